@@ -12,6 +12,14 @@ export abstract class Logic {
   /** Release players, timers and anything else the controller created. */
   onClose(): void {}
 
+  /**
+   * The system or browser back action while this controller's route is on top. Resolve true to
+   * let the navigator close the route, false when the controller handled it (or closed it itself).
+   */
+  onBackPressed(): boolean | Promise<boolean> {
+    return true;
+  }
+
   get isClosed(): boolean {
     return this.closed;
   }
