@@ -1,0 +1,167 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Logic } from './logic';
+import { Navigator, type RouteDefinition } from './navigator';
+import { overlay } from './overlay';
+
+class Probe extends Logic {
+  events: string[] = [];
+  allowBack = true;
+  constructor(
+    readonly name: string,
+    readonly args: unknown,
+    readonly log: string[],
+  ) {
+    super();
+  }
+  override onInit() {
+    this.log.push(`init ${this.name}`);
+  }
+  override onClose() {
+    this.log.push(`close ${this.name}`);
+  }
+  override onBackPressed() {
+    this.log.push(`back ${this.name}`);
+    return this.allowBack;
+  }
+}
+
+const Page = () => null;
+let log: string[];
+let created: Probe[];
+let exits: number;
+
+function route(name: string, extra = 0): RouteDefinition {
+  return {
+    name,
+    load: async () => ({
+      page: Page,
+      logics: (args) => {
+        const ls = [new Probe(name, args, log)];
+        for (let i = 0; i < extra; i++) ls.push(new Probe(`${name}#${i + 1}`, args, log));
+        created.push(...ls);
+        return ls;
+      },
+    }),
+  };
+}
+
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+function makeNav(): Navigator {
+  const n = new Navigator();
+  n.setRoutes([route('/a'), route('/b', 1), route('/c')]);
+  n.setExitHandler(() => exits++);
+  return n;
+}
+
+describe('Navigator', () => {
+  let nav: Navigator;
+  beforeEach(() => {
+    log = [];
+    created = [];
+    exits = 0;
+    nav = makeNav();
+  });
+  afterEach(() => overlay.clear());
+
+  it('opens a route, starts its controllers with the argument and resolves with the result it closes with', async () => {
+    await nav.offAllNamed('/a');
+    await settle();
+    const wait = nav.toNamed<string>('/b', { id: 7 });
+    await settle();
+    expect(nav.stack.map((e) => e.name)).toEqual(['/a', '/b']);
+    expect(created.filter((p) => p.name.startsWith('/b')).map((p) => p.args)).toEqual([{ id: 7 }, { id: 7 }]);
+    nav.back('done');
+    await expect(wait).resolves.toBe('done');
+    expect(log).toEqual(['init /a', 'init /b', 'init /b#1', 'close /b', 'close /b#1']);
+    expect(nav.stack.map((e) => e.name)).toEqual(['/a']);
+  });
+
+  it('ignores a request for the route on top (even while it is loading) and for unknown names', async () => {
+    await nav.offAllNamed('/a');
+    const first = nav.toNamed('/b');
+    const second = nav.toNamed('/b'); // a double tap before the first has loaded
+    await expect(second).resolves.toBeUndefined();
+    await expect(nav.toNamed('/nope')).resolves.toBeUndefined();
+    await settle();
+    expect(nav.stack.map((e) => e.name)).toEqual(['/a', '/b']);
+    expect(created.filter((p) => p.name === '/b')).toHaveLength(1);
+    nav.back(1);
+    await expect(first).resolves.toBe(1);
+    // opening it again later creates a fresh controller
+    void nav.toNamed('/b');
+    await settle();
+    expect(created.filter((p) => p.name === '/b')).toHaveLength(2);
+  });
+
+  it('replaces everything: every old controller is disposed, old waits end with undefined', async () => {
+    await nav.offAllNamed('/a');
+    const waitB = nav.toNamed('/b');
+    await settle();
+    void nav.toNamed('/c');
+    await settle();
+    await nav.offAllNamed('/a');
+    await settle();
+    await expect(waitB).resolves.toBeUndefined();
+    expect(nav.stack.map((e) => e.name)).toEqual(['/a']);
+    const fresh = created[created.length - 1];
+    expect(created.filter((p) => p !== fresh).every((p) => p.isClosed)).toBe(true);
+    expect(fresh.isClosed).toBe(false);
+    expect(log.slice(-5)).toEqual(['close /a', 'close /b', 'close /b#1', 'close /c', 'init /a']);
+  });
+
+  it('back closes a showing snackbar instead of the route', async () => {
+    await nav.offAllNamed('/a');
+    void nav.toNamed('/b');
+    await settle();
+    overlay.showSnackbar('提示', '已退出登录');
+    nav.back();
+    expect(overlay.snackbar).toBeNull();
+    expect(nav.stack).toHaveLength(2);
+    nav.back();
+    expect(nav.stack).toHaveLength(1);
+  });
+
+  it('system back asks the top controllers, keeps the route when one refuses, exits on the last route', async () => {
+    await nav.offAllNamed('/a');
+    void nav.toNamed('/b');
+    await settle();
+    const b = created.find((p) => p.name === '/b')!;
+    b.allowBack = false;
+    await nav.handleSystemBack();
+    expect(nav.stack).toHaveLength(2);
+    expect(log).toContain('back /b');
+    b.allowBack = true;
+    await nav.handleSystemBack();
+    expect(nav.stack.map((e) => e.name)).toEqual(['/a']);
+    await nav.handleSystemBack();
+    expect(exits).toBe(1);
+    expect(nav.stack).toHaveLength(1);
+  });
+
+  it('system back answers an open dialog with false and is ignored under the loading overlay', async () => {
+    await nav.offAllNamed('/a');
+    void nav.toNamed('/b');
+    await settle();
+    const answer = overlay.showDialog({ title: '提示', message: '确定要退出登录吗？' });
+    await nav.handleSystemBack();
+    await expect(answer).resolves.toBe(false);
+    expect(nav.stack).toHaveLength(2);
+    overlay.showLoading();
+    await nav.handleSystemBack();
+    expect(nav.stack).toHaveLength(2);
+    overlay.hideLoading();
+    await nav.handleSystemBack();
+    expect(nav.stack).toHaveLength(1);
+  });
+
+  it('pushes a definition directly even over the same screen, and drops a route whose code fails to load', async () => {
+    await nav.offAllNamed('/a');
+    void nav.push(route('/a'));
+    await settle();
+    expect(nav.stack.map((e) => e.name)).toEqual(['/a', null]);
+    const broken: RouteDefinition = { name: '/x', load: () => Promise.reject(new Error('chunk')) };
+    await expect(nav.push(broken)).resolves.toBeUndefined();
+    expect(nav.stack).toHaveLength(2);
+  });
+});

@@ -1,0 +1,259 @@
+import { action, makeObservable, observable, observableRef, observableShallow, runInAction } from 'mobx';
+import type { ComponentType } from 'react';
+import { debugLog } from './log';
+import type { Logic } from './logic';
+import { overlay } from './overlay';
+
+/**
+ * What a route gives the navigator once its code has loaded: the page component and a factory
+ * that creates the route's controllers from the route argument (every controller the page and its
+ * parts look up with `useLogic`).
+ */
+export interface RouteModule {
+  page: ComponentType;
+  logics: (args: unknown) => Logic[];
+}
+
+/**
+ * One entry of the route table, or a screen pushed directly. `load` is called on every entry of
+ * the route; it should `import()` the page so each screen lands in its own chunk.
+ */
+export interface RouteDefinition {
+  /** The route name ("/ExercisePage"); may be omitted for a screen that is only pushed directly. */
+  name?: string;
+  load: () => Promise<RouteModule>;
+}
+
+/** A route on the stack. Observable: the outlet renders `page` once it has loaded. */
+export class RouteEntry {
+  /** The page once loaded; null while the route's code is loading. */
+  page: ComponentType | null = null;
+  logics: Logic[] = [];
+  /** Set when the entry has left the stack (its controllers are disposed). */
+  removed = false;
+
+  constructor(
+    readonly key: number,
+    readonly name: string | null,
+    readonly args: unknown,
+    readonly finish: (result: unknown) => void,
+  ) {
+    makeObservable(this, { page: observableRef, logics: observableRef, removed: observable });
+  }
+}
+
+/**
+ * How the app leaves when the last route is closed (the phone's back action on the first screen,
+ * "不同意" on the consent screen). Installed by start-up; the default only logs.
+ */
+export type ExitHandler = () => void;
+
+/**
+ * The navigation stack. Routes are opened by name from the route table (`setRoutes`), or pushed
+ * directly as definitions. Each entry's controllers are created when its code has loaded, started
+ * at once (`onInit`) and disposed when the entry leaves the stack. Lower routes stay on the stack
+ * (the outlet keeps them mounted but hidden), so their state survives.
+ */
+export class Navigator {
+  stack: RouteEntry[] = [];
+  private routes = new Map<string, RouteDefinition>();
+  private nextKey = 1;
+  private exitHandler: ExitHandler = () => debugLog('应用退出');
+  private backInProgress = false;
+
+  constructor() {
+    makeObservable<Navigator, 'removeEntries' | 'addEntry'>(this, {
+      stack: observableShallow,
+      removeEntries: action,
+      addEntry: action,
+    });
+  }
+
+  /** Installs the route table (start-up; tests install their own). */
+  setRoutes(defs: Iterable<RouteDefinition>): void {
+    this.routes.clear();
+    for (const d of defs) if (d.name) this.routes.set(d.name, d);
+  }
+
+  /** Whether the route table has a route of this name (screens hide entries to missing routes). */
+  hasRoute(name: string): boolean {
+    return this.routes.has(name);
+  }
+
+  /** What leaving the app does (Capacitor exit in the shell, a closed state in a browser). */
+  setExitHandler(handler: ExitHandler): void {
+    this.exitHandler = handler;
+  }
+
+  /** The route on top, or undefined when the stack is empty. */
+  get top(): RouteEntry | undefined {
+    return this.stack[this.stack.length - 1];
+  }
+
+  /** Name of the route on top (null for a directly pushed screen). */
+  get currentRoute(): string | null | undefined {
+    return this.top?.name;
+  }
+
+  /**
+   * Opens the named route with an argument and resolves with the value it is closed with
+   * (undefined when closed by the back action). A request for the route already on top, or for an
+   * unknown name, opens nothing and resolves undefined at once.
+   */
+  toNamed<R = unknown>(name: string, args?: unknown): Promise<R | undefined> {
+    const def = this.routes.get(name);
+    if (!def) {
+      debugLog(`未知路由: ${name}`);
+      return Promise.resolve(undefined);
+    }
+    if (this.top && this.top.name === name) return Promise.resolve(undefined);
+    return this.open<R>(def, name, args, false);
+  }
+
+  /**
+   * Removes every route and opens the named one. Resolves once the new route is shown and its
+   * controllers have started (nothing is below it to wait for a result).
+   */
+  offAllNamed(name: string, args?: unknown): Promise<void> {
+    const def = this.routes.get(name);
+    if (!def) {
+      debugLog(`未知路由: ${name}`);
+      return Promise.resolve();
+    }
+    let ready!: () => void;
+    const shown = new Promise<void>((r) => (ready = r));
+    void this.open(def, name, args, true, ready);
+    return shown;
+  }
+
+  /**
+   * Pushes a screen: a route name (same as `toNamed`) or a definition pushed directly, which is
+   * opened even when the same screen is on top.
+   */
+  push<R = unknown>(route: string | RouteDefinition, args?: unknown): Promise<R | undefined> {
+    if (typeof route === 'string') return this.toNamed<R>(route, args);
+    return this.open<R>(route, null, args, false);
+  }
+
+  /**
+   * Closes the top route and hands `result` to whoever opened it. When a snackbar is showing, it
+   * is closed instead. On the last route this leaves the app.
+   */
+  back(result?: unknown): void {
+    if (overlay.snackbar) {
+      overlay.hideSnackbar();
+      return;
+    }
+    this.pop(result);
+  }
+
+  /**
+   * The system or browser back action: closes a dialog or the snackbar if one shows; otherwise
+   * asks the top route's controllers (`onBackPressed`) and closes the route when all agree.
+   * Ignored while the loading overlay is up.
+   */
+  async handleSystemBack(): Promise<void> {
+    if (overlay.loading) return;
+    if (overlay.dialogs.length > 0) {
+      overlay.closeDialog(false);
+      return;
+    }
+    if (overlay.snackbar) {
+      overlay.hideSnackbar();
+      return;
+    }
+    const entry = this.top;
+    if (!entry || this.backInProgress) return;
+    this.backInProgress = true;
+    try {
+      for (const logic of entry.logics) {
+        if (!(await logic.onBackPressed())) return;
+      }
+      if (this.top === entry) this.pop(undefined);
+    } catch (e) {
+      debugLog('返回处理失败: ', e);
+    } finally {
+      this.backInProgress = false;
+    }
+  }
+
+  /** Clears the stack without a new route (tests). */
+  reset(): void {
+    this.removeEntries([...this.stack], undefined);
+  }
+
+  private pop(result: unknown): void {
+    const entry = this.top;
+    if (!entry) return;
+    if (this.stack.length === 1) {
+      this.exitHandler();
+      return;
+    }
+    this.removeEntries([entry], result);
+  }
+
+  private open<R>(
+    def: RouteDefinition,
+    name: string | null,
+    args: unknown,
+    replaceAll: boolean,
+    onShown?: () => void,
+  ): Promise<R | undefined> {
+    return new Promise<R | undefined>((resolve) => {
+      const entry = new RouteEntry(this.nextKey++, name, args, (r) => {
+        onShown?.();
+        resolve(r as R | undefined);
+      });
+      // entries below the new one at the time of the request are the ones a replace removes
+      const below = replaceAll ? [...this.stack] : [];
+      this.addEntry(entry);
+      def
+        .load()
+        .then((mod) => {
+          if (entry.removed) return;
+          const logics = mod.logics(args);
+          runInAction(() => {
+            if (replaceAll) this.removeEntries(below, undefined);
+            entry.logics = logics;
+            entry.page = mod.page;
+          });
+          for (const l of logics) {
+            try {
+              l.onInit();
+            } catch (e) {
+              debugLog('页面初始化失败: ', e);
+            }
+          }
+          onShown?.();
+        })
+        .catch((e) => {
+          debugLog(`页面加载失败(${name ?? '页面'}): `, e);
+          if (!entry.removed) this.removeEntries([entry], undefined);
+        });
+    });
+  }
+
+  private addEntry(entry: RouteEntry): void {
+    this.stack.push(entry);
+  }
+
+  private removeEntries(entries: RouteEntry[], result: unknown): void {
+    for (const entry of entries) {
+      const i = this.stack.indexOf(entry);
+      if (i < 0) continue;
+      this.stack.splice(i, 1);
+      entry.removed = true;
+      for (const l of entry.logics) {
+        try {
+          l.dispose();
+        } catch (e) {
+          debugLog('页面释放失败: ', e);
+        }
+      }
+      entry.finish(result);
+    }
+  }
+}
+
+/** The app's one navigator. */
+export const nav = new Navigator();

@@ -1,0 +1,45 @@
+import { observer } from 'mobx-react-lite';
+import { nav, type Navigator, type RouteEntry } from './navigator';
+import { RouteContext } from './use_logic';
+import styles from './navigator_view.module.css';
+
+const RouteView = observer(function RouteView({
+  entry,
+  onTop,
+  animate,
+}: {
+  entry: RouteEntry;
+  onTop: boolean;
+  animate: boolean;
+}) {
+  const Page = entry.page;
+  return (
+    <div
+      className={`${styles.route} ${animate ? styles.enter : ''}`}
+      hidden={!onTop}
+      data-route={entry.name ?? ''}
+      aria-busy={Page ? undefined : true}
+    >
+      {Page ? (
+        <RouteContext.Provider value={entry}>
+          <Page />
+        </RouteContext.Provider>
+      ) : null}
+    </div>
+  );
+});
+
+/**
+ * Renders the navigation stack: every route stays mounted so lower screens keep their state; only
+ * the top one is shown.
+ */
+export const NavigatorOutlet = observer(function NavigatorOutlet({ navigator = nav }: { navigator?: Navigator }) {
+  const stack = navigator.stack;
+  return (
+    <>
+      {stack.map((entry, i) => (
+        <RouteView key={entry.key} entry={entry} onTop={i === stack.length - 1} animate={i > 0} />
+      ))}
+    </>
+  );
+});

@@ -1,0 +1,183 @@
+import { action, makeObservable, observableRef, observableShallow } from 'mobx';
+
+/** A modal dialog waiting for the user's answer. */
+export interface DialogRequest {
+  key: number;
+  title: string;
+  message: string;
+  cancelText: string;
+  confirmText: string;
+  /** Paints the confirm button in the error colour (destructive actions such as 退出登录). */
+  destructive: boolean;
+  resolve: (confirmed: boolean) => void;
+}
+
+/** Options of `showDialog`. */
+export interface DialogOptions {
+  title: string;
+  message: string;
+  cancelText?: string;
+  confirmText?: string;
+  destructive?: boolean;
+}
+
+export const FLASH_MS = 2000;
+export const TOAST_MS = 2000;
+export const SNACKBAR_MS = 3000;
+
+/**
+ * The app-wide overlay state: loading, success/error flashes, toast, snackbar and dialogs. It only
+ * changes observable state (the `OverlayHost` view renders it), so controllers call it freely and
+ * their tests run in Node.
+ */
+export class OverlayState {
+  /** The loading overlay, or null. `text` may be empty. */
+  loading: { text: string } | null = null;
+  /** Success (tick) or error (cross) flash, shown for 2 s. */
+  flash: { kind: 'success' | 'error'; text: string; key: number } | null = null;
+  toast: { text: string; key: number } | null = null;
+  snackbar: { title: string; message: string; key: number } | null = null;
+  dialogs: DialogRequest[] = [];
+
+  private seq = 1;
+  private flashTimer: ReturnType<typeof setTimeout> | undefined;
+  private toastTimer: ReturnType<typeof setTimeout> | undefined;
+  private snackTimer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor() {
+    makeObservable(this, {
+      loading: observableRef,
+      flash: observableRef,
+      toast: observableRef,
+      snackbar: observableRef,
+      dialogs: observableShallow,
+      showLoading: action,
+      hideLoading: action,
+      showFlash: action,
+      showToast: action,
+      showSnackbar: action,
+      hideSnackbar: action,
+      showDialog: action,
+      closeDialog: action,
+      clear: action,
+    });
+  }
+
+  showLoading(text = ''): void {
+    this.loading = { text };
+  }
+
+  hideLoading(): void {
+    this.loading = null;
+  }
+
+  showFlash(kind: 'success' | 'error', text: string): void {
+    const key = this.seq++;
+    this.flash = { kind, text, key };
+    clearTimeout(this.flashTimer);
+    this.flashTimer = setTimeout(
+      action(() => {
+        if (this.flash?.key === key) this.flash = null;
+      }),
+      FLASH_MS,
+    );
+  }
+
+  showToast(text: string): void {
+    const key = this.seq++;
+    this.toast = { text, key };
+    clearTimeout(this.toastTimer);
+    this.toastTimer = setTimeout(
+      action(() => {
+        if (this.toast?.key === key) this.toast = null;
+      }),
+      TOAST_MS,
+    );
+  }
+
+  showSnackbar(title: string, message: string): void {
+    const key = this.seq++;
+    this.snackbar = { title, message, key };
+    clearTimeout(this.snackTimer);
+    this.snackTimer = setTimeout(
+      action(() => {
+        if (this.snackbar?.key === key) this.snackbar = null;
+      }),
+      SNACKBAR_MS,
+    );
+  }
+
+  hideSnackbar(): void {
+    clearTimeout(this.snackTimer);
+    this.snackbar = null;
+  }
+
+  showDialog(options: DialogOptions): Promise<boolean> {
+    return new Promise<boolean>((resolve) => {
+      this.dialogs.push({
+        key: this.seq++,
+        title: options.title,
+        message: options.message,
+        cancelText: options.cancelText ?? '取消',
+        confirmText: options.confirmText ?? '确定',
+        destructive: options.destructive ?? false,
+        resolve,
+      });
+    });
+  }
+
+  /** Answers the top dialog (cancel = false) and closes it. */
+  closeDialog(confirmed: boolean): void {
+    const top = this.dialogs.pop();
+    top?.resolve(confirmed);
+  }
+
+  /** Drops everything (tests). Pending dialogs resolve false. */
+  clear(): void {
+    clearTimeout(this.flashTimer);
+    clearTimeout(this.toastTimer);
+    clearTimeout(this.snackTimer);
+    this.loading = null;
+    this.flash = null;
+    this.toast = null;
+    this.snackbar = null;
+    while (this.dialogs.length) this.closeDialog(false);
+  }
+}
+
+/** The app's overlay state, rendered by `OverlayHost`. */
+export const overlay = new OverlayState();
+
+/** Modal loading overlay (spinner and optional text); stays until `hideLoading`. */
+export function showLoading(text?: string): void {
+  overlay.showLoading(text);
+}
+
+export function hideLoading(): void {
+  overlay.hideLoading();
+}
+
+/** A tick with the text, for 2 s. */
+export function showSuccess(text: string): void {
+  overlay.showFlash('success', text);
+}
+
+/** A cross with the text, for 2 s. */
+export function showError(text: string): void {
+  overlay.showFlash('error', text);
+}
+
+/** A short message in the middle of the screen for 2 s. */
+export function showToast(text: string): void {
+  overlay.showToast(text);
+}
+
+/** A short message with a title at the top of the screen for 3 s (closed by `nav.back` too). */
+export function showSnackbar(title: string, message: string): void {
+  overlay.showSnackbar(title, message);
+}
+
+/** A modal dialog; resolves true for confirm, false for cancel or the back action. */
+export function showDialog(options: DialogOptions): Promise<boolean> {
+  return overlay.showDialog(options);
+}

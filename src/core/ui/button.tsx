@@ -1,0 +1,45 @@
+import type { ReactNode } from 'react';
+import { Icon } from '../icon';
+import styles from './ui.module.css';
+
+/**
+ * A Material 3 button: `filled` (accent ground, the default), `outlined` or `tonal`. `block`
+ * makes it full width; `trailingIcon`/`icon` add an icon after/before the label.
+ */
+export function Button({
+  children,
+  onClick,
+  variant = 'filled',
+  disabled,
+  block,
+  icon,
+  trailingIcon,
+  className,
+  type = 'button',
+  ariaLabel,
+}: {
+  children: ReactNode;
+  onClick?: () => void;
+  variant?: 'filled' | 'outlined' | 'tonal' | 'text';
+  disabled?: boolean;
+  block?: boolean;
+  icon?: string;
+  trailingIcon?: string;
+  className?: string;
+  type?: 'button' | 'submit';
+  ariaLabel?: string;
+}) {
+  return (
+    <button
+      type={type}
+      className={`${styles.button} ${styles[variant]} ${block ? styles.block : ''} ${className ?? ''}`}
+      disabled={disabled}
+      onClick={onClick}
+      aria-label={ariaLabel}
+    >
+      {icon ? <Icon name={icon} size={18} /> : null}
+      <span>{children}</span>
+      {trailingIcon ? <Icon name={trailingIcon} size={18} /> : null}
+    </button>
+  );
+}
