@@ -1,0 +1,60 @@
+/** Engraves MEI with the verovio toolkit (one instance per thread, reused) and rasterises it with sharp. */
+import createVerovioModule from 'verovio/wasm';
+import { LOG_ERROR, VerovioToolkit, enableLog } from 'verovio/esm';
+import sharp from 'sharp';
+
+export type Layout = 'line' | 'page';
+
+let toolkit: Promise<VerovioToolkit> | null = null;
+
+function getToolkit(): Promise<VerovioToolkit> {
+  toolkit ??= createVerovioModule().then((m) => {
+    enableLog(LOG_ERROR, m);
+    return new VerovioToolkit(m);
+  });
+  return toolkit;
+}
+
+const BASE = {
+  header: 'none',
+  footer: 'none',
+  adjustPageHeight: true,
+  xmlIdSeed: 1,
+  svgViewBox: true,
+  svgRemoveXlink: true,
+  pageMarginTop: 40,
+  pageMarginBottom: 40,
+  pageMarginLeft: 40,
+  pageMarginRight: 40,
+};
+
+/** One line (question images): as wide as the music. Page (sight-singing): a phone-width page, systems broken by verovio. */
+const LAYOUT: Record<Layout, Record<string, unknown>> = {
+  line: { ...BASE, breaks: 'none', adjustPageWidth: true, scale: 100, spacingLinear: 0.3, spacingNonLinear: 0.6 },
+  page: { ...BASE, breaks: 'auto', pageWidth: 1900, scale: 100, spacingSystem: 8, spacingLinear: 0.25 },
+};
+
+export async function meiToSvg(mei: string, layout: Layout): Promise<string> {
+  const tk = await getToolkit();
+  tk.setOptions(LAYOUT[layout]);
+  if (!tk.loadData(mei)) throw new Error('the engraver rejected the MEI');
+  const svg = tk.renderToSVG(1);
+  if (!svg || !svg.includes('<svg')) throw new Error('the engraver produced no SVG');
+  return svg;
+}
+
+/** Pixel width of the raster: question images show about 220 design units wide, sight-singing pages the full width. */
+const PX_PER_UNIT: Record<Layout, number> = { line: 0.6, page: 0.55 };
+
+export async function svgToWebp(svg: string, layout: Layout): Promise<Buffer> {
+  const vb = /viewBox="([\d.\s-]+)"/.exec(svg);
+  if (!vb) throw new Error('SVG without viewBox');
+  const [, , w, h] = vb[1].trim().split(/\s+/).map(Number);
+  const width = Math.max(1, Math.round(w * PX_PER_UNIT[layout]));
+  const height = Math.max(1, Math.round(h * PX_PER_UNIT[layout]));
+  const sized = svg.replace(/<svg /, `<svg width="${width}" height="${height}" `);
+  return sharp(Buffer.from(sized))
+    .flatten({ background: '#ffffff' })
+    .webp({ quality: 70, alphaQuality: 100, effort: 4, smartSubsample: false })
+    .toBuffer();
+}

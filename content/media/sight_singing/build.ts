@@ -1,0 +1,85 @@
+/** Builds the sight-singing exercises: engraved score, reference recording, JSON files and "shichang" rows. */
+import { join } from 'node:path';
+import type { MediaWriter } from '../index';
+import { writeAtomic } from '../jobs';
+import { GUOYUAN, type Melody, type MelodyLevel, YANGYUAN, levelMelodies } from './melodies';
+
+/** Exercises per level. */
+export const PER_LEVEL = 24;
+
+export interface SeeSingRow {
+  id: number;
+  level: number;
+  title: string;
+  audio_url: string;
+  img_url: string;
+  /** The melody (key, metre, tempo, notes) as JSON, for checks. */
+  meta: string;
+}
+
+const KEY_NAMES: Record<string, string> = { major: '大调', minor: '小调' };
+
+function title(m: Melody, n: number): string {
+  const [tonic, mode] = m.key.split(' ');
+  const t = tonic.replace('#', '♯').replace('b', '♭');
+  return `视唱 ${n}（${mode === 'minor' ? t.toLowerCase() : t}${KEY_NAMES[mode]} ${m.time[0]}/${m.time[1]}）`;
+}
+
+async function buildBank(
+  media: MediaWriter,
+  assetsDir: string,
+  prefix: 'guoyuan' | 'yangyuan',
+  levels: Record<number, MelodyLevel>,
+  firstId: number,
+): Promise<SeeSingRow[]> {
+  const rows: SeeSingRow[] = [];
+  for (const [lv, spec] of Object.entries(levels)) {
+    const level = Number(lv);
+    const melodies = levelMelodies(spec, firstId + level, PER_LEVEL);
+    const file: SeeSingRow[] = [];
+    for (const [i, m] of melodies.entries()) {
+      const img = await media.image(m.score, { layout: 'page' });
+      const beatsPerBar = m.time[1] === 8 ? m.time[0] / 3 : m.time[0];
+      const clip = await media.audio(m.score, {
+        bpm: m.time[1] === 8 ? (m.bpm * 3) / 2 : m.bpm,
+        countIn: m.time[1] === 8 ? beatsPerBar * 3 : beatsPerBar,
+      });
+      const row: SeeSingRow = {
+        id: firstId + (level - 1) * 100 + i + 1,
+        level,
+        title: title(m, i + 1),
+        audio_url: clip.url,
+        img_url: img,
+        meta: JSON.stringify({
+          key: m.key,
+          fifths: m.fifths,
+          time: m.time,
+          bpm: m.bpm,
+          score: m.score,
+          seconds: clip.seconds,
+          onsets: clip.musicOnsets,
+        }),
+      };
+      file.push(row);
+    }
+    writeAtomic(
+      join(assetsDir, 'data/see_sing', `${prefix}_shichang${level}.json`),
+      JSON.stringify(
+        file.map((r) => ({ id: r.id, level: r.level, title: r.title, audio_url: r.audio_url, img_url: r.img_url })),
+        null,
+        1,
+      ) + '\n',
+    );
+    rows.push(...file);
+  }
+  return rows;
+}
+
+export async function buildSightSinging(
+  media: MediaWriter,
+  assetsDir: string,
+): Promise<{ guoyuan: SeeSingRow[]; yangyuan: SeeSingRow[] }> {
+  const guoyuan = await buildBank(media, assetsDir, 'guoyuan', GUOYUAN, 1000);
+  const yangyuan = await buildBank(media, assetsDir, 'yangyuan', YANGYUAN, 2000);
+  return { guoyuan, yangyuan };
+}
