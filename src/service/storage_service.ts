@@ -65,9 +65,19 @@ export class StorageService {
 
   constructor(private readonly store: PreferenceStore) {}
 
+  private opening = false;
+
   async init(): Promise<StorageService> {
-    if (this._spInstance) throw new Error('StorageService.init called twice');
-    const loaded = await this.store.load();
+    // checked before the first await, so a second call while the first is loading fails too
+    if (this._spInstance || this.opening) throw new Error('StorageService.init called twice');
+    this.opening = true;
+    let loaded: Map<string, PreferenceValue>;
+    try {
+      loaded = await this.store.load();
+    } catch (e) {
+      this.opening = false;
+      throw e;
+    }
     for (const [k, v] of loaded) this.values.set(k, v);
     const token = loaded.get(Keys.userToken);
     if (typeof token === 'string') registerSecret(token);

@@ -1,0 +1,53 @@
+import type { Row } from '../../platform/sqlite/sqlite';
+import { DBManager } from '../db_manager';
+import { ExamRecordTable } from '../table/exam_record_table';
+
+export interface NewExamRecord {
+  durationSeconds: number;
+  institution: string;
+  level: number;
+  questionIds: readonly number[];
+  score: number;
+  /** Start of the exam: a Date or milliseconds since the Unix epoch. */
+  startTime: Date | number;
+  totalScore: number;
+}
+
+/** The history of handed-in mock exams. */
+export class ExamRecordDataSource extends ExamRecordTable {
+  constructor(dbManager: DBManager = DBManager.instance) {
+    super(dbManager);
+  }
+
+  /** At most `limit` records of one institution and level, newest first. */
+  async getExamRecords(institution: string, level: number, limit: number): Promise<Row[]> {
+    const db = await this.getDatabase();
+    return db.query(ExamRecordTable.table, {
+      where: 'institution = ? AND level = ?',
+      whereArgs: [institution, level],
+      orderBy: 'start_time DESC, id DESC',
+      limit,
+    });
+  }
+
+  async addExamRecord(r: NewExamRecord): Promise<void> {
+    if (r.questionIds.length === 0) return;
+    for (const id of r.questionIds) {
+      if (!Number.isSafeInteger(id)) throw new TypeError(`question id must be an integer, got ${String(id)}`);
+    }
+    const db = await this.getDatabase();
+    await db.insert(
+      ExamRecordTable.table,
+      {
+        institution: r.institution,
+        level: r.level,
+        start_time: r.startTime instanceof Date ? r.startTime.getTime() : r.startTime,
+        duration_seconds: r.durationSeconds,
+        score: r.score,
+        total_score: r.totalScore,
+        question_ids: r.questionIds.join(','),
+      },
+      'replace',
+    );
+  }
+}

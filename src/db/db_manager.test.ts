@@ -1,0 +1,196 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { exportDb, newMemoryDb } from '../platform/sqlite/memory_sqlite';
+import { WrongQuestionDataSource } from './datasource/wrong_question_datasource';
+import { ExamRecordDataSource } from './datasource/exam_record_datasource';
+import { QuestionDataSource } from './datasource/question_datasource';
+import { Question } from '../bean/question';
+import {
+  buildBankBytes,
+  createMemoryDBManager,
+  restartMemoryDBManager,
+  tableRows,
+  type MemoryDBManager,
+} from './testing';
+
+const yangyuan = () =>
+  buildBankBytes({
+    questions: [
+      { id: 1, title: '央院题1', level: 1, cate_id: 10 },
+      { id: 2, title: '央院题2', level: 1, cate_id: 11 },
+    ],
+    categories: [
+      { cate_id: 10, cate_name: '音程', level: 1 },
+      { cate_id: 11, cate_name: '和弦', level: 1 },
+    ],
+    shichang: [{ id: 1, level: 1, minutes: 60 }],
+  });
+
+const guoyuan = () =>
+  buildBankBytes({
+    questions: [{ id: 101, title: '国院题', level: 3, cate_id: 30 }],
+    categories: [{ cate_id: 30, cate_name: '节奏', level: 3 }],
+    shichang: [{ id: 7, level: 3, minutes: 90 }],
+  });
+
+let m: MemoryDBManager;
+
+async function addUserRows(manager: MemoryDBManager) {
+  await new WrongQuestionDataSource(manager).addWrongQuestion(new Question({ id: 1, cate_id: 10, level: 1 }), '2', 1);
+  await new QuestionDataSource(manager).addFavorite('2', 1, 2);
+  await new ExamRecordDataSource(manager).addExamRecord({
+    durationSeconds: 60,
+    institution: '2',
+    level: 1,
+    questionIds: [1, 2],
+    score: 5,
+    startTime: 1000,
+    totalScore: 10,
+  });
+}
+
+async function userRows(manager: MemoryDBManager) {
+  return {
+    wrong: await tableRows(manager, 'wrong_questions'),
+    fav: await tableRows(manager, 'favorite_questions'),
+    exams: await tableRows(manager, 'exam_records'),
+  };
+}
+
+beforeEach(async () => {
+  m = createMemoryDBManager({ assets: { 'yangyuan.db': await yangyuan(), 'guoyuan.db': await guoyuan() } });
+});
+
+describe('DBManager: the database file', () => {
+  it('creates vesk.db from the 央院 bank on first access, with schema version 2, once for concurrent callers', async () => {
+    const [a, b, c] = await Promise.all([m.getDatabase(), m.getDatabase(), m.tableExists('my_questions')]);
+    expect(a).toBe(b);
+    expect(c).toBe(true);
+    expect(m.assets.reads.get('assets/yangyuan.db')).toBe(1);
+    expect(await a.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
+    expect((await tableRows(m, 'my_questions')).map((r) => r.title)).toEqual(['央院题1', '央院题2']);
+    expect(a.path).toBe('/databases/vesk.db');
+  });
+
+  it('opens the existing file on a second start without copying, keeping user rows', async () => {
+    await addUserRows(m);
+    const before = await userRows(m);
+    const again = await restartMemoryDBManager(m);
+    again.assets.reads.clear();
+    expect(await userRows(again)).toEqual(before);
+    expect(again.assets.reads.size).toBe(0);
+  });
+
+  it('sets another schema version to 2 without touching tables', async () => {
+    const { sqlite3, db } = await newMemoryDb();
+    db.exec('CREATE TABLE my_questions (id INTEGER); INSERT INTO my_questions VALUES (5); PRAGMA user_version = 1');
+    m.platform.files.set('/databases/vesk.db', exportDb(sqlite3, db));
+    const vesk = await m.getDatabase();
+    expect(await vesk.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
+    expect(await vesk.rawQuery('SELECT id FROM my_questions')).toEqual([{ id: 5 }]);
+  });
+
+  it('passes a failing first copy on and tries again at the next access', async () => {
+    m.assets.files.delete('assets/yangyuan.db');
+    await expect(m.getDatabase()).rejects.toThrow(/assets\/yangyuan\.db/);
+    expect(await m.platform.exists('/databases/vesk.db')).toBe(false);
+    m.assets.set('assets/yangyuan.db', await yangyuan());
+    await expect(m.tableExists('categories')).resolves.toBe(true);
+  });
+
+  it('refuses an asset that is not a database (a web page served for a missing file)', async () => {
+    m.assets.set('assets/yangyuan.db', '<!doctype html><html></html>'.padEnd(600, ' '));
+    await expect(m.getDatabase()).rejects.toThrow(/题库文件无效/);
+    expect(await m.platform.exists('/databases/vesk.db')).toBe(false);
+  });
+});
+
+describe('DBManager: switching the bank', () => {
+  it('replaces the three bank tables and keeps every user row; twice gives the same bank', async () => {
+    await addUserRows(m);
+    const before = await userRows(m);
+    await m.switchInstitutionBank('guoyuan.db');
+    const afterOnce = {
+      q: await tableRows(m, 'my_questions'),
+      c: await tableRows(m, 'categories'),
+      s: await tableRows(m, 'shichang'),
+    };
+    expect(afterOnce.q.map((r) => r.id)).toEqual([101]);
+    expect(afterOnce.c).toEqual([{ cate_id: 30, cate_name: '节奏', level: 3 }]);
+    expect(afterOnce.s).toEqual([{ id: 7, level: 3, minutes: 90 }]);
+    expect(await userRows(m)).toEqual(before);
+
+    await m.switchInstitutionBank('guoyuan.db');
+    expect(await tableRows(m, 'my_questions')).toEqual(afterOnce.q);
+    expect(m.assets.reads.get('assets/guoyuan.db')).toBe(2);
+    expect(await m.platform.exists('/databases/temp_guoyuan.db')).toBe(true);
+  });
+
+  it('keeps the previous shichang when the source lacks it', async () => {
+    m.assets.set(
+      'assets/shangyin.db',
+      await buildBankBytes({
+        questions: [{ id: 201, level: 1 }],
+        categories: [{ cate_id: 40, cate_name: '调式', level: 1 }],
+        omitTables: ['shichang'],
+      }),
+    );
+    await m.switchInstitutionBank('shangyin.db');
+    expect((await tableRows(m, 'my_questions')).map((r) => r.id)).toEqual([201]);
+    expect(await tableRows(m, 'shichang')).toEqual([{ id: 1, level: 1, minutes: 60 }]);
+  });
+
+  it('creates a bank table missing from the target from the source columns', async () => {
+    const db = await m.getDatabase();
+    await db.execute('DROP TABLE shichang');
+    const { sqlite3, db: src } = await newMemoryDb();
+    src.exec(
+      'CREATE TABLE my_questions (id INTEGER PRIMARY KEY, title TEXT, level INTEGER);' +
+        'CREATE TABLE categories (cate_id INTEGER, cate_name TEXT, level INTEGER);' +
+        'CREATE TABLE shichang ("the level" INTEGER NOT NULL, note, id INTEGER PRIMARY KEY);' +
+        "INSERT INTO shichang VALUES (2, 'x', 9)",
+    );
+    m.assets.set('assets/guoyuan.db', exportDb(sqlite3, src));
+    await m.switchInstitutionBank('guoyuan.db');
+    const info = await db.rawQuery('PRAGMA table_info(shichang)');
+    expect(info.map((c) => [c.name, c.type, c.notnull, c.pk])).toEqual([
+      ['the level', 'INTEGER', 1, 0],
+      ['note', 'TEXT', 0, 0],
+      ['id', 'INTEGER', 0, 1],
+    ]);
+    expect(await tableRows(m, 'shichang')).toEqual([{ 'the level': 2, note: 'x', id: 9 }]);
+  });
+
+  it('leaves the previous bank and every user row when the copy fails midway, and passes the error on', async () => {
+    await addUserRows(m);
+    const before = {
+      ...(await userRows(m)),
+      q: await tableRows(m, 'my_questions'),
+      c: await tableRows(m, 'categories'),
+    };
+    const { sqlite3, db: src } = await newMemoryDb();
+    // my_questions copies fine; categories has a column the target lacks, so its inserts fail
+    src.exec(
+      'CREATE TABLE my_questions (id INTEGER PRIMARY KEY, title TEXT, level INTEGER);' +
+        "INSERT INTO my_questions VALUES (900, 'new', 1);" +
+        'CREATE TABLE categories (cate_id INTEGER, cate_name TEXT, level INTEGER, icon TEXT);' +
+        "INSERT INTO categories VALUES (1, 'a', 1, 'i.png')",
+    );
+    m.assets.set('assets/guoyuan.db', exportDb(sqlite3, src));
+    await expect(m.switchInstitutionBank('guoyuan.db')).rejects.toThrow(/icon/);
+    expect({
+      ...(await userRows(m)),
+      q: await tableRows(m, 'my_questions'),
+      c: await tableRows(m, 'categories'),
+    }).toEqual(before);
+    // the temporary database was closed: a new switch can reuse the path
+    m.assets.set('assets/guoyuan.db', await guoyuan());
+    await m.switchInstitutionBank('guoyuan.db');
+    expect((await tableRows(m, 'my_questions')).map((r) => r.id)).toEqual([101]);
+  });
+
+  it('fails cleanly for a missing asset or a file name that is a path', async () => {
+    await expect(m.switchInstitutionBank('shangyin.db')).rejects.toThrow(/assets\/shangyin\.db/);
+    await expect(m.switchInstitutionBank('../vesk.db' as 'guoyuan.db')).rejects.toThrow(/文件名无效/);
+    expect((await tableRows(m, 'my_questions')).length).toBe(2);
+  });
+});

@@ -1,0 +1,89 @@
+/**
+ * Helpers for tests: bank database files built in memory, and a DBManager over in-memory SQLite
+ * whose assets are given bytes. Not used by the app itself.
+ */
+import { MemoryAssetLoader } from '../platform/assets/asset_loader';
+import { exportDb, MemorySqlitePlatform, newMemoryDb } from '../platform/sqlite/memory_sqlite';
+import { buildInsert, quoteIdent, type SqlValue } from '../platform/sqlite/sqlite';
+import { runOn } from '../platform/sqlite/engine';
+import { DBManager } from './db_manager';
+import type { QuestionColumn } from './table/question_table';
+
+export type BankQuestionRow = Partial<Record<QuestionColumn, SqlValue>>;
+export interface BankCategoryRow {
+  cate_id: number;
+  cate_name?: string | null;
+  level?: number | null;
+}
+export type BankTable = 'my_questions' | 'categories' | 'shichang';
+
+const QUESTION_DDL =
+  'CREATE TABLE my_questions (id INTEGER PRIMARY KEY, title TEXT, subtitle TEXT, type INTEGER, score INTEGER, ' +
+  'cate_id INTEGER, sub_cate_id INTEGER, level INTEGER, explain TEXT, difficulty TEXT, option TEXT, ' +
+  'ques_from INTEGER, originalId INTEGER, correct_answer TEXT, read_url TEXT)';
+const CATEGORY_DDL = 'CREATE TABLE categories (cate_id INTEGER PRIMARY KEY, cate_name TEXT, level INTEGER)';
+const SHICHANG_DDL = 'CREATE TABLE shichang (id INTEGER PRIMARY KEY, level INTEGER NOT NULL, minutes INTEGER)';
+
+/**
+ * The bytes of a bank database with "my_questions", "categories" and "shichang" (rows of
+ * "shichang" may use the columns id, level, minutes). `omitTables` leaves tables out.
+ */
+export async function buildBankBytes(o: {
+  questions: readonly BankQuestionRow[];
+  categories: readonly BankCategoryRow[];
+  shichang?: readonly Record<string, SqlValue>[];
+  omitTables?: readonly BankTable[];
+}): Promise<Uint8Array> {
+  const { sqlite3, db } = await newMemoryDb();
+  try {
+    const omit = new Set(o.omitTables ?? []);
+    const fill = (table: BankTable, ddl: string, rows: readonly object[]) => {
+      if (omit.has(table)) return;
+      db.exec(ddl);
+      for (const row of rows) {
+        const s = buildInsert(table, row as Record<string, unknown>);
+        runOn(sqlite3, db, s.sql, s.args);
+      }
+    };
+    db.exec('BEGIN');
+    fill('my_questions', QUESTION_DDL, o.questions);
+    fill('categories', CATEGORY_DDL, o.categories);
+    fill('shichang', SHICHANG_DDL, o.shichang ?? []);
+    db.exec('COMMIT');
+    return exportDb(sqlite3, db);
+  } finally {
+    db.close();
+  }
+}
+
+/** A DBManager over in-memory SQLite, installed as `DBManager.instance`. */
+export interface MemoryDBManager extends DBManager {
+  readonly platform: MemorySqlitePlatform;
+  readonly assets: MemoryAssetLoader;
+}
+
+/**
+ * Installs and returns a DBManager over in-memory SQLite. `assets` maps "assets/<file>" (or just
+ * "<file>") to its bytes; "vesk.db" is created from "assets/yangyuan.db" on first access.
+ */
+export function createMemoryDBManager(o: { assets?: Record<string, Uint8Array> } = {}): MemoryDBManager {
+  const assets = new MemoryAssetLoader();
+  for (const [k, v] of Object.entries(o.assets ?? {})) assets.set(k.startsWith('assets/') ? k : `assets/${k}`, v);
+  const manager = new DBManager(new MemorySqlitePlatform(), assets) as MemoryDBManager;
+  DBManager.setInstance(manager);
+  return manager;
+}
+
+/** A new manager over the same files, as after a restart of the app (open databases are closed). */
+export async function restartMemoryDBManager(previous: MemoryDBManager): Promise<MemoryDBManager> {
+  await previous.platform.closeAll();
+  const manager = new DBManager(previous.platform, previous.assets) as MemoryDBManager;
+  DBManager.setInstance(manager);
+  return manager;
+}
+
+/** All rows of a table of a manager's database, ordered by its first column. */
+export async function tableRows(manager: DBManager, table: string): Promise<Record<string, unknown>[]> {
+  const db = await manager.getDatabase();
+  return db.rawQuery(`SELECT * FROM ${quoteIdent(table)} ORDER BY 1`);
+}

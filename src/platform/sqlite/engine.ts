@@ -1,0 +1,72 @@
+/**
+ * Runs statements on an open SQLite WASM database (`oo1.DB`). Shared by the in-memory
+ * implementation (Node) and the worker (browser); touches no browser API itself.
+ */
+import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { Row, RunResult, SqlValue, Statement } from './sqlite';
+
+type Bindable = Exclude<SqlValue, boolean>;
+
+function bindArgs(args: readonly SqlValue[]): Bindable[] {
+  return args.map((a) => (typeof a === 'boolean' ? (a ? 1 : 0) : a));
+}
+
+function readRow(stmt: PreparedStatement, names: string[]): Row {
+  const row: Row = {};
+  for (let i = 0; i < names.length; i++) {
+    const v = stmt.get(i);
+    // integers beyond 2^53 arrive as bigint; keep the rest plain numbers
+    row[names[i]] =
+      typeof v === 'bigint' && v >= Number.MIN_SAFE_INTEGER && v <= Number.MAX_SAFE_INTEGER ? Number(v) : v;
+  }
+  return row;
+}
+
+function lastRowid(sqlite3: Sqlite3Static, db: Database): number {
+  return Number(sqlite3.capi.sqlite3_last_insert_rowid(db));
+}
+
+export function runOn(sqlite3: Sqlite3Static, db: Database, sql: string, args: readonly SqlValue[]): RunResult {
+  const stmt = db.prepare(sql);
+  try {
+    if (args.length > 0) stmt.bind(bindArgs(args));
+    const names = stmt.columnCount > 0 ? stmt.getColumnNames() : [];
+    const rows: Row[] = [];
+    while (stmt.step()) if (names.length > 0) rows.push(readRow(stmt, names));
+    const changes = Number(db.changes());
+    return { rows, changes, lastInsertRowid: changes > 0 ? lastRowid(sqlite3, db) : 0 };
+  } finally {
+    stmt.finalize();
+  }
+}
+
+/** Runs the statements in order, reusing one prepared statement per distinct SQL text. */
+export function runBatchOn(sqlite3: Sqlite3Static, db: Database, statements: readonly Statement[]): number[] {
+  const prepared = new Map<string, PreparedStatement>();
+  const ids: number[] = [];
+  try {
+    for (const s of statements) {
+      let stmt = prepared.get(s.sql);
+      if (!stmt) {
+        stmt = db.prepare(s.sql);
+        prepared.set(s.sql, stmt);
+      } else {
+        stmt.reset(true);
+      }
+      if (s.args.length > 0) stmt.bind(bindArgs(s.args));
+      while (stmt.step()) {
+        /* inserts return no rows */
+      }
+      ids.push(Number(db.changes()) > 0 ? lastRowid(sqlite3, db) : 0);
+    }
+    return ids;
+  } finally {
+    for (const stmt of prepared.values()) stmt.finalize();
+  }
+}
+
+/** Error text that crosses a worker boundary without losing the SQLite message. */
+export function errorMessage(e: unknown): string {
+  if (e instanceof Error) return e.message || e.name;
+  return String(e);
+}

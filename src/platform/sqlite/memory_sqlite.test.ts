@@ -1,0 +1,104 @@
+import { describe, expect, it } from 'vitest';
+import { MemorySqlitePlatform } from './memory_sqlite';
+
+async function openFresh() {
+  const platform = new MemorySqlitePlatform();
+  const db = await platform.open('/databases/t.db');
+  await db.execute('CREATE TABLE t (id INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT UNIQUE, n INTEGER, b BLOB)');
+  return { platform, db };
+}
+
+describe('SqliteDatabase over in-memory SQLite', () => {
+  it('queries with columns, bound condition, order, limit and distinct', async () => {
+    const { db } = await openFresh();
+    for (const [name, n] of [
+      ['a', 3],
+      ['b', 1],
+      ['c', 3],
+      ['d', 2],
+    ] as const)
+      await db.insert('t', { name, n });
+    expect(
+      await db.query('t', { columns: ['name'], where: 'n >= ?', whereArgs: [2], orderBy: 'name DESC', limit: 2 }),
+    ).toEqual([{ name: 'd' }, { name: 'c' }]);
+    expect(await db.query('t', { distinct: true, columns: ['n'], orderBy: 'n' })).toEqual([
+      { n: 1 },
+      { n: 2 },
+      { n: 3 },
+    ]);
+    // a bound argument is data, never SQL
+    expect(await db.query('t', { where: 'name = ?', whereArgs: ["a' OR '1'='1"] })).toEqual([]);
+  });
+
+  it('inserts with conflict rules and returns row ids; deletes with and without condition', async () => {
+    const { db } = await openFresh();
+    expect(await db.insert('t', { name: 'x', n: 1, b: new Uint8Array([1, 2]) })).toBe(1);
+    await expect(db.insert('t', { name: 'x', n: 2 })).rejects.toThrow(/UNIQUE/);
+    expect(await db.insert('t', { name: 'x', n: 3 }, 'ignore')).toBe(0);
+    expect((await db.query('t'))[0]).toMatchObject({ n: 1, b: new Uint8Array([1, 2]) });
+    await db.insert('t', { name: 'x', n: 4 }, 'replace');
+    expect(await db.query('t', { columns: ['n'] })).toEqual([{ n: 4 }]);
+    await db.insert('t', { name: 'y', n: true });
+    expect(await db.delete('t', 'name = ?', ['y'])).toBe(1);
+    expect(await db.delete('t')).toBe(1);
+  });
+
+  it('rolls a failed transaction back, passes the error on, and serves nothing in between', async () => {
+    const { db } = await openFresh();
+    await db.insert('t', { name: 'keep' });
+    const order: string[] = [];
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const txn = db.transaction(async (t) => {
+      await t.delete('t');
+      const b = t.batch();
+      b.insert('t', { name: 'new1' });
+      b.insert('t', { name: 'new1' }); // violates UNIQUE
+      order.push('txn');
+      await gate;
+      await b.commit({ noResult: true });
+    });
+    const outside = db.query('t').then((rows) => {
+      order.push('outside');
+      return rows;
+    });
+    await new Promise((r) => setTimeout(r, 10));
+    expect(order).toEqual(['txn']);
+    release();
+    await expect(txn).rejects.toThrow(/UNIQUE/);
+    expect(await outside).toEqual([{ id: 1, name: 'keep', n: null, b: null }]);
+  });
+
+  it('commits batches and reports ids unless told not to', async () => {
+    const { db } = await openFresh();
+    const ids = await db.transaction(async (t) => {
+      const b = t.batch();
+      for (let i = 0; i < 3; i++) b.insert('t', { name: `r${i}`, n: i });
+      return b.commit();
+    });
+    expect(ids).toEqual([1, 2, 3]);
+    expect((await db.rawQuery('SELECT count(*) AS c FROM t'))[0].c).toBe(3);
+  });
+
+  it('sets the schema version on open and keeps files across close and reopen', async () => {
+    const { platform, db } = await openFresh();
+    await db.insert('t', { name: 'persisted' });
+    await db.close();
+    await expect(db.query('t')).rejects.toThrow(/closed/);
+    const again = await platform.open('/databases/t.db', { version: 2 });
+    expect(await again.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
+    expect(await again.query('t', { columns: ['name'] })).toEqual([{ name: 'persisted' }]);
+    expect(await platform.exists('/databases/t.db')).toBe(true);
+    await again.close();
+    await platform.delete('/databases/t.db');
+    expect(await platform.exists('/databases/t.db')).toBe(false);
+  });
+
+  it('refuses to import bytes that are not a database', async () => {
+    const platform = new MemorySqlitePlatform();
+    await expect(platform.importFile('/databases/x.db', new TextEncoder().encode('<!doctype html>'))).rejects.toThrow(
+      /not a database/,
+    );
+    expect(await platform.exists('/databases/x.db')).toBe(false);
+  });
+});

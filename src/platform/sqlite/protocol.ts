@@ -1,0 +1,31 @@
+/** Messages between the database worker and its client. */
+import type { RunResult, SqlValue, Statement } from './sqlite';
+
+export type WorkerRequest =
+  | { op: 'open'; path: string }
+  | { op: 'run'; handle: number; sql: string; args: readonly SqlValue[] }
+  | { op: 'batch'; handle: number; statements: readonly Statement[] }
+  | { op: 'close'; handle: number }
+  | { op: 'exists'; path: string }
+  | { op: 'delete'; path: string }
+  | { op: 'import'; path: string; bytes: Uint8Array }
+  | { op: 'files' };
+
+export interface WorkerResults {
+  open: number;
+  run: RunResult;
+  batch: number[];
+  close: null;
+  exists: boolean;
+  delete: null;
+  import: null;
+  files: string[];
+}
+
+export type WorkerResponse =
+  { id: number; ok: true; result: unknown } | { id: number; ok: false; error: { name: string; message: string } };
+
+/** The OPFS directory that holds the pool of database files, and the pool's VFS name. */
+export const POOL_DIRECTORY = '.vesk-databases';
+export const POOL_VFS_NAME = 'vesk-sahpool';
+export const POOL_CAPACITY = 12;

@@ -1,0 +1,113 @@
+/// <reference lib="webworker" />
+/**
+ * The database worker: the official SQLite WASM build on the OPFS SAH-pool VFS. Every database
+ * file of the app is a file of the pool; one tab at a time can hold the pool.
+ */
+import sqlite3InitModule, { type Database, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { errorMessage, runBatchOn, runOn } from './engine';
+import { POOL_CAPACITY, POOL_DIRECTORY, POOL_VFS_NAME, type WorkerRequest, type WorkerResponse } from './protocol';
+
+declare const self: DedicatedWorkerGlobalScope;
+
+interface Pool {
+  sqlite3: Sqlite3Static;
+  pool: SAHPoolUtil;
+}
+
+let starting: Promise<Pool> | null = null;
+const handles = new Map<number, Database>();
+let nextHandle = 1;
+
+class BusyError extends Error {
+  constructor(cause: unknown) {
+    super(`数据库正被另一个窗口使用 (${errorMessage(cause)})`);
+    this.name = 'DatabaseBusyError';
+  }
+}
+
+function isBusy(e: unknown): boolean {
+  const text = `${(e as { name?: string })?.name ?? ''} ${errorMessage(e)}`;
+  return /NoModificationAllowed|another open Access Handle|InvalidStateError|locked/i.test(text);
+}
+
+async function start(): Promise<Pool> {
+  const sqlite3 = await sqlite3InitModule();
+  try {
+    const pool = await sqlite3.installOpfsSAHPoolVfs({
+      name: POOL_VFS_NAME,
+      directory: POOL_DIRECTORY,
+      initialCapacity: POOL_CAPACITY,
+      preserveOnInitFailure: true,
+    });
+    await pool.reserveMinimumCapacity(POOL_CAPACITY);
+    return { sqlite3, pool };
+  } catch (e) {
+    throw isBusy(e) ? new BusyError(e) : e;
+  }
+}
+
+function getPool(): Promise<Pool> {
+  starting ??= start().catch((e: unknown) => {
+    starting = null;
+    throw e;
+  });
+  return starting;
+}
+
+function db(handle: number): Database {
+  const d = handles.get(handle);
+  if (!d) throw new Error(`database handle ${handle} is not open`);
+  return d;
+}
+
+async function handle(req: WorkerRequest): Promise<unknown> {
+  const { sqlite3, pool } = await getPool();
+  switch (req.op) {
+    case 'open': {
+      const d = new pool.OpfsSAHPoolDb(req.path);
+      const h = nextHandle++;
+      handles.set(h, d);
+      return h;
+    }
+    case 'run':
+      return runOn(sqlite3, db(req.handle), req.sql, req.args);
+    case 'batch':
+      return runBatchOn(sqlite3, db(req.handle), req.statements);
+    case 'close':
+      db(req.handle).close();
+      handles.delete(req.handle);
+      return null;
+    case 'exists':
+      return pool.getFileNames().includes(req.path);
+    case 'delete':
+      pool.unlink(req.path);
+      return null;
+    case 'import':
+      try {
+        await pool.importDb(req.path, req.bytes);
+      } catch (e) {
+        // never leave half a file behind under the name
+        try {
+          pool.unlink(req.path);
+        } catch {
+          /* the slot was already released */
+        }
+        throw e;
+      }
+      return null;
+    case 'files':
+      return pool.getFileNames();
+  }
+}
+
+self.onmessage = async (ev: MessageEvent<{ id: number; req: WorkerRequest }>) => {
+  const { id, req } = ev.data;
+  let res: WorkerResponse;
+  try {
+    res = { id, ok: true, result: await handle(req) };
+  } catch (e) {
+    const name = e instanceof Error ? e.name : 'Error';
+    res = { id, ok: false, error: { name, message: errorMessage(e) } };
+  }
+  self.postMessage(res);
+};
