@@ -69,6 +69,16 @@ describe('RhythmAttempt', () => {
     expect(fromPress.tapResults).toEqual([false]);
   });
 
+  it('re-times taps made before the heard start was known', () => {
+    const a = new RhythmAttempt([0.5, 1.0, 1.5]);
+    a.start(0);
+    a.tap(700); // 0.70 from the press: wrong
+    expect(a.tapResults).toEqual([false]);
+    a.setZero(200);
+    expect(a.tapTimes).toEqual([0.5]);
+    expect(a.tapResults).toEqual([true]);
+  });
+
   it('starts timing at the first tap without a prior start, and start() clears a finished attempt', () => {
     const a = new RhythmAttempt([0.5]);
     expect(a.tap(777)).toMatchObject({ kind: 'finished', time: 0, allRight: false });

@@ -48,6 +48,8 @@ export class RhythmAttempt {
   readonly tapResults: boolean[] = [];
   finished = false;
   private zeroMs: number | null = null;
+  /** Page-clock time of each tap, so a later correction of the zero re-times them. */
+  private readonly tapStamps: number[] = [];
 
   constructor(readonly beats: readonly number[]) {}
 
@@ -59,21 +61,35 @@ export class RhythmAttempt {
   start(zeroMs: number): void {
     this.tapTimes.length = 0;
     this.tapResults.length = 0;
+    this.tapStamps.length = 0;
     this.finished = false;
     this.zeroMs = zeroMs;
   }
 
-  /** Moves the zero of a running attempt (the clip turned out to start later than the press). */
+  /**
+   * Moves the zero of a running attempt to the moment the music is actually heard (known only
+   * once the clip has been scheduled); taps made meanwhile are timed again from the new zero.
+   */
   setZero(zeroMs: number): void {
-    if (this.zeroMs !== null && !this.finished) this.zeroMs = zeroMs;
+    if (this.zeroMs === null || this.finished) return;
+    this.zeroMs = zeroMs;
+    this.tapStamps.forEach((stamp, i) => {
+      this.tapTimes[i] = this.timeOf(stamp);
+      this.tapResults[i] = isTapRight(this.tapTimes[i], this.beats[i]);
+    });
+  }
+
+  private timeOf(stampMs: number): number {
+    return Math.trunc(stampMs - (this.zeroMs ?? stampMs)) / 1000;
   }
 
   tap(nowMs: number): TapOutcome {
     if (this.finished) return { kind: 'ignored' };
     if (this.beats.length === 0) return { kind: 'noBeats' };
     if (this.zeroMs === null) this.zeroMs = nowMs;
-    const time = Math.trunc(nowMs - this.zeroMs) / 1000;
+    const time = this.timeOf(nowMs);
     const right = isTapRight(time, this.beats[this.tapTimes.length]);
+    this.tapStamps.push(nowMs);
     this.tapTimes.push(time);
     this.tapResults.push(right);
     if (this.tapTimes.length < this.beats.length) return { kind: 'tapped', time, right };

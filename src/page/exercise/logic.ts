@@ -1,0 +1,508 @@
+import { makeObservable, observable, observableRef, runInAction } from 'mobx';
+import type { Question } from '../../bean/question';
+import { OptionEntity } from '../../bean/option_entity';
+import type { QuestionCategory } from '../../bean/question_category';
+import { QuestionDataSource } from '../../db/datasource/question_datasource';
+import { WrongQuestionDataSource } from '../../db/datasource/wrong_question_datasource';
+import { debugLog } from '../../core/log';
+import { Logic } from '../../core/logic';
+import { nav } from '../../core/navigator';
+import { showSnackbar } from '../../core/overlay';
+import { find } from '../../core/services';
+import type { AudioPlayer } from '../../platform/audio/audio_player';
+import { WebAudioPlayer } from '../../platform/audio/web_audio_player';
+import {
+  Keys,
+  StorageService,
+  exerciseProgressKey,
+  specialTrainingProgressKey,
+  studyProgressKey,
+} from '../../service/storage_service';
+import type { OptionMap } from '../../widget/options_state';
+import { PageController } from './page_controller';
+import { progressJson } from './progress';
+
+/** What a controller of a practice is given besides its route argument (tests pass fakes). */
+export interface ExerciseDeps {
+  storage?: StorageService;
+  questionSource?: QuestionDataSource;
+  wrongSource?: WrongQuestionDataSource;
+  audioPlayer?: AudioPlayer;
+  /** Wall clock for "updatedAt", milliseconds since the Unix epoch. */
+  clock?: () => number;
+}
+
+/** "cateId" as given by callers: an integer, or a decimal text; anything else counts as missing. */
+export function parseCateId(value: unknown): number | null {
+  if (typeof value === 'number' && Number.isInteger(value)) return value;
+  if (typeof value === 'string' && /^\s*[+-]?\d+\s*$/.test(value)) return Number.parseInt(value, 10);
+  return null;
+}
+
+/**
+ * The controller of one practice: the question list of its mode, the position, the answers given,
+ * favourites, wrong-answer recording, the read-aloud audio and the three progress records.
+ *
+ * Modes come from the route argument ("mode" = "category" | "wrong" | "wrong_all" | "favorite",
+ * anything else plain practice of the level) and are decided in this order: `categoryId`,
+ * `wrongAll`, `wrongCateId`, a non-empty `favoriteQuestionIds`, else plain.
+ *
+ * Subclasses (the mock exam) replace `loadQuestions` and `onAnswered` and extend `onClose`.
+ */
+export class ExerciseLogic extends Logic {
+  protected _storage!: StorageService;
+  readonly questionSource: QuestionDataSource;
+  readonly wrongSource: WrongQuestionDataSource;
+  readonly audioPlayer: AudioPlayer;
+  readonly pageController = new PageController();
+
+  questions: Question[] = [];
+  categories: QuestionCategory[] = [];
+  currentIndex = 0;
+  currentAudioUrl: string | null = null;
+  isPlaying = false;
+  isFavorite = false;
+  readonly selectedAnswers = observable.map<number, string>();
+
+  institution = '';
+  level = 0;
+  favoriteQuestionIds: number[] | null = null;
+  wrongCateId: number | null = null;
+  wrongAll = false;
+  categoryId: number | null = null;
+
+  /**
+   * Category names read from the category table in the modes that leave `categories` empty, so
+   * the study-progress record and the answer sheet can still name a category.
+   */
+  categoryNamesById: ReadonlyMap<number, string> = new Map();
+
+  /** Settles when the first loading has finished (or failed). */
+  loaded: Promise<void> = Promise.resolve();
+
+  protected readonly deps: ExerciseDeps;
+  private unsubscribeAudio: (() => void) | null = null;
+  private readonly backHandlers: (() => boolean)[] = [];
+
+  constructor(
+    readonly args: unknown = undefined,
+    deps: ExerciseDeps = {},
+  ) {
+    super();
+    this.deps = deps;
+    this.questionSource = deps.questionSource ?? new QuestionDataSource();
+    this.wrongSource = deps.wrongSource ?? new WrongQuestionDataSource();
+    this.audioPlayer = deps.audioPlayer ?? new WebAudioPlayer();
+    makeObservable(this, {
+      questions: observableRef,
+      categories: observableRef,
+      currentIndex: observable,
+      currentAudioUrl: observable,
+      isPlaying: observable,
+      isFavorite: observable,
+      categoryNamesById: observableRef,
+    });
+  }
+
+  override onInit(): void {
+    this._storage = this.deps.storage ?? find(StorageService);
+    this.unsubscribeAudio = this.audioPlayer.subscribe({
+      onStateChanged: (state) => runInAction(() => (this.isPlaying = state === 'playing')),
+      onComplete: () =>
+        runInAction(() => {
+          this.isPlaying = false;
+          this.currentAudioUrl = null;
+        }),
+    });
+    this.readArgs(this.args);
+    this.loaded = this.loadQuestions();
+  }
+
+  protected readArgs(args: unknown): void {
+    if (args === null || typeof args !== 'object' || Array.isArray(args)) return;
+    const map = args as Record<string, unknown>;
+    switch (map.mode) {
+      case 'favorite':
+        if (Array.isArray(map.questionIds)) {
+          this.favoriteQuestionIds = map.questionIds.filter(
+            (v): v is number => typeof v === 'number' && Number.isInteger(v),
+          );
+        }
+        break;
+      case 'wrong':
+        this.wrongCateId = parseCateId(map.cateId);
+        break;
+      case 'wrong_all':
+        this.wrongAll = true;
+        break;
+      case 'category':
+        this.categoryId = parseCateId(map.cateId);
+        break;
+    }
+  }
+
+  /** No mode field set: sequential practice of the level, the only mode that restores a position. */
+  get isPlainMode(): boolean {
+    return this.categoryId == null && !this.wrongAll && this.wrongCateId == null && this.favoriteQuestionIds == null;
+  }
+
+  async loadQuestions(): Promise<void> {
+    try {
+      const institution = this._storage.getString(Keys.selectedInstitution);
+      const level = this._storage.getInt(Keys.selectedLevel);
+      this.institution = institution;
+      this.level = level;
+      let list: Question[];
+      let categories: QuestionCategory[] = [];
+      let plain = false;
+      if (this.categoryId != null) {
+        const cateId = this.categoryId;
+        list =
+          level < 1
+            ? (await this.questionSource.getAllQuestions()).filter((q) => q.cate_id === cateId)
+            : await this.questionSource.getQuestionsByCategory(cateId, level);
+      } else if (this.wrongAll) {
+        list = await this.questionsInIdOrder(await this.wrongSource.getWrongIdsOfInstitution(institution));
+      } else if (this.wrongCateId != null) {
+        list = await this.questionsInIdOrder(
+          await this.wrongSource.getWrongIdsByCategory(this.wrongCateId, institution),
+        );
+      } else if (this.favoriteQuestionIds != null && this.favoriteQuestionIds.length > 0) {
+        list = await this.questionSource.getQuestionsByIds(this.favoriteQuestionIds);
+      } else {
+        plain = true;
+        if (level < 1) {
+          list = await this.questionSource.getAllQuestions();
+        } else {
+          list = await this.questionSource.getQuestionsByLevel(level);
+          categories = await this.questionSource.getCategoriesByLevel(level);
+        }
+      }
+      const names = plain ? new Map<number, string>() : await this.lookUpCategoryNames(list);
+      runInAction(() => {
+        this.questions = list;
+        this.categories = categories;
+        this.categoryNamesById = names;
+      });
+      if (list.length > 0) {
+        debugLog(`加载了 ${list.length} 道题目`);
+        if (this.isPlainMode) this.restorePosition();
+        await this.refreshFavorite();
+      }
+    } catch (e) {
+      debugLog('加载题目失败: ', e);
+    }
+  }
+
+  /** Questions of the given ids in the order of the ids; ids without a question are left out. */
+  protected async questionsInIdOrder(ids: readonly number[]): Promise<Question[]> {
+    if (ids.length === 0) return [];
+    const found = await this.questionSource.getQuestionsByIds([...ids]);
+    const byId = new Map<number, Question>();
+    for (const q of found) if (q.id != null) byId.set(q.id, q);
+    const out: Question[] = [];
+    for (const id of ids) {
+      const q = byId.get(id);
+      if (q) out.push(q);
+    }
+    return out;
+  }
+
+  private async lookUpCategoryNames(list: readonly Question[]): Promise<Map<number, string>> {
+    const ids = [...new Set(list.map((q) => q.cate_id).filter((c): c is number => c != null))];
+    if (this.categoryId != null && !ids.includes(this.categoryId)) ids.push(this.categoryId);
+    const names = new Map<number, string>();
+    if (ids.length === 0) return names;
+    try {
+      for (const c of await this.questionSource.getCategoriesByIds(ids)) {
+        if (c.cate_name) names.set(c.cate_id, c.cate_name);
+      }
+    } catch (e) {
+      debugLog('读取分类名称失败: ', e);
+    }
+    return names;
+  }
+
+  // ---- position and paging ----
+
+  currentQuestion(): Question | undefined {
+    const i = this.currentIndex;
+    return i >= 0 && i < this.questions.length ? this.questions[i] : undefined;
+  }
+
+  /** The key answers are stored under: the question's id, else its position in `questions`. */
+  answerKey(question: Question, position?: number): number {
+    if (question.id != null) return question.id;
+    return position ?? this.questions.indexOf(question);
+  }
+
+  nextQuestion(): void {
+    if (this.currentIndex >= this.questions.length - 1) return;
+    const i = this.currentIndex + 1;
+    runInAction(() => (this.currentIndex = i));
+    this.pageController.animateTo(i);
+  }
+
+  previousQuestion(): void {
+    if (this.currentIndex <= 0) return;
+    const i = this.currentIndex - 1;
+    runInAction(() => (this.currentIndex = i));
+    this.pageController.animateTo(i);
+  }
+
+  /** Reported by the pager whenever the shown page changes. */
+  onPageChanged(index: number): void {
+    runInAction(() => (this.currentIndex = index));
+    void this.stopReadAudio();
+    runInAction(() => (this.currentAudioUrl = null));
+    void this.savePosition();
+    void this.refreshFavorite();
+    this.saveSpecialTrainingProgress();
+  }
+
+  /** The answer sheet's jump: no animation. */
+  jumpTo(index: number): void {
+    if (index < 0 || index >= this.questions.length) return;
+    runInAction(() => (this.currentIndex = index));
+    this.pageController.jumpTo(index);
+    void this.savePosition();
+  }
+
+  // ---- answers ----
+
+  optionsOf(question: Question): OptionMap[] {
+    const text = question.option;
+    if (text == null || text === '') return [];
+    try {
+      const decoded: unknown = JSON.parse(text);
+      if (!Array.isArray(decoded)) throw new Error('选项不是数组');
+      const out: OptionMap[] = [];
+      for (const element of decoded) {
+        let obj: unknown = element;
+        if (typeof element === 'string') obj = JSON.parse(element);
+        if (obj === null || typeof obj !== 'object' || Array.isArray(obj)) continue;
+        const e = OptionEntity.fromJson(obj as Record<string, unknown>);
+        out.push({ value: e.value, isAnswer: e.isAnswer, text: e.text, img: e.img, content: e.content });
+      }
+      return out;
+    } catch (e) {
+      debugLog('解析选项失败: ', `${e instanceof Error ? e.message : String(e)}, option: ${text}`);
+      return [];
+    }
+  }
+
+  recordAnswer(key: number, answer: string): void {
+    runInAction(() => this.selectedAnswers.set(key, answer));
+  }
+
+  answerFor(key: number): string | undefined {
+    return this.selectedAnswers.get(key);
+  }
+
+  /** Called by the answer components once per judged answer. A wrong one is recorded once. */
+  async onAnswered(isCorrect: boolean): Promise<void> {
+    if (isCorrect) return;
+    const q = this.currentQuestion();
+    if (!q) return;
+    try {
+      await this.wrongSource.addWrongQuestion(q, this.institution, this.level >= 1 ? this.level : null);
+    } catch (e) {
+      debugLog('记录错题失败: ', e);
+    }
+    this.saveSpecialTrainingProgress();
+  }
+
+  // ---- favourites ----
+
+  async addToFavorites(): Promise<void> {
+    const q = this.currentQuestion();
+    if (!q || q.id == null) {
+      showSnackbar('提示', '当前题目无效，无法收藏');
+      return;
+    }
+    if (this.isFavorite) {
+      showSnackbar('提示', '该题已收藏');
+      return;
+    }
+    try {
+      await this.questionSource.addFavorite(this.institution, this.level, q.id);
+      runInAction(() => (this.isFavorite = true));
+      showSnackbar('提示', '已加入收藏');
+    } catch (e) {
+      debugLog('收藏失败: ', e);
+      showSnackbar('提示', '收藏失败');
+    }
+  }
+
+  async refreshFavorite(): Promise<void> {
+    const q = this.currentQuestion();
+    if (!q || q.id == null) {
+      runInAction(() => (this.isFavorite = false));
+      return;
+    }
+    try {
+      const fav = await this.questionSource.checkFavorite(q.id);
+      // a later page change may have started its own check meanwhile
+      if (this.currentQuestion() === q) runInAction(() => (this.isFavorite = fav));
+    } catch (e) {
+      debugLog('读取收藏状态失败: ', e);
+    }
+  }
+
+  // ---- read-aloud audio ----
+
+  hasReadAudio(question: Question): boolean {
+    return question.read_url != null && question.read_url !== '';
+  }
+
+  isReadAudioPlaying(question: Question): boolean {
+    return this.isPlaying && this.currentAudioUrl != null && this.currentAudioUrl === question.read_url;
+  }
+
+  /**
+   * Play, pause, resume or switch the read-aloud audio. Resolves with the page-clock time at which
+   * the clip is heard when this call started it from its beginning, else null.
+   */
+  async toggleReadAudio(url: string | null | undefined): Promise<number | null> {
+    if (url == null || url === '') return null;
+    try {
+      if (this.isPlaying && this.currentAudioUrl === url) {
+        await this.audioPlayer.pause();
+        return null;
+      }
+      if (this.currentAudioUrl != null && this.currentAudioUrl !== url) await this.audioPlayer.stop();
+      if (this.currentAudioUrl === url) {
+        await this.audioPlayer.resume();
+        return null;
+      }
+      runInAction(() => (this.currentAudioUrl = url));
+      const heardAt = await this.audioPlayer.play(url);
+      return Number.isFinite(heardAt) ? heardAt : null;
+    } catch (e) {
+      // forget the address so the next tap tries again instead of "resuming" nothing
+      runInAction(() => {
+        if (this.currentAudioUrl === url) this.currentAudioUrl = null;
+      });
+      debugLog('播放音频失败: ', e);
+      showSnackbar('提示', '音频播放失败');
+      return null;
+    }
+  }
+
+  /** Decodes a clip ahead of time (the rhythm pad, so its music starts without delay). */
+  preloadAudio(url: string | null | undefined): void {
+    if (url == null || url === '') return;
+    this.audioPlayer.preload(url).catch((e) => debugLog('预加载音频失败: ', e));
+  }
+
+  async stopReadAudio(): Promise<void> {
+    if (!this.isPlaying) return;
+    try {
+      await this.audioPlayer.stop();
+    } catch (e) {
+      debugLog('停止音频失败: ', e);
+    }
+    runInAction(() => (this.currentAudioUrl = null));
+  }
+
+  // ---- progress records ----
+
+  restorePosition(): void {
+    const saved = this._storage.getInt(exerciseProgressKey(this.institution, this.level));
+    if (saved > 0 && saved < this.questions.length) {
+      runInAction(() => (this.currentIndex = saved));
+      this.pageController.jumpTo(saved);
+      debugLog(`恢复到第 ${saved + 1} 题`);
+    }
+  }
+
+  async savePosition(): Promise<void> {
+    await this._storage.setInt(exerciseProgressKey(this.institution, this.level), this.currentIndex);
+  }
+
+  saveSpecialTrainingProgress(): void {
+    if (this.categoryId == null || this.questions.length === 0) return;
+    const json = progressJson({
+      institution: this.institution,
+      level: this.level,
+      cateId: this.categoryId,
+      currentIndex: this.currentIndex,
+      total: this.questions.length,
+      updatedAt: this.now(),
+    });
+    void this._storage.setString(specialTrainingProgressKey(this.institution, this.level, this.categoryId), json);
+  }
+
+  async saveStudyProgress(): Promise<void> {
+    if (Object.getPrototypeOf(this) !== ExerciseLogic.prototype) return;
+    if (this.wrongAll || this.wrongCateId != null) return;
+    if (this.favoriteQuestionIds != null && this.favoriteQuestionIds.length > 0) return;
+    if (this.questions.length === 0 || !this._storage) return;
+    const cateId = this.currentQuestion()?.cate_id ?? null;
+    const json = progressJson({
+      institution: this.institution,
+      level: this.level,
+      cateId,
+      chapter: this.chapterLabel(cateId),
+      currentIndex: this.currentIndex,
+      total: this.questions.length,
+      updatedAt: this.now(),
+    });
+    await this._storage.setString(studyProgressKey(this.institution, this.level), json);
+  }
+
+  categoryName(cateId: number | null | undefined): string | undefined {
+    if (cateId == null) return undefined;
+    const c = this.categories.find((x) => x.cate_id === cateId);
+    return c && c.cate_name !== '' ? c.cate_name : undefined;
+  }
+
+  /** `categoryName`, else the name read from the category table for the other modes. */
+  displayCategoryName(cateId: number | null | undefined): string | undefined {
+    if (cateId == null) return undefined;
+    return this.categoryName(cateId) ?? this.categoryNamesById.get(cateId);
+  }
+
+  chapterLabel(cateId: number | null | undefined): string {
+    const name = this.displayCategoryName(cateId);
+    if (name !== undefined) return name;
+    return cateId == null ? '未开始' : `知识点${cateId}`;
+  }
+
+  /** The back arrow of the screen: the study progress is saved before leaving. */
+  async leave(): Promise<void> {
+    await this.saveStudyProgress();
+    nav.back();
+  }
+
+  /**
+   * Lets a part of the screen (the open answer sheet) take the system back action first: the
+   * handler returns true when it consumed it. Returns the function that removes the handler.
+   */
+  interceptBack(handler: () => boolean): () => void {
+    this.backHandlers.push(handler);
+    return () => {
+      const i = this.backHandlers.indexOf(handler);
+      if (i >= 0) this.backHandlers.splice(i, 1);
+    };
+  }
+
+  override async onBackPressed(): Promise<boolean> {
+    const handler = this.backHandlers[this.backHandlers.length - 1];
+    if (handler && handler()) return false;
+    await this.saveStudyProgress();
+    return true;
+  }
+
+  override onClose(): void {
+    void this.saveStudyProgress();
+    this.unsubscribeAudio?.();
+    this.unsubscribeAudio = null;
+    this.audioPlayer.dispose();
+    this.pageController.dispose();
+  }
+
+  protected now(): number {
+    return this.deps.clock ? this.deps.clock() : Date.now();
+  }
+}

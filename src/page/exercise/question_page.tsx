@@ -1,0 +1,138 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect, useMemo } from 'react';
+import type { Question } from '../../bean/question';
+import { Icon, registerIcons } from '../../core/icon';
+import { debugLog } from '../../core/log';
+import lightbulb from '@material-design-icons/svg/round/lightbulb.svg?raw';
+import play_circle from '@material-design-icons/svg/round/play_circle.svg?raw';
+import pause_circle from '@material-design-icons/svg/round/pause_circle.svg?raw';
+import { htmlExtensions } from '../../widget/extension';
+import { HtmlContent } from '../../widget/html/html_content';
+import { OptionsWidget } from '../../widget/options_widget';
+import { RhythmDrumOptionsWidget } from '../../widget/rhythm_drum_options_widget';
+import { designUnitPx, frameWidthPx } from './design_units';
+import type { ExerciseLogic } from './logic';
+import styles from './view.module.css';
+
+registerIcons({ lightbulb, play_circle, pause_circle });
+
+/** Type of the rhythm-tapping questions. */
+export const RHYTHM_TYPE = 14;
+
+/**
+ * One page of the pager: question card, answer card and, once answered, the explanation. Shared by
+ * the practice and the mock exam screens (they pass their own controller).
+ */
+export const QuestionPage = observer(function QuestionPage({
+  logic,
+  question,
+  index,
+}: {
+  logic: ExerciseLogic;
+  question: Question;
+  index: number;
+}) {
+  useEffect(() => {
+    debugLog('当前题目= ', JSON.stringify(question.toMap()));
+  }, [question]);
+  const extensions = useMemo(() => htmlExtensions(frameWidthPx() - 140 * designUnitPx(), true), []);
+  const key = logic.answerKey(question, index);
+  const options = useMemo(() => logic.optionsOf(question), [logic, question]);
+  const title = question.title ?? '';
+  return (
+    <div className={styles.questionPage}>
+      <section className={styles.card} aria-label={`第 ${index + 1} 题`}>
+        <div className={styles.cardHeader}>
+          <span className={styles.chip}>题目</span>
+          {logic.hasReadAudio(question) ? <ReadAloudButton logic={logic} question={question} /> : null}
+        </div>
+        {title !== '' ? <HtmlContent html={title} extensions={extensions} variant="question" /> : null}
+      </section>
+      {options.length > 0 ? (
+        <section className={styles.card} aria-label="选项">
+          <div className={styles.cardHeader}>
+            <span className={styles.chip}>选项</span>
+          </div>
+          {question.type === RHYTHM_TYPE ? (
+            <RhythmDrumOptionsWidget
+              question={question}
+              onSelected={(answer) => logic.recordAnswer(key, answer)}
+              onAnswered={(right) => void logic.onAnswered(right)}
+              onPlay={() => logic.toggleReadAudio(question.read_url)}
+              onPreload={() => logic.preloadAudio(question.read_url)}
+            />
+          ) : (
+            <ObservedOptions logic={logic} answerKey={key} question={question} />
+          )}
+        </section>
+      ) : null}
+      <Explanation logic={logic} answerKey={key} question={question} extensions={extensions} />
+    </div>
+  );
+});
+
+const ObservedOptions = observer(function ObservedOptions({
+  logic,
+  answerKey,
+  question,
+}: {
+  logic: ExerciseLogic;
+  answerKey: number;
+  question: Question;
+}) {
+  const options = useMemo(() => logic.optionsOf(question), [logic, question]);
+  return (
+    <OptionsWidget
+      options={options}
+      initialValue={logic.answerFor(answerKey) ?? null}
+      onSelected={(value) => logic.recordAnswer(answerKey, value)}
+      onAnswered={(right) => void logic.onAnswered(right)}
+    />
+  );
+});
+
+const Explanation = observer(function Explanation({
+  logic,
+  answerKey,
+  question,
+  extensions,
+}: {
+  logic: ExerciseLogic;
+  answerKey: number;
+  question: Question;
+  extensions: ReturnType<typeof htmlExtensions>;
+}) {
+  const answer = (logic.answerFor(answerKey) ?? '').trim();
+  const explain = question.explain ?? '';
+  if (answer === '' || explain === '') return null;
+  return (
+    <section className={styles.card} aria-label="解析">
+      <div className={styles.explainHeader}>
+        <Icon name="lightbulb" size={20} className={styles.bulb} />
+        <h2 className={styles.explainTitle}>解析</h2>
+      </div>
+      <HtmlContent html={explain} extensions={extensions} variant="explain" />
+    </section>
+  );
+});
+
+const ReadAloudButton = observer(function ReadAloudButton({
+  logic,
+  question,
+}: {
+  logic: ExerciseLogic;
+  question: Question;
+}) {
+  const playing = logic.isReadAudioPlaying(question);
+  return (
+    <button
+      type="button"
+      className={`${styles.readButton} ${playing ? styles.readButtonPlaying : ''}`}
+      aria-pressed={playing}
+      onClick={() => void logic.toggleReadAudio(question.read_url)}
+    >
+      <Icon name={playing ? 'pause_circle' : 'play_circle'} size={20} />
+      <span>读题</span>
+    </button>
+  );
+});

@@ -1,0 +1,262 @@
+import { observer } from 'mobx-react-lite';
+import { untracked } from 'mobx';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { Swiper, SwiperSlide } from 'swiper/react';
+import { Virtual } from 'swiper/modules';
+import type { Swiper as SwiperCore } from 'swiper';
+import 'swiper/css';
+import 'swiper/css/virtual';
+import { Icon, registerIcons } from '../../core/icon';
+import { useLogic } from '../../core/use_logic';
+import { AppBar, IconButton } from '../../core/ui/app_bar';
+import bookmark from '@material-design-icons/svg/round/bookmark.svg?raw';
+import bookmark_border from '@material-design-icons/svg/round/bookmark_border.svg?raw';
+import grid_view from '@material-design-icons/svg/round/grid_view.svg?raw';
+import chevron_left from '@material-design-icons/svg/round/chevron_left.svg?raw';
+import { buildSections, cellSize, initialSheetOffset } from './answer_sheet';
+import { designUnitPx, frameWidthPx } from './design_units';
+import { ExerciseLogic } from './logic';
+import type { PagerView } from './page_controller';
+import { QuestionPage } from './question_page';
+import styles from './view.module.css';
+
+registerIcons({ bookmark, bookmark_border, grid_view, chevron_left });
+
+/** The practice screen: top bar, question pager, bottom bar and the answer sheet ("题板"). */
+export const ExercisePage = observer(function ExercisePage() {
+  const logic = useLogic(ExerciseLogic);
+  return <ExerciseScreen logic={logic} />;
+});
+
+/** The screen body for any practice controller (the mock exam passes its own). */
+export const ExerciseScreen = observer(function ExerciseScreen({ logic }: { logic: ExerciseLogic }) {
+  const [sheetOpen, setSheetOpen] = useState(false);
+  useEffect(() => {
+    if (!sheetOpen) return;
+    // the system back closes the sheet first
+    return logic.interceptBack(() => {
+      setSheetOpen(false);
+      return true;
+    });
+  }, [logic, sheetOpen]);
+  return (
+    <div className={styles.page}>
+      <TopBar logic={logic} />
+      <ProgressLine logic={logic} />
+      <Body logic={logic} />
+      <BottomBar logic={logic} onOpenSheet={() => setSheetOpen(true)} />
+      {sheetOpen ? <AnswerSheet logic={logic} onClose={() => setSheetOpen(false)} /> : null}
+    </div>
+  );
+});
+
+const TopBar = observer(function TopBar({ logic }: { logic: ExerciseLogic }) {
+  const count = logic.questions.length;
+  const title = count > 0 ? `第 ${logic.currentIndex + 1} / ${count} 题` : '加载中...';
+  return (
+    <AppBar
+      className={styles.appBar}
+      title={title}
+      onBack={() => void logic.leave()}
+      actions={
+        <IconButton
+          icon={logic.isFavorite ? 'bookmark' : 'bookmark_border'}
+          label="收藏"
+          pressed={logic.isFavorite}
+          className={logic.isFavorite ? styles.favOn : styles.favOff}
+          onClick={() => void logic.addToFavorites()}
+        />
+      }
+    />
+  );
+});
+
+const ProgressLine = observer(function ProgressLine({ logic }: { logic: ExerciseLogic }) {
+  const count = logic.questions.length;
+  const value = count > 0 ? (logic.currentIndex + 1) / count : 0;
+  return (
+    <div
+      className={styles.progressTrack}
+      role="progressbar"
+      aria-label="答题进度"
+      aria-valuemin={0}
+      aria-valuemax={count}
+      aria-valuenow={count > 0 ? logic.currentIndex + 1 : 0}
+    >
+      <div className={styles.progressValue} style={{ width: `${value * 100}%` }} />
+    </div>
+  );
+});
+
+const Body = observer(function Body({ logic }: { logic: ExerciseLogic }) {
+  const questions = logic.questions;
+  if (questions.length === 0) {
+    return (
+      <div className={styles.loading}>
+        <span className={styles.spinner} role="progressbar" aria-label="加载中" />
+      </div>
+    );
+  }
+  return <Pager logic={logic} />;
+});
+
+const Pager = observer(function Pager({ logic }: { logic: ExerciseLogic }) {
+  const questions = logic.questions;
+  const initial = untracked(() => logic.pageController.page);
+  const viewRef = useRef<PagerView | null>(null);
+  useEffect(
+    () => () => {
+      if (viewRef.current) logic.pageController.detach(viewRef.current);
+    },
+    [logic],
+  );
+  const onSwiper = (swiper: SwiperCore) => {
+    const view: PagerView = {
+      slideTo: (i, ms) => {
+        if (!swiper.destroyed && swiper.activeIndex !== i) swiper.slideTo(i, ms);
+      },
+    };
+    viewRef.current = view;
+    logic.pageController.attach(view);
+    // a jump requested between the first render and now (restored position)
+    const target = logic.pageController.page;
+    if (target !== swiper.activeIndex) swiper.slideTo(target, 0);
+  };
+  return (
+    <div className={styles.pager}>
+      <Swiper
+        className={styles.swiper}
+        modules={[Virtual]}
+        virtual={{ addSlidesBefore: 1, addSlidesAfter: 1 }}
+        initialSlide={initial}
+        speed={300}
+        onSwiper={onSwiper}
+        onSlideChange={(s) => logic.onPageChanged(s.activeIndex)}
+      >
+        {questions.map((q, i) => (
+          <SwiperSlide key={q.id ?? `p${i}`} virtualIndex={i} className={styles.slide}>
+            <QuestionPage logic={logic} question={q} index={i} />
+          </SwiperSlide>
+        ))}
+      </Swiper>
+    </div>
+  );
+});
+
+const BottomBar = observer(function BottomBar({
+  logic,
+  onOpenSheet,
+}: {
+  logic: ExerciseLogic;
+  onOpenSheet: () => void;
+}) {
+  const count = logic.questions.length;
+  const i = logic.currentIndex;
+  return (
+    <nav className={styles.bottomBar} aria-label="翻题">
+      <button
+        type="button"
+        className={`${styles.barButton} ${styles.outlined} ${styles.prev}`}
+        disabled={i < 1}
+        onClick={() => logic.previousQuestion()}
+      >
+        <Icon name="chevron_left" size={20} />
+        <span>上一题</span>
+      </button>
+      <button
+        type="button"
+        className={`${styles.barButton} ${styles.outlined} ${styles.sheetButton}`}
+        aria-label="题板"
+        onClick={onOpenSheet}
+      >
+        <Icon name="grid_view" size={22} />
+      </button>
+      <button
+        type="button"
+        className={`${styles.barButton} ${styles.filled} ${styles.next}`}
+        disabled={i >= count - 1}
+        onClick={() => logic.nextQuestion()}
+      >
+        <span>下一题</span>
+        <Icon name="arrow_forward" size={20} />
+      </button>
+    </nav>
+  );
+});
+
+const AnswerSheet = observer(function AnswerSheet({ logic, onClose }: { logic: ExerciseLogic; onClose: () => void }) {
+  const listRef = useRef<HTMLDivElement>(null);
+  const [sections] = useState(() => buildSections(logic.questions, (id) => logic.displayCategoryName(id) ?? null));
+  const u = designUnitPx();
+  const cell = cellSize(frameWidthPx(), u);
+  useLayoutEffect(() => {
+    const el = listRef.current;
+    if (el)
+      el.scrollTop = initialSheetOffset(
+        sections,
+        untracked(() => logic.currentIndex),
+        cell,
+        u,
+      );
+    // the offset is taken once, when the sheet opens
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  const current = logic.currentIndex;
+  return (
+    <div className={styles.scrim} onClick={onClose}>
+      <div
+        className={styles.sheet}
+        role="dialog"
+        aria-modal="true"
+        aria-label="题板"
+        onClick={(e) => e.stopPropagation()}
+      >
+        <div className={styles.sheetHeader}>
+          <Icon name="grid_view" size={22} className={styles.sheetIcon} />
+          <h2 className={styles.sheetTitle}>题板</h2>
+          <IconButton icon="close" label="关闭" onClick={onClose} />
+        </div>
+        <div className={styles.stats}>
+          <div className={styles.stat}>
+            <span className={styles.statValue}>{logic.questions.length}</span>
+            <span className={styles.statLabel}>总题数</span>
+          </div>
+          <div className={styles.statDivider} />
+          <div className={styles.stat}>
+            <span className={`${styles.statValue} ${styles.statCurrent}`}>
+              {logic.questions.length > 0 ? current + 1 : 0}
+            </span>
+            <span className={styles.statLabel}>当前</span>
+          </div>
+        </div>
+        <div className={styles.sheetList} ref={listRef}>
+          {sections.map((s, n) => (
+            <section key={s.start} className={styles.section} aria-label={`第${n + 1}章`}>
+              <h3 className={styles.sectionTitle}>
+                第{n + 1}章 {s.title ?? (s.cateId != null ? `知识点${s.cateId}` : '全部题目')}
+              </h3>
+              <div className={styles.cells}>
+                {Array.from({ length: s.end - s.start + 1 }, (_, k) => s.start + k).map((pos) => (
+                  <button
+                    key={pos}
+                    type="button"
+                    className={`${styles.cell} ${pos === current ? styles.cellCurrent : ''}`}
+                    style={{ width: cell, height: cell }}
+                    aria-label={`第 ${pos + 1} 题`}
+                    aria-current={pos === current ? 'true' : undefined}
+                    onClick={() => {
+                      logic.jumpTo(pos);
+                      onClose();
+                    }}
+                  >
+                    {pos + 1}
+                  </button>
+                ))}
+              </div>
+            </section>
+          ))}
+        </div>
+      </div>
+    </div>
+  );
+});

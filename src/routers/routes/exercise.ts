@@ -1,0 +1,13 @@
+import type { RouteDefinition } from '../../core/navigator';
+import { AppRoutes } from '../app_pages';
+
+export default {
+  name: AppRoutes.exercise,
+  load: async () => {
+    const [{ ExercisePage }, { ExerciseLogic }] = await Promise.all([
+      import('../../page/exercise/view'),
+      import('../../page/exercise/logic'),
+    ]);
+    return { page: ExercisePage, logics: (args) => [new ExerciseLogic(args)] };
+  },
+} satisfies RouteDefinition;

@@ -1,0 +1,129 @@
+import { useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Icon, registerIcons } from '../core/icon';
+import { debugLog } from '../core/log';
+import cancel from '@material-design-icons/svg/round/cancel.svg?raw';
+import { htmlExtensions } from './extension';
+import { HtmlImage } from './extension/image_extension';
+import { HtmlContent } from './html/html_content';
+import { nextSelectedValue, rowLook, type OptionMap } from './options_state';
+import styles from './options_widget.module.css';
+
+registerIcons({ cancel });
+
+/**
+ * The options of a choice question. The first tap is the answer: judged by the option's own
+ * "isAnswer", reported through `onSelected` and `onAnswered`, and the list locks, showing the
+ * chosen row and every right row. An earlier answer (`initialValue`) reopens it judged.
+ */
+export function OptionsWidget({
+  options,
+  initialValue,
+  onSelected,
+  onAnswered,
+}: {
+  options: readonly OptionMap[];
+  initialValue?: string | null;
+  onSelected: (value: string, isAnswer: boolean) => void;
+  onAnswered: (isCorrect: boolean) => void;
+}) {
+  const initial = initialValue ?? null;
+  const [selectedValue, setSelectedValue] = useState<string | null>(initial);
+  const [previousInitial, setPreviousInitial] = useState<string | null>(initial);
+  if (previousInitial !== initial) {
+    setPreviousInitial(initial);
+    const next = nextSelectedValue(selectedValue, previousInitial, initial);
+    if (next !== selectedValue) setSelectedValue(next);
+  }
+  // a second tap before React re-renders must not count either
+  const lockedRef = useRef(selectedValue != null);
+  lockedRef.current = lockedRef.current || selectedValue != null;
+
+  if (options.length === 0) return null;
+
+  const choose = (option: OptionMap) => {
+    if (lockedRef.current) return;
+    lockedRef.current = true;
+    setSelectedValue(option.value);
+    onSelected(option.value, option.isAnswer);
+    onAnswered(option.isAnswer);
+  };
+
+  return (
+    <div className={styles.list} role="list">
+      {options.map((o, i) => (
+        <OptionRow key={i} option={o} selectedValue={selectedValue} onChoose={choose} />
+      ))}
+    </div>
+  );
+}
+
+function OptionRow({
+  option,
+  selectedValue,
+  onChoose,
+}: {
+  option: OptionMap;
+  selectedValue: string | null;
+  onChoose: (o: OptionMap) => void;
+}) {
+  debugLog('text = ', option);
+  const look = rowLook(selectedValue, option);
+  const answered = selectedValue != null;
+  const chosen = answered && selectedValue === option.value;
+  return (
+    <div role="listitem" className={styles.item}>
+      <div
+        role="button"
+        tabIndex={0}
+        className={`${styles.row} ${styles[look.tone]}`}
+        onClick={() => onChoose(option)}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter' || e.key === ' ') {
+            e.preventDefault();
+            onChoose(option);
+          }
+        }}
+        aria-disabled={answered || undefined}
+        aria-pressed={chosen}
+      >
+        <span className={styles.badge} aria-hidden="true">
+          {option.value}
+        </span>
+        <span className={styles.visuallyHidden}>选项 {option.value}</span>
+        <OptionContent option={option} />
+        {look.mark === 'check' ? (
+          <Icon name="check_circle" size={24} label="正确答案" className={styles.check} />
+        ) : null}
+        {look.mark === 'cross' ? <Icon name="cancel" size={24} label="答错" className={styles.cross} /> : null}
+      </div>
+    </div>
+  );
+}
+
+function OptionContent({ option }: { option: OptionMap }) {
+  const box = useRef<HTMLSpanElement>(null);
+  const [width, setWidth] = useState(0);
+  useLayoutEffect(() => {
+    const w = box.current?.clientWidth ?? 0;
+    setWidth(w);
+    debugLog('可用最大宽度: ', w);
+  }, []);
+  const extensions = useMemo(() => htmlExtensions(width || 240, false), [width]);
+  let content: ReactNode = null;
+  if (option.text !== '') content = <span className={styles.text}>{option.text}</span>;
+  else if (option.img !== '') content = <OptionImage src={option.img} />;
+  if (option.content !== '') content = <HtmlContent html={option.content} extensions={extensions} variant="option" />;
+  return (
+    <span ref={box} className={styles.content}>
+      {content}
+    </span>
+  );
+}
+
+function OptionImage({ src }: { src: string }) {
+  return (
+    <span className={styles.optionImage}>
+      <HtmlImage src={src} alt="选项图片" maxWidth={Number.POSITIVE_INFINITY} tappable={false} />
+    </span>
+  );
+}
