@@ -1,8 +1,7 @@
 import type { RouteDefinition } from '../../core/navigator';
-import { AppRoutes } from '../app_pages';
 
 export default {
-  name: AppRoutes.category,
+  name: '/CategoryPage',
   load: async () => {
     const [{ CategoryPage }, { CategoryLogic }] = await Promise.all([
       import('../../page/category/view'),

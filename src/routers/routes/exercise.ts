@@ -1,8 +1,7 @@
 import type { RouteDefinition } from '../../core/navigator';
-import { AppRoutes } from '../app_pages';
 
 export default {
-  name: AppRoutes.exercise,
+  name: '/ExercisePage',
   load: async () => {
     const [{ ExercisePage }, { ExerciseLogic }] = await Promise.all([
       import('../../page/exercise/view'),
