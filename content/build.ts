@@ -1,7 +1,35 @@
 /** Builds every shipped asset under public/assets from our own sources, then writes the stamp. */
 import { mkdirSync } from 'node:fs';
+import { BANK_MEDIA_DIR, assembleAll, pruneMedia, referencedUrls, sizeImages, writeBanks } from './bank/build_banks';
+import { MediaWriter, buildMediaAssets } from './media/index';
 import { assetsDir, writeStamp } from './stamp';
 
+const t0 = Date.now();
+const secs = () => ((Date.now() - t0) / 1000).toFixed(1);
 mkdirSync(assetsDir, { recursive: true });
+
+const { shichang } = await buildMediaAssets(assetsDir);
+console.log(`content: media assets done (${secs()} s)`);
+
+const media = new MediaWriter(assetsDir, { dir: BANK_MEDIA_DIR });
+const all = await assembleAll(media, (s) => console.log(`${s} (${secs()} s)`));
+console.log(`content: waiting for ${media.urls.size} bank media files (${secs()} s)`);
+await media.finish();
+await sizeImages(all, assetsDir);
+
+const keep = new Set<string>();
+for (const { rows } of all) for (const u of referencedUrls(rows)) keep.add(u);
+const removed = pruneMedia(assetsDir, keep, t0);
+if (removed) console.log(`content: removed ${removed} unused media files`);
+
+await writeBanks(all, { guoyuan: shichang.guoyuan, yangyuan: shichang.yangyuan }, assetsDir);
+const short = all.flatMap(({ file, rows }) => rows.short.map((s) => `${file}#${s.cate_id} ${s.have}/${s.need}`));
+if (short.length) {
+  console.error(`content: categories below their volume: ${short.join(', ')}`);
+  process.exit(1);
+}
+const count = all.reduce((a, { rows }) => a + rows.questions.length, 0);
+console.log(`content: banks written: ${count} questions (${secs()} s)`);
+
 writeStamp();
-console.log('content: done');
+console.log(`content: done in ${secs()} s`);

@@ -1,0 +1,143 @@
+/** Turns the syllabus into bank rows: draws each category's questions, numbers them and formats them. */
+import { Rng } from './prng';
+import { KINDS } from './kinds';
+import { type BankDef, type CategoryDef, minimumCount, targetCount } from './syllabus';
+import type { Draft, MediaPort } from './types';
+
+export interface QuestionRow {
+  id: number;
+  title: string;
+  subtitle: string;
+  type: number;
+  score: number;
+  cate_id: number;
+  sub_cate_id: number;
+  level: number;
+  explain: string;
+  difficulty: string;
+  option: string;
+  ques_from: number;
+  originalId: number;
+  correct_answer: string;
+  read_url: string;
+  meta: string;
+}
+
+export interface CategoryRow {
+  cate_id: number;
+  cate_name: string;
+  level: number;
+}
+
+export interface BankRows {
+  questions: QuestionRow[];
+  categories: CategoryRow[];
+  /** Categories that could not reach their volume (text-only builds without media). */
+  short: { cate_id: number; have: number; need: number }[];
+}
+
+const LABELS = 'ABCDE';
+const KIND_IDS = Object.keys(KINDS);
+
+export function difficultyLabel(d: number): string {
+  return d <= 2 ? '基础' : d <= 4 ? '中等' : '提高';
+}
+
+/** Draws the questions of one category: weighted kinds, no two questions with the same identity. */
+export async function drawCategory(
+  bankFile: string,
+  level: number,
+  tier: number,
+  c: CategoryDef,
+  media: MediaPort | null,
+): Promise<Draft[]> {
+  const rng = new Rng(`${bankFile}:${level}:${c.id}`);
+  const kinds = c.kinds.filter(([k]) => {
+    const def = KINDS[k];
+    if (!def) throw new Error(`unknown kind ${k} in category ${c.id}`);
+    return media || !def.needsMedia;
+  });
+  const want = targetCount(c);
+  const out: Draft[] = [];
+  if (kinds.length === 0) return out;
+  const total = kinds.reduce((a, [, w]) => a + w, 0);
+  const seen = new Set<string>();
+  const failures = new Map<string, number>();
+  for (let attempt = 0; out.length < want && attempt < want * 40; attempt++) {
+    let r = rng.next() * total;
+    let kind = kinds[0][0];
+    for (const [k, w] of kinds) {
+      if (r < w) {
+        kind = k;
+        break;
+      }
+      r -= w;
+    }
+    const d = await KINDS[kind].gen({ rng, tier, media });
+    if (seen.has(d.identity)) {
+      failures.set(kind, (failures.get(kind) ?? 0) + 1);
+      continue;
+    }
+    seen.add(d.identity);
+    out.push(d);
+  }
+  // easier questions first; generation order otherwise
+  return out
+    .map((d, i) => ({ d, i }))
+    .sort((a, b) => a.d.difficulty - b.d.difficulty || a.i - b.i)
+    .map((x) => x.d);
+}
+
+export function toRow(d: Draft, id: number, cateId: number, level: number, institution: number): QuestionRow {
+  if (d.options.length < 1 || d.options.length > 5) throw new Error(`question ${id}: ${d.options.length} options`);
+  const options = d.options.map((o, i) => ({
+    value: LABELS[i],
+    isAnswer: o.correct,
+    text: o.text ?? '',
+    img: o.img ?? '',
+    content: o.content ?? '',
+  }));
+  const letters = options.filter((o) => o.isAnswer).map((o) => o.value);
+  return {
+    id,
+    title: d.title,
+    subtitle: '',
+    type: d.type,
+    score: institution === 3 ? 3 : 4,
+    cate_id: cateId,
+    sub_cate_id: KIND_IDS.indexOf(d.meta.kind) + 1,
+    level,
+    explain: d.explain,
+    difficulty: difficultyLabel(d.difficulty),
+    option: JSON.stringify(options),
+    ques_from: institution,
+    originalId: id,
+    correct_answer: d.type === 14 ? (d.correct_answer ?? '') : letters.join(','),
+    read_url: d.read_url ?? '',
+    meta: JSON.stringify(d.meta),
+  };
+}
+
+/** All rows of one bank, ids counted from the bank's first id in syllabus order. */
+export async function assembleBank(
+  bank: BankDef,
+  media: MediaPort | null,
+  log: (s: string) => void,
+): Promise<BankRows> {
+  const questions: QuestionRow[] = [];
+  const categories: CategoryRow[] = [];
+  const short: BankRows['short'] = [];
+  let id = bank.firstId;
+  for (const lv of bank.levels) {
+    let n = 0;
+    for (const c of lv.categories) {
+      categories.push({ cate_id: c.id, cate_name: c.name, level: lv.level });
+      const drafts = await drawCategory(bank.file, lv.level, lv.tier, c, media);
+      if (drafts.length < minimumCount(c)) short.push({ cate_id: c.id, have: drafts.length, need: minimumCount(c) });
+      for (const d of drafts) questions.push(toRow(d, id++, c.id, lv.level, bank.institution));
+      n += drafts.length;
+    }
+    log(`content: bank ${bank.file} level ${lv.level}: ${lv.categories.length} categories, ${n} questions`);
+  }
+  return { questions, categories, short };
+}

@@ -1,0 +1,93 @@
+/** Builds the three bank databases into the assets folder. */
+import { existsSync, readdirSync, statSync, unlinkSync } from 'node:fs';
+import { join } from 'node:path';
+import sharp from 'sharp';
+import { type BankRows, assembleBank } from './assemble';
+import { BANKS } from './syllabus';
+import type { MediaPort } from './types';
+import { bankBytes, writeFileAtomic } from './writer';
+
+/** Folder (under assets) of the bank's own media files. */
+export const BANK_MEDIA_DIR = 'media/bank';
+
+export interface BankBuildResult {
+  file: string;
+  questions: number;
+  short: BankRows['short'];
+}
+
+export async function assembleAll(
+  media: MediaPort | null,
+  log: (s: string) => void,
+): Promise<{ file: (typeof BANKS)[number]['file']; rows: BankRows }[]> {
+  const out = [];
+  for (const bank of BANKS) out.push({ file: bank.file, rows: await assembleBank(bank, media, log) });
+  return out;
+}
+
+/** Adds the display size (half the raster, which is drawn at twice the size) to every title image. */
+export async function sizeImages(all: { rows: BankRows }[], assetsDir: string): Promise<void> {
+  const sizes = new Map<string, [number, number]>();
+  const sizeOf = async (url: string) => {
+    let s = sizes.get(url);
+    if (!s) {
+      const m = await sharp(join(assetsDir, url.replace(/^assets\//, ''))).metadata();
+      s = [Math.round((m.width ?? 0) / 2), Math.round((m.height ?? 0) / 2)];
+      sizes.set(url, s);
+    }
+    return s;
+  };
+  for (const { rows } of all)
+    for (const q of rows.questions) {
+      const urls = [...q.title.matchAll(/<img src="([^"]+)" alt/g)].map((m) => m[1]);
+      for (const url of urls) {
+        const [w, h] = await sizeOf(url);
+        q.title = q.title.replace(`<img src="${url}" alt`, `<img src="${url}" width="${w}" height="${h}" alt`);
+      }
+    }
+}
+
+/** Every asset URL a bank row refers to. */
+export function referencedUrls(rows: BankRows): Set<string> {
+  const out = new Set<string>();
+  for (const q of rows.questions) {
+    for (const m of `${q.title}${q.explain}`.matchAll(/src="([^"]+)"/g)) out.add(m[1]);
+    for (const o of JSON.parse(q.option) as { img: string; content: string }[]) {
+      if (o.img) out.add(o.img);
+      for (const m of o.content.matchAll(/src="([^"]+)"/g)) out.add(m[1]);
+    }
+    if (q.read_url) out.add(q.read_url);
+  }
+  return out;
+}
+
+/**
+ * Removes files of the bank's media folder that no row refers to any more (left by earlier builds).
+ * Files written after `since` are left alone: they may belong to a build running at the same time.
+ */
+export function pruneMedia(assetsDir: string, keep: Set<string>, since: number): number {
+  let removed = 0;
+  for (const sub of ['img', 'audio']) {
+    const dir = join(assetsDir, BANK_MEDIA_DIR, sub);
+    if (!existsSync(dir)) continue;
+    for (const name of readdirSync(dir)) {
+      const file = join(dir, name);
+      if (!keep.has(`assets/${BANK_MEDIA_DIR}/${sub}/${name}`) && statSync(file).mtimeMs < since) {
+        unlinkSync(file);
+        removed++;
+      }
+    }
+  }
+  return removed;
+}
+
+export async function writeBanks(
+  all: { file: string; rows: BankRows }[],
+  shichang: Record<string, Record<string, unknown>[]>,
+  assetsDir: string,
+): Promise<void> {
+  for (const { file, rows } of all) {
+    const bytes = await bankBytes(rows, shichang[file.replace('.db', '')] ?? []);
+    writeFileAtomic(join(assetsDir, file), bytes);
+  }
+}

@@ -1,0 +1,124 @@
+/** Harmony in a key and analysis: chord degrees and functions, cadences, finding the key of a tune. */
+import { Note } from 'tonal';
+import type { Rng } from '../prng';
+import { MAJOR_BY_FIFTHS, chordZh, keySigZh, keyZh, pcZh, relativeMinor, scalePcs, type ChordQ } from '../theory';
+import type { KindDef } from '../types';
+import { choice, para, t } from './common';
+
+const ROMAN = ['Ⅰ', 'Ⅱ', 'Ⅲ', 'Ⅳ', 'Ⅴ', 'Ⅵ', 'Ⅶ'];
+const FUNC_ZH = ['主', '上主', '中音', '下属', '属', '下中音', '导'];
+
+function drawKey(rng: Rng, tier: number): { tonic: string; minor: boolean; pcs: string[] } {
+  const lim = tier <= 3 ? 3 : 5;
+  const major = MAJOR_BY_FIFTHS[rng.int(-lim, lim)];
+  const minor = rng.chance(0.4);
+  const tonic = minor ? relativeMinor(major) : major;
+  return { tonic, minor, pcs: scalePcs(tonic, minor ? 'harmonic minor' : 'major') };
+}
+
+function triadOn(pcs: string[], deg: number): string[] {
+  return [pcs[deg], pcs[(deg + 2) % 7], pcs[(deg + 4) % 7]];
+}
+
+function qualityOf(ps: string[]): ChordQ {
+  const a = (Note.midi(`${ps[1]}4`)! - Note.midi(`${ps[0]}4`)! + 12) % 12;
+  const b = (Note.midi(`${ps[2]}4`)! - Note.midi(`${ps[0]}4`)! + 12) % 12;
+  if (a === 4 && b === 7) return 'M';
+  if (a === 3 && b === 7) return 'm';
+  if (a === 4 && b === 8) return 'aug';
+  return 'dim';
+}
+
+function keyLabel(tonic: string, minor: boolean): string {
+  return minor ? `${keyZh(tonic, true).replace('小调', '')}和声小调` : keyZh(tonic, false);
+}
+
+const chordDegree: KindDef = {
+  gen: (ctx) => {
+    const { rng, tier } = ctx;
+    const { tonic, minor, pcs } = drawKey(rng, tier);
+    const deg = rng.pick([0, 1, 3, 4, 5, 6, 2]);
+    const ps = triadOn(pcs, deg);
+    const q = qualityOf(ps);
+    const wrongDegs = [0, 1, 2, 3, 4, 5, 6].filter((d) => d !== deg);
+    const txt = (d: number) => `${ROMAN[d]} 级（${FUNC_ZH[d]}和弦）`;
+    return choice(rng, {
+      title: para(`在${keyLabel(tonic, minor)}中，和弦 ${ps.map(pcZh).join(' — ')} 是第几级和弦？`),
+      answer: t(txt(deg), String(deg)),
+      distractors: rng.shuffle(wrongDegs).map((d) => t(txt(d), String(d))),
+      explain: para(
+        `${keyLabel(tonic, minor)}音阶为 ${pcs.map(pcZh).join(' ')}。和弦的根音 ${pcZh(ps[0])} 是第 ${deg + 1} 级音，所以是 ${ROMAN[deg]} 级和弦，性质为${chordZh(q)}。`,
+      ),
+      meta: { kind: 'chord_degree', tonic, minor, chord: ps },
+      difficulty: tier,
+      identity: `chord_degree:${tonic}:${minor}:${deg}`,
+    });
+  },
+};
+
+const CADENCES: { from: number; to: number; name: string; why: string }[] = [
+  { from: 4, to: 0, name: '正格终止', why: '属和弦（Ⅴ）进行到主和弦（Ⅰ）' },
+  { from: 3, to: 0, name: '变格终止', why: '下属和弦（Ⅳ）进行到主和弦（Ⅰ）' },
+  { from: 0, to: 4, name: '半终止', why: '停在属和弦（Ⅴ）上，音乐没有结束感' },
+  { from: 4, to: 5, name: '阻碍终止', why: '属和弦（Ⅴ）没有进行到主和弦，而是进行到 Ⅵ 级和弦' },
+];
+
+const cadence: KindDef = {
+  gen: (ctx) => {
+    const { rng, tier } = ctx;
+    const { tonic, minor, pcs } = drawKey(rng, tier);
+    const c = rng.pick(CADENCES);
+    const a = triadOn(pcs, c.from);
+    const b = triadOn(pcs, c.to);
+    return choice(rng, {
+      title: para(
+        `在${keyLabel(tonic, minor)}中，和弦 ${a.map(pcZh).join('—')} 进行到 ${b.map(pcZh).join('—')}，构成的终止是：`,
+      ),
+      answer: t(c.name),
+      distractors: CADENCES.filter((x) => x.name !== c.name).map((x) => t(x.name)),
+      explain: para(
+        `在${keyLabel(tonic, minor)}中，${a.map(pcZh).join('—')} 是 ${ROMAN[c.from]} 级，${b.map(pcZh).join('—')} 是 ${ROMAN[c.to]} 级。${c.why}，叫${c.name}。`,
+      ),
+      meta: { kind: 'cadence', tonic, minor, from: a, to: b },
+      difficulty: tier,
+      identity: `cadence:${tonic}:${minor}:${c.name}`,
+    });
+  },
+};
+
+/** A tune's key from its signature, its last note and a raised seventh (a common analysis step). */
+const tuneKey: KindDef = {
+  gen: (ctx) => {
+    const { rng, tier } = ctx;
+    const f = rng.int(tier <= 3 ? -3 : -5, tier <= 3 ? 3 : 5);
+    const major = MAJOR_BY_FIFTHS[f];
+    const minor = rng.chance(0.5);
+    const tonic = minor ? relativeMinor(major) : major;
+    const leading = minor ? Note.transpose(tonic, '7M') : '';
+    const right = keyZh(tonic, minor);
+    const wrong = [
+      keyZh(minor ? major : relativeMinor(major), !minor),
+      keyZh(tonic, !minor),
+      keyZh(Note.transpose(tonic, '5P'), minor),
+    ];
+    return choice(rng, {
+      title: para(
+        `一首乐曲的调号为${keySigZh(f)}，最后结束在 ${pcZh(tonic)} 音上${minor ? `，曲中多次出现临时升高的 ${pcZh(leading)}` : '，曲中没有临时变音记号'}。这首乐曲是：`,
+      ),
+      answer: t(right),
+      distractors: wrong.map((w) => t(w)),
+      explain: para(
+        `调号为${keySigZh(f)}的调是 ${pcZh(major)} 大调或它的关系小调${keyZh(relativeMinor(major), true)}。乐曲结束在 ${pcZh(tonic)}${minor ? `，并出现升高的第七级 ${pcZh(leading)}（和声小调的导音）` : ''}，所以是${right}。`,
+      ),
+      meta: { kind: 'tune_key', fifths: f, final: tonic, raised: leading },
+      difficulty: tier,
+      identity: `tune_key:${f}:${minor}`,
+    });
+  },
+};
+
+export const ANALYSIS_KINDS: Record<string, KindDef> = {
+  chord_degree: chordDegree,
+  cadence,
+  tune_key: tuneKey,
+};

@@ -1,0 +1,21 @@
+/** Every question kind by name. */
+import type { KindDef } from '../types';
+import { ANALYSIS_KINDS } from './analysis';
+import { CHORD_KINDS } from './chords';
+import { INTERVAL_KINDS } from './intervals';
+import { MELODY_KINDS } from './melody';
+import { NOTE_KINDS } from './notes';
+import { RHYTHM_KINDS } from './rhythm';
+import { SCALE_KINDS } from './scales';
+import { TERM_KINDS } from './terms';
+
+export const KINDS: Record<string, KindDef> = {
+  ...INTERVAL_KINDS,
+  ...CHORD_KINDS,
+  ...SCALE_KINDS,
+  ...NOTE_KINDS,
+  ...RHYTHM_KINDS,
+  ...TERM_KINDS,
+  ...ANALYSIS_KINDS,
+  ...MELODY_KINDS,
+};

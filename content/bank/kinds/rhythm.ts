@@ -1,0 +1,403 @@
+/** Metre and rhythm: metre kinds, strong and weak beats, whole bars, rhythm listening and tapping. */
+import type { Rng } from '../prng';
+import type { Dur, Ev, KindDef, Score } from '../types';
+import { audioTag, choice, imgTag, para, t } from './common';
+
+/** A rhythm event in sixteenths; rest when r. */
+export interface RhythmNote {
+  s: number;
+  r?: boolean;
+}
+
+/** Cells of one beat, by beat length in sixteenths, easier first. */
+const SIMPLE_CELLS: RhythmNote[][][] = [
+  [[{ s: 4 }], [{ s: 2 }, { s: 2 }]],
+  [
+    [{ s: 4, r: true }],
+    [{ s: 1 }, { s: 1 }, { s: 1 }, { s: 1 }],
+    [{ s: 2 }, { s: 1 }, { s: 1 }],
+    [{ s: 1 }, { s: 1 }, { s: 2 }],
+  ],
+  [
+    [{ s: 3 }, { s: 1 }],
+    [{ s: 1 }, { s: 2 }, { s: 1 }],
+    [{ s: 2, r: true }, { s: 2 }],
+    [{ s: 1 }, { s: 3 }],
+  ],
+];
+const COMPOUND_CELLS: RhythmNote[][][] = [
+  [[{ s: 6 }], [{ s: 2 }, { s: 2 }, { s: 2 }], [{ s: 4 }, { s: 2 }]],
+  [
+    [{ s: 2 }, { s: 4 }],
+    [{ s: 3 }, { s: 1 }, { s: 2 }],
+    [{ s: 1 }, { s: 1 }, { s: 2 }, { s: 2 }],
+  ],
+  [
+    [{ s: 2 }, { s: 1 }, { s: 1 }, { s: 2 }],
+    [{ s: 2, r: true }, { s: 2 }, { s: 2 }],
+  ],
+];
+
+export function cellsFor(tier: number, compound: boolean): RhythmNote[][] {
+  const table = compound ? COMPOUND_CELLS : SIMPLE_CELLS;
+  return table.slice(0, Math.min(table.length, tier)).flat();
+}
+
+export interface Metre {
+  num: number;
+  den: number;
+}
+
+export function metresFor(tier: number): Metre[] {
+  const m: Metre[] = [
+    { num: 2, den: 4 },
+    { num: 3, den: 4 },
+    { num: 4, den: 4 },
+  ];
+  if (tier >= 3) m.push({ num: 6, den: 8 });
+  if (tier >= 5) m.push({ num: 3, den: 8 }, { num: 9, den: 8 });
+  return m;
+}
+
+/** Beats of a metre for the pulse: compound metres beat in dotted quarters. */
+export function beatsOf(m: Metre): { count: number; sixteenths: number } {
+  if (m.den === 8 && m.num % 3 === 0 && m.num > 3) return { count: m.num / 3, sixteenths: 6 };
+  return { count: m.num, sixteenths: 16 / m.den };
+}
+
+/** A rhythm of `bars` bars made of beat cells; the first event of the whole rhythm is a note. */
+export function drawRhythm(rng: Rng, tier: number, m: Metre, bars: number): RhythmNote[][] {
+  const { count, sixteenths } = beatsOf(m);
+  const compound = sixteenths === 6;
+  const cells = cellsFor(tier, compound);
+  const out: RhythmNote[][] = [];
+  for (let b = 0; b < bars; b++) {
+    const bar: RhythmNote[] = [];
+    for (let i = 0; i < count; i++) {
+      let cell = sixteenths === 2 ? [{ s: 2 }] : rng.pick(cells);
+      if (b === 0 && i === 0) while (cell[0].r) cell = rng.pick(cells);
+      if (b === bars - 1 && i === count - 1 && rng.chance(0.5)) cell = [{ s: sixteenths }];
+      bar.push(...cell);
+    }
+    out.push(bar);
+  }
+  return out;
+}
+
+const DUR: Record<number, [Dur, 0 | 1]> = {
+  16: [1, 0],
+  12: [2, 1],
+  8: [2, 0],
+  6: [4, 1],
+  4: [4, 0],
+  3: [8, 1],
+  2: [8, 0],
+  1: [16, 0],
+};
+
+export function rhythmScore(bars: RhythmNote[][], m: Metre, pitch = 'B4'): Score {
+  const measures: Ev[][] = bars.map((bar) =>
+    bar.map((n) => {
+      const [d, dots] = DUR[n.s];
+      return { p: n.r ? [] : [pitch], d, dots };
+    }),
+  );
+  return { staves: [{ clef: 'treble', measures }], time: [m.num, m.den] };
+}
+
+/** Attack times in seconds of the notes of a rhythm, starting at `start`, quarter = bpm. */
+export function rhythmOnsets(bars: RhythmNote[][], bpm: number, start: number): number[] {
+  const sx = 60 / bpm / 4;
+  const out: number[] = [];
+  let pos = 0;
+  for (const bar of bars)
+    for (const n of bar) {
+      if (!n.r) out.push(round3(start + pos * sx));
+      pos += n.s;
+    }
+  return out;
+}
+
+export function rhythmKey(bars: RhythmNote[][]): string {
+  return bars.map((b) => b.map((n) => (n.r ? `r${n.s}` : String(n.s))).join(' ')).join(' | ');
+}
+
+export function rhythmSixteenths(bars: RhythmNote[][]): number {
+  return bars.flat().reduce((a, n) => a + n.s, 0);
+}
+
+function round3(x: number): number {
+  return Math.round(x * 1000) / 1000;
+}
+
+function metreLabel(m: Metre): string {
+  return `${m.num}/${m.den}`;
+}
+
+function metreKind(m: Metre): string {
+  if (m.num === 2 || m.num === 3) return '单拍子';
+  if (m.num % 3 === 0) return '复拍子';
+  if (m.num === 4) return '复拍子';
+  return '混合拍子';
+}
+
+const UNIT_ZH: Record<number, string> = { 2: '二分音符', 4: '四分音符', 8: '八分音符', 16: '十六分音符' };
+
+const ALL_METRES: Metre[] = [
+  { num: 2, den: 4 },
+  { num: 3, den: 4 },
+  { num: 4, den: 4 },
+  { num: 2, den: 2 },
+  { num: 3, den: 8 },
+  { num: 6, den: 8 },
+  { num: 9, den: 8 },
+  { num: 12, den: 8 },
+  { num: 5, den: 4 },
+  { num: 7, den: 8 },
+  { num: 6, den: 4 },
+  { num: 3, den: 2 },
+];
+
+const metreMeaning: KindDef = {
+  gen: (ctx) => {
+    const { rng, tier } = ctx;
+    const m = rng.pick(ALL_METRES.slice(0, tier <= 1 ? 3 : tier <= 3 ? 8 : 12));
+    const unitZh = UNIT_ZH[m.den];
+    const right = `以${unitZh}为一拍，每小节 ${m.num} 拍`;
+    const wrong = [
+      `以${UNIT_ZH[m.num] ?? `${m.num} 分音符`}为一拍，每小节 ${m.den} 拍`,
+      `以${UNIT_ZH[m.den === 4 ? 8 : 4]}为一拍，每小节 ${m.num} 拍`,
+      `以${unitZh}为一拍，每小节 ${m.num + 1} 拍`,
+      `以${unitZh}为一拍，每小节 ${m.num * 2} 拍`,
+    ];
+    return choice(rng, {
+      title: para(`拍号 ${metreLabel(m)} 的含义是：`),
+      answer: t(right, `${m.den}|${m.num}`),
+      distractors: wrong.map((w, i) => t(w, `w${i}`)),
+      explain: para(`拍号的分母表示以几分音符为一拍，分子表示每小节有几拍。${metreLabel(m)} 表示${right}。`),
+      meta: { kind: 'metre_meaning', num: m.num, den: m.den },
+      difficulty: tier,
+      identity: `metre_meaning:${metreLabel(m)}`,
+    });
+  },
+};
+
+const metreType: KindDef = {
+  gen: (ctx) => {
+    const { rng, tier } = ctx;
+    const kinds = tier >= 3 ? ['单拍子', '复拍子', '混合拍子'] : ['单拍子', '复拍子'];
+    const want = rng.pick(kinds);
+    const pool = ALL_METRES.filter((m) => kinds.includes(metreKind(m)));
+    const right = rng.pick(pool.filter((m) => metreKind(m) === want));
+    const wrong = rng.sample(
+      pool.filter((m) => metreKind(m) !== want),
+      3,
+    );
+    return choice(rng, {
+      title: para(`下列拍号中，属于${want}的是：`),
+      answer: t(metreLabel(right)),
+      distractors: wrong.map((m) => t(metreLabel(m))),
+      explain: para(
+        '每小节只有一个强拍的是单拍子（如 2/4、3/4、3/8）；由相同的单拍子组合而成、有强拍和次强拍的是复拍子（如 4/4、6/8、9/8、12/8）；由不同的单拍子组合而成的是混合拍子（如 5/4、7/8）。' +
+          `${metreLabel(right)} 是${want}。`,
+      ),
+      meta: { kind: 'metre_type', want, options: [] },
+      difficulty: tier,
+      identity: `metre_type:${want}:${metreLabel(right)}:${wrong.map(metreLabel).sort().join(',')}`,
+    });
+  },
+};
+
+const STRENGTH: Record<string, string> = {
+  '2/4': '强、弱',
+  '3/4': '强、弱、弱',
+  '4/4': '强、弱、次强、弱',
+  '3/8': '强、弱、弱',
+  '6/8': '强、弱、弱、次强、弱、弱',
+  '9/8': '强、弱、弱、次强、弱、弱、次强、弱、弱',
+  '2/2': '强、弱',
+};
+
+const metreStrength: KindDef = {
+  gen: (ctx) => {
+    const { rng, tier } = ctx;
+    const keys = Object.keys(STRENGTH).slice(0, tier <= 2 ? 3 : 7);
+    const m = rng.pick(keys);
+    const patterns = [...new Set(Object.values(STRENGTH))].filter((p) => p !== STRENGTH[m]);
+    patterns.push('强、强、弱、弱', '弱、强、弱、强');
+    return choice(rng, {
+      title: para(`${m} 拍的强弱规律是：`),
+      answer: t(STRENGTH[m]),
+      distractors: rng.shuffle(patterns).map((p) => t(p)),
+      explain: para(
+        `${m} 拍每小节 ${m.split('/')[0]} 拍，第一拍为强拍${m === '4/4' || m === '6/8' || m === '9/8' ? '，复拍子中后面的单拍子组合起点为次强拍' : ''}，所以强弱规律是“${STRENGTH[m]}”。`,
+      ),
+      meta: { kind: 'metre_strength', metre: m },
+      difficulty: tier,
+      identity: `metre_strength:${m}`,
+    });
+  },
+};
+
+const VALUE_ZH: Record<number, string> = {
+  16: '全音符',
+  12: '附点二分音符',
+  8: '二分音符',
+  6: '附点四分音符',
+  4: '四分音符',
+  3: '附点八分音符',
+  2: '八分音符',
+  1: '十六分音符',
+};
+
+/** Which group of note values fills exactly one bar of a metre. */
+const barComplete: KindDef = {
+  gen: (ctx) => {
+    const { rng, tier } = ctx;
+    const m = rng.pick(metresFor(Math.max(tier, 2)));
+    const bar = (m.num * 16) / m.den;
+    const values = tier <= 1 ? [8, 4, 2] : [12, 8, 6, 4, 3, 2, 1];
+    const group = (target: number): number[] => {
+      for (;;) {
+        const g: number[] = [];
+        let sum = 0;
+        while (sum < target) {
+          const v = rng.pick(values.filter((x) => x <= target - sum));
+          g.push(v);
+          sum += v;
+        }
+        if (g.length >= 2 && g.length <= 6) return g;
+      }
+    };
+    const right = group(bar);
+    const wrongs = [
+      group(bar + rng.pick([1, 2, 4].filter((d) => values.includes(d) || d === 4))),
+      group(bar - 2),
+      group(bar + 4),
+    ].filter((g) => g.reduce((a, b) => a + b, 0) !== bar);
+    const txt = (g: number[]) => g.map((v) => VALUE_ZH[v]).join(' + ');
+    return choice(rng, {
+      title: para(`在 ${metreLabel(m)} 拍中，下列哪一组音符的总时值恰好是一小节？`),
+      answer: t(txt(right), right.join('+')),
+      distractors: wrongs.map((g) => t(txt(g), g.join('+'))),
+      explain: para(
+        `${metreLabel(m)} 拍一小节的时值等于 ${m.num} 个${UNIT_ZH[m.den]}。以十六分音符为 1 计算：${txt(right)} = ${right.join(' + ')} = ${bar}，恰好是一小节；其他选项的总和不是 ${bar}。`,
+      ),
+      meta: { kind: 'bar_complete', num: m.num, den: m.den, groups: [right, ...wrongs] },
+      difficulty: tier,
+      identity: `bar_complete:${metreLabel(m)}:${right.join('+')}`,
+    });
+  },
+};
+
+function tempoFor(rng: Rng, tier: number): number {
+  return rng.pick(tier <= 2 ? [72, 80, 88] : [80, 90, 100]);
+}
+
+/** Rhythm tapping: count-in of one bar, then the written rhythm; the reference beats are the rhythm's attacks. */
+const rhythmTap: KindDef = {
+  needsMedia: true,
+  gen: async (ctx) => {
+    const { rng, tier } = ctx;
+    const m = rng.pick(metresFor(tier).filter((x) => x.den === 4 || x.num === 6));
+    const bars = drawRhythm(rng, tier, m, tier <= 1 ? 2 : rng.pick([2, 2, 4]));
+    const beat = beatsOf(m);
+    const bpm = tempoFor(rng, tier);
+    const countIn = (beat.count * beat.sixteenths) / 4;
+    const clip = await ctx.media!.audio(rhythmScore(bars, m), { bpm, countIn });
+    const taps = clip.musicOnsets ?? [];
+    const img = await ctx.media!.image(rhythmScore(bars, m));
+    const unit = beat.sixteenths === 6 ? '附点四分音符' : UNIT_ZH[m.den];
+    return {
+      title:
+        para(
+          `按下“播放并开始答题”后，先听一小节预备拍（${countIn} 下击拍声，四分音符 = ${bpm}），以${unit}为一拍，然后跟着音乐在鼓面上敲出下面的节奏，每个音敲一下，休止不敲。`,
+        ) + imgTag(img),
+      options: [{ key: 'tap', text: `${metreLabel(m)} 拍，共 ${taps.length} 下敲击`, correct: true }],
+      explain: para(
+        `这条节奏共 ${bars.length} 小节、${taps.length} 个音。预备拍之后第一下在 ${taps[0].toFixed(2)} 秒。数准拍子：${
+          beat.sixteenths === 6 ? '6/8 拍按两大拍数，每大拍含三个八分音符' : `每拍是一个${unit}`
+        }，附点和休止要占满时值。`,
+      ),
+      meta: { kind: 'rhythm_tap', metre: [m.num, m.den], bpm, bars, countIn, clip },
+      type: 14,
+      difficulty: tier,
+      read_url: clip.url,
+      correct_answer: taps.map((x) => x.toFixed(3)).join(','),
+      identity: `rhythm_tap:${metreLabel(m)}:${rhythmKey(bars)}`,
+    };
+  },
+};
+
+/** Variants of a rhythm that differ in one beat. */
+export function rhythmVariants(rng: Rng, bars: RhythmNote[][], tier: number, m: Metre, n: number): RhythmNote[][][] {
+  const { sixteenths } = beatsOf(m);
+  const cells = cellsFor(Math.max(tier, 2), sixteenths === 6);
+  const beats: RhythmNote[][][] = bars.map((bar) => {
+    const out: RhythmNote[][] = [];
+    let cur: RhythmNote[] = [];
+    let acc = 0;
+    for (const note of bar) {
+      cur.push(note);
+      acc += note.s;
+      if (acc % sixteenths === 0) {
+        out.push(cur);
+        cur = [];
+      }
+    }
+    if (cur.length) out.push(cur);
+    return out;
+  });
+  const seen = new Set([rhythmKey(bars)]);
+  const res: RhythmNote[][][] = [];
+  for (let tries = 0; tries < 200 && res.length < n; tries++) {
+    const b = rng.int(0, beats.length - 1);
+    const i = rng.int(0, beats[b].length - 1);
+    const cell = rng.pick(cells);
+    if (b === 0 && i === 0 && cell[0].r) continue;
+    const copy = beats.map((bar, bi) => bar.map((c, ci) => (bi === b && ci === i ? cell : c)));
+    const v = copy.map((bar) => bar.flat());
+    const k = rhythmKey(v);
+    if (seen.has(k)) continue;
+    seen.add(k);
+    res.push(v);
+  }
+  return res;
+}
+
+const rhythmListen: KindDef = {
+  needsMedia: true,
+  gen: async (ctx) => {
+    const { rng, tier } = ctx;
+    const m = rng.pick(metresFor(tier).filter((x) => x.den === 4 || x.num === 6));
+    const bars = drawRhythm(rng, tier, m, 2);
+    const bpm = tempoFor(rng, tier);
+    const beat = beatsOf(m);
+    const countIn = (beat.count * beat.sixteenths) / 4;
+    const clip = await ctx.media!.audio(rhythmScore(bars, m), { bpm, countIn });
+    const variants = rhythmVariants(rng, bars, tier, m, 3);
+    const opt = async (v: RhythmNote[][]) => ({ key: rhythmKey(v), img: await ctx.media!.image(rhythmScore(v, m)) });
+    const distractors = [];
+    for (const v of variants) distractors.push(await opt(v));
+    return choice(rng, {
+      title: para(`听音频（先有一小节预备拍），选出听到的节奏（${metreLabel(m)} 拍）：`) + audioTag(clip.url),
+      answer: await opt(bars),
+      distractors,
+      explain: para(
+        `听到的节奏是 ${bars.map((b) => b.map((n) => (n.r ? VALUE_ZH[n.s].replace('音符', '休止符') : VALUE_ZH[n.s])).join('、')).join(' | ')}。其他选项各有一拍的节奏型不同：听辨时先抓住每一拍的起点，再判断拍内是平均划分、附点还是切分。`,
+      ),
+      meta: { kind: 'rhythm_listen', metre: [m.num, m.den], bpm, bars, countIn, clip, variants },
+      difficulty: tier,
+      identity: `rhythm_listen:${metreLabel(m)}:${rhythmKey(bars)}`,
+    });
+  },
+};
+
+export const RHYTHM_KINDS: Record<string, KindDef> = {
+  metre_meaning: metreMeaning,
+  metre_type: metreType,
+  metre_strength: metreStrength,
+  bar_complete: barComplete,
+  rhythm_tap: rhythmTap,
+  rhythm_listen: rhythmListen,
+};

@@ -1,0 +1,317 @@
+/**
+ * The three question banks: institutions → levels → categories, with the question kinds each
+ * category draws from. Category ids of the mock-exam rules are fixed; the others are ours.
+ */
+
+export interface CategoryDef {
+  id: number;
+  name: string;
+  /** Questions a mock exam draws from this category (0: no fixed rule). */
+  draw: number;
+  /** Question kinds and their weights. */
+  kinds: [string, number][];
+}
+
+export interface LevelDef {
+  level: number;
+  /** Difficulty tier of the generators, 1 … 6. */
+  tier: number;
+  categories: CategoryDef[];
+}
+
+export interface BankDef {
+  file: 'guoyuan.db' | 'yangyuan.db' | 'shangyin.db';
+  institution: number;
+  firstId: number;
+  levels: LevelDef[];
+}
+
+const RHYTHM: [string, number][] = [
+  ['rhythm_tap', 4],
+  ['note_value', 2],
+  ['bar_complete', 2],
+  ['metre_meaning', 1],
+  ['metre_type', 1],
+  ['metre_strength', 1],
+];
+const RHYTHM_THEORY: [string, number][] = [
+  ['note_value', 2],
+  ['bar_complete', 2],
+  ['metre_meaning', 1],
+  ['metre_type', 1],
+  ['metre_strength', 1],
+];
+const LISTEN_NOTE: [string, number][] = [['single_note_listen', 1]];
+const LISTEN_MELODY: [string, number][] = [['melody_listen', 1]];
+const LISTEN_RHYTHM: [string, number][] = [
+  ['rhythm_listen', 3],
+  ['rhythm_tap', 1],
+];
+const LISTEN_INTERVAL: [string, number][] = [['interval_listen', 1]];
+const LISTEN_CHORD: [string, number][] = [['chord_listen', 1]];
+const INTERVAL_BASIC: [string, number][] = [
+  ['interval_name', 3],
+  ['interval_number', 2],
+  ['interval_build', 2],
+];
+const INTERVAL: [string, number][] = [
+  ['interval_name', 3],
+  ['interval_build', 2],
+  ['interval_inversion', 2],
+  ['interval_natural', 1],
+  ['interval_enharmonic', 1],
+];
+const SYMBOLS: [string, number][] = [
+  ['term_tempo', 2],
+  ['term_dynamics', 2],
+  ['term_symbols', 2],
+];
+const BASICS_LOW: [string, number][] = [
+  ['staff_reading', 4],
+  ['octave_group', 2],
+  ['fact', 2],
+  ['enharmonic', 1],
+  ['note_value', 1],
+];
+const BASICS: [string, number][] = [
+  ['staff_reading', 3],
+  ['octave_group', 1],
+  ['fact', 2],
+  ['enharmonic', 2],
+  ['semitone_kind', 2],
+];
+const SCALES: [string, number][] = [
+  ['key_from_signature', 2],
+  ['signature_of_key', 2],
+  ['related_key', 2],
+  ['scale_identify', 2],
+  ['scale_degree', 2],
+  ['pentatonic_mode', 2],
+];
+const CHORDS: [string, number][] = [
+  ['chord_quality', 3],
+  ['chord_inversion', 2],
+  ['chord_build', 2],
+];
+const CHORDS_KEY: [string, number][] = [...CHORDS, ['chord_degree', 2]];
+const ANALYSIS: [string, number][] = [
+  ['tune_key', 2],
+  ['cadence', 2],
+  ['chord_degree', 2],
+  ['term', 2],
+];
+
+function cat(id: number, name: string, draw: number, kinds: [string, number][]): CategoryDef {
+  return { id, name, draw, kinds };
+}
+
+export const BANKS: BankDef[] = [
+  {
+    file: 'guoyuan.db',
+    institution: 1,
+    firstId: 100000,
+    levels: [
+      {
+        level: 1,
+        tier: 1,
+        categories: [
+          cat(105, '节奏', 3, RHYTHM),
+          cat(107, '听辨单音', 3, LISTEN_NOTE),
+          cat(108, '听辨旋律', 2, LISTEN_MELODY),
+          cat(118, '听辨节奏', 2, LISTEN_RHYTHM),
+          cat(119, '听辨音程', 3, LISTEN_INTERVAL),
+          cat(121, '音程', 5, INTERVAL_BASIC),
+          cat(122, '音乐符号', 2, SYMBOLS),
+          cat(123, '音乐基础知识', 5, BASICS_LOW),
+        ],
+      },
+      {
+        level: 2,
+        tier: 2,
+        categories: [
+          cat(125, '节奏', 3, RHYTHM),
+          cat(126, '听辨单音', 2, LISTEN_NOTE),
+          cat(127, '听辨节奏', 2, LISTEN_RHYTHM),
+          cat(128, '听辨旋律', 3, LISTEN_MELODY),
+          cat(129, '听辨音程', 3, LISTEN_INTERVAL),
+          cat(130, '音程', 3, INTERVAL_BASIC.concat([['interval_inversion', 1]])),
+          cat(131, '音阶与调式', 2, SCALES),
+          cat(132, '音乐符号', 2, SYMBOLS),
+          cat(133, '音乐基础知识', 5, BASICS),
+        ],
+      },
+      {
+        level: 3,
+        tier: 3,
+        categories: [
+          cat(135, '和弦', 2, CHORDS),
+          cat(136, '节奏', 2, RHYTHM),
+          cat(137, '听辨单音', 2, LISTEN_NOTE),
+          cat(138, '听辨节奏', 2, LISTEN_RHYTHM),
+          cat(139, '听辨旋律', 3, LISTEN_MELODY),
+          cat(140, '听辨音程', 3, LISTEN_INTERVAL),
+          cat(141, '音程', 2, INTERVAL),
+          cat(142, '音阶与调式', 2, SCALES),
+          cat(143, '音乐符号', 2, SYMBOLS),
+          cat(144, '音乐基础知识', 5, BASICS),
+        ],
+      },
+      {
+        level: 4,
+        tier: 4,
+        categories: [
+          cat(146, '四级-和弦', 2, CHORDS_KEY),
+          cat(147, '四级-节奏', 2, RHYTHM),
+          cat(148, '四级-乐曲分析', 2, ANALYSIS),
+          cat(149, '四级-听辨单音', 2, LISTEN_NOTE),
+          cat(150, '四级-听辨节奏', 2, LISTEN_RHYTHM),
+          cat(151, '四级-听辨旋律', 3, LISTEN_MELODY),
+          cat(152, '四级-听辨和弦', 3, LISTEN_CHORD),
+          cat(153, '四级-音程', 2, INTERVAL),
+          cat(154, '四级-音阶与调式', 2, SCALES),
+          cat(155, '四级-音乐基础知识', 5, BASICS.concat(SYMBOLS)),
+        ],
+      },
+      {
+        level: 5,
+        tier: 5,
+        categories: [
+          cat(157, '五级-节奏与调式', 7, RHYTHM.concat(SCALES, [['seven_tone', 2]])),
+          cat(158, '五级-听辨节奏与旋律', 5, LISTEN_RHYTHM.concat([['melody_listen', 3]])),
+          cat(159, '五级-听辨音高', 5, [
+            ['single_note_listen', 1],
+            ['interval_listen', 1],
+            ['chord_listen', 1],
+          ]),
+          cat(161, '五级-音程与和弦', 7, INTERVAL.concat(CHORDS_KEY)),
+        ],
+      },
+      {
+        level: 6,
+        tier: 6,
+        categories: [
+          cat(163, '六级-音程', 0, INTERVAL),
+          cat(164, '六级-和弦', 0, CHORDS_KEY),
+          cat(165, '六级-调式与调性', 0, SCALES.concat([['seven_tone', 3]])),
+          cat(166, '六级-节奏与节拍', 0, RHYTHM),
+          cat(167, '六级-乐曲分析与术语', 0, ANALYSIS),
+          cat(168, '六级-听辨和弦', 0, LISTEN_CHORD),
+          cat(169, '六级-听辨旋律', 0, LISTEN_MELODY),
+        ],
+      },
+    ],
+  },
+  {
+    file: 'yangyuan.db',
+    institution: 2,
+    firstId: 200000,
+    levels: [
+      {
+        level: 1,
+        tier: 2,
+        categories: [
+          cat(201, '乐理-记谱与音符', 0, BASICS_LOW),
+          cat(202, '节奏与节拍', 0, RHYTHM),
+          cat(203, '音程', 0, INTERVAL_BASIC),
+          cat(204, '音乐术语与记号', 0, SYMBOLS),
+          cat(205, '听辨单音', 0, LISTEN_NOTE),
+          cat(206, '听辨音程', 0, LISTEN_INTERVAL),
+        ],
+      },
+      {
+        level: 2,
+        tier: 3,
+        categories: [
+          cat(211, '乐理-基础知识', 0, BASICS),
+          cat(212, '节奏与节拍', 0, RHYTHM),
+          cat(213, '音程', 0, INTERVAL),
+          cat(214, '和弦', 0, CHORDS),
+          cat(215, '调式与音阶', 0, SCALES),
+          cat(216, '听辨音程', 0, LISTEN_INTERVAL),
+          cat(217, '听辨旋律', 0, LISTEN_MELODY),
+        ],
+      },
+      {
+        level: 3,
+        tier: 5,
+        categories: [
+          cat(221, '音程', 0, INTERVAL),
+          cat(222, '和弦', 0, CHORDS_KEY),
+          cat(223, '调式与调性', 0, SCALES.concat([['seven_tone', 2]])),
+          cat(224, '乐理-分析与术语', 0, ANALYSIS),
+          cat(225, '节奏', 0, RHYTHM),
+          cat(226, '听辨和弦', 0, LISTEN_CHORD),
+          cat(227, '听辨节奏', 0, LISTEN_RHYTHM),
+        ],
+      },
+    ],
+  },
+  {
+    file: 'shangyin.db',
+    institution: 3,
+    firstId: 300000,
+    levels: [
+      {
+        level: 1,
+        tier: 1,
+        categories: [
+          cat(298, '乐理-记谱基础', 17, BASICS_LOW.concat(SYMBOLS)),
+          cat(299, '音程', 6, INTERVAL_BASIC),
+          cat(300, '节奏与节拍', 6, RHYTHM),
+          cat(301, '听辨单音', 6, LISTEN_NOTE),
+        ],
+      },
+      {
+        level: 2,
+        tier: 2,
+        categories: [
+          cat(291, '音程', 4, INTERVAL_BASIC.concat([['interval_inversion', 1]])),
+          cat(292, '和弦', 5, [
+            ['chord_quality', 2],
+            ['chord_build', 1],
+          ]),
+          cat(293, '音阶与调式', 4, SCALES),
+          cat(294, '乐理-记谱与节拍', 6, BASICS.concat(RHYTHM_THEORY)),
+          cat(295, '音乐术语与记号', 3, SYMBOLS),
+          cat(296, '听辨音程', 4, LISTEN_INTERVAL),
+          cat(297, '节奏', 5, RHYTHM),
+          cat(303, '听辨旋律', 4, LISTEN_MELODY),
+        ],
+      },
+      {
+        level: 3,
+        tier: 3,
+        categories: [
+          cat(285, '音乐术语与记号', 4, SYMBOLS.concat([['term', 2]])),
+          cat(286, '音程', 8, INTERVAL),
+          cat(287, '和弦', 6, CHORDS),
+          cat(288, '调式与调性', 5, SCALES),
+          cat(289, '听辨和弦', 2, LISTEN_CHORD),
+          cat(290, '乐理-节奏与节拍', 9, RHYTHM),
+        ],
+      },
+      {
+        level: 4,
+        tier: 4,
+        categories: [
+          cat(304, '音程', 0, INTERVAL),
+          cat(305, '和弦', 0, CHORDS_KEY),
+          cat(306, '调式与调性', 0, SCALES.concat([['seven_tone', 2]])),
+          cat(307, '乐理-分析与术语', 0, ANALYSIS),
+          cat(308, '节奏', 0, RHYTHM),
+          cat(309, '听辨和弦', 0, LISTEN_CHORD),
+        ],
+      },
+    ],
+  },
+];
+
+/** The number of questions a category must hold: at least 40, and three times its draw count. */
+export function minimumCount(c: CategoryDef): number {
+  return Math.max(40, 3 * c.draw);
+}
+
+/** How many questions we generate for a category: the minimum with a margin. */
+export function targetCount(c: CategoryDef): number {
+  return minimumCount(c) + 6;
+}
