@@ -75,7 +75,7 @@ function OptionRow({
       <div
         role="button"
         tabIndex={0}
-        className={`${styles.row} ${styles[look.tone]}`}
+        className={`${styles.row} ${styles[look.tone] ?? ''}`}
         onClick={() => onChoose(option)}
         onKeyDown={(e) => {
           if (e.key === 'Enter' || e.key === ' ') {

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { untracked } from 'mobx';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import { Virtual } from 'swiper/modules';
 import type { Swiper as SwiperCore } from 'swiper';
@@ -135,10 +135,30 @@ const Pager = observer(function Pager({ logic }: { logic: ExerciseLogic }) {
       >
         {questions.map((q, i) => (
           <SwiperSlide key={q.id ?? `p${i}`} virtualIndex={i} className={styles.slide}>
-            <QuestionPage logic={logic} question={q} index={i} />
+            <SlideGate logic={logic} index={i}>
+              <QuestionPage logic={logic} question={q} index={i} />
+            </SlideGate>
           </SwiperSlide>
         ))}
       </Swiper>
+    </div>
+  );
+});
+
+/** Pages beside the shown one stay rendered for swiping but are out of reach of taps and screen readers. */
+const SlideGate = observer(function SlideGate({
+  logic,
+  index,
+  children,
+}: {
+  logic: ExerciseLogic;
+  index: number;
+  children: ReactNode;
+}) {
+  const shown = logic.currentIndex === index;
+  return (
+    <div inert={!shown} aria-hidden={shown ? undefined : true} className={styles.gate}>
+      {children}
     </div>
   );
 });
