@@ -1,0 +1,144 @@
+/**
+ * The settings store's data in the browser: one IndexedDB object store of key → value. The login
+ * token is kept encrypted (AES-GCM) under a Web Crypto key that cannot be exported and lives in
+ * the same database; persistent storage is requested so the browser does not evict it.
+ */
+import type { PreferenceStore, PreferenceValue } from './preference_store';
+
+const DB_NAME = 'vesk-preferences';
+const VALUES = 'values';
+const KEYS = 'keys';
+const KEY_ID = 'at-rest';
+
+/** Keys whose values are stored encrypted. */
+const ENCRYPTED = new Set(['userToken']);
+
+interface SealedValue {
+  sealed: true;
+  iv: Uint8Array;
+  data: ArrayBuffer;
+}
+
+function isSealed(v: unknown): v is SealedValue {
+  return typeof v === 'object' && v !== null && (v as SealedValue).sealed === true;
+}
+
+function req<T>(r: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    r.onsuccess = () => resolve(r.result);
+    r.onerror = () => reject(r.error ?? new Error('IndexedDB request failed'));
+  });
+}
+
+function done(tx: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed'));
+    tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
+  });
+}
+
+function openDb(): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const r = indexedDB.open(DB_NAME, 1);
+    r.onupgradeneeded = () => {
+      r.result.createObjectStore(VALUES);
+      r.result.createObjectStore(KEYS);
+    };
+    r.onsuccess = () => resolve(r.result);
+    r.onerror = () => reject(r.error ?? new Error('cannot open the settings database'));
+    r.onblocked = () => reject(new Error('the settings database is blocked by another tab'));
+  });
+}
+
+export class WebPreferenceStore implements PreferenceStore {
+  private db: IDBDatabase | null = null;
+  private key: CryptoKey | null = null;
+  /** Writes run one after another in call order (encryption is asynchronous). */
+  private tail: Promise<unknown> = Promise.resolve();
+
+  private inOrder(job: () => Promise<void>): Promise<void> {
+    const next = this.tail.then(job, job);
+    this.tail = next.catch(() => undefined);
+    return next;
+  }
+
+  async load(): Promise<Map<string, PreferenceValue>> {
+    if (typeof indexedDB === 'undefined') throw new Error('IndexedDB is not available');
+    this.db = await openDb();
+    this.key = await this.loadKey();
+    void navigator.storage?.persist?.().catch(() => false);
+    const tx = this.db.transaction(VALUES, 'readonly');
+    const store = tx.objectStore(VALUES);
+    const [keys, values] = await Promise.all([req(store.getAllKeys()), req(store.getAll())]);
+    const out = new Map<string, PreferenceValue>();
+    for (let i = 0; i < keys.length; i++) {
+      const k = String(keys[i]);
+      const v: unknown = values[i];
+      if (isSealed(v)) {
+        const text = await this.open(v);
+        if (text !== null) out.set(k, text);
+      } else if (typeof v === 'boolean' || typeof v === 'number' || typeof v === 'string') {
+        out.set(k, v);
+      }
+    }
+    return out;
+  }
+
+  private async loadKey(): Promise<CryptoKey> {
+    const db = this.database;
+    const found = await req(db.transaction(KEYS, 'readonly').objectStore(KEYS).get(KEY_ID));
+    if (found instanceof CryptoKey) return found;
+    const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+    const tx = db.transaction(KEYS, 'readwrite');
+    tx.objectStore(KEYS).put(key, KEY_ID);
+    await done(tx);
+    return key;
+  }
+
+  private get database(): IDBDatabase {
+    if (!this.db) throw new Error('preference store used before load');
+    return this.db;
+  }
+
+  private async seal(text: string): Promise<SealedValue> {
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, this.key!, new TextEncoder().encode(text));
+    return { sealed: true, iv, data };
+  }
+
+  /** The plain text, or null when it cannot be decrypted (a lost key): the value is then absent. */
+  private async open(v: SealedValue): Promise<string | null> {
+    try {
+      const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: v.iv as BufferSource }, this.key!, v.data);
+      return new TextDecoder().decode(plain);
+    } catch {
+      return null;
+    }
+  }
+
+  set(key: string, value: PreferenceValue): Promise<void> {
+    return this.inOrder(async () => {
+      const stored = ENCRYPTED.has(key) && typeof value === 'string' ? await this.seal(value) : value;
+      const tx = this.database.transaction(VALUES, 'readwrite');
+      tx.objectStore(VALUES).put(stored, key);
+      await done(tx);
+    });
+  }
+
+  remove(key: string): Promise<void> {
+    return this.inOrder(async () => {
+      const tx = this.database.transaction(VALUES, 'readwrite');
+      tx.objectStore(VALUES).delete(key);
+      await done(tx);
+    });
+  }
+
+  clear(): Promise<void> {
+    return this.inOrder(async () => {
+      const tx = this.database.transaction(VALUES, 'readwrite');
+      tx.objectStore(VALUES).clear();
+      await done(tx);
+    });
+  }
+}
