@@ -110,11 +110,11 @@ export class OpfsFiles implements AppFiles {
     for await (const [name, entry] of h.entries()) {
       const path = `${base}/${name}`;
       if (entry.kind === 'file') {
-        let size: number | null = null;
+        let size: number | null;
         try {
           size = (await (entry as FileSystemFileHandle).getFile()).size;
         } catch {
-          size = null;
+          size = null; // a file whose length cannot be read
         }
         out.push({ path, name, kind: 'file', size });
       } else {
