@@ -202,7 +202,7 @@ export class MediaWriter {
 
 /** How long a note is held before the damper: a short breath before the next attack keeps every onset clear. */
 function articulated(seconds: number): number {
-  return Math.max(0.04, seconds - RELEASE * 0.75);
+  return Math.max(0.04, seconds - RELEASE * 0.9);
 }
 
 export { buildMediaAssets } from './assets';

@@ -6,7 +6,10 @@
 import type { Ev, Score, Staff } from './model';
 import { TICKS_PER_WHOLE, keyAlterations, parsePitch, ticksOf } from './pitch';
 
-const ACCID: Record<number, string> = { [-2]: 'ff', [-1]: 'f', 0: 'n', 1: 's', 2: 'ss' };
+/** Printed accidentals: a double sharp is the "x" sign. */
+const ACCID: Record<number, string> = { [-2]: 'ff', [-1]: 'f', 0: 'n', 1: 's', 2: 'x' };
+/** Sounding alterations. */
+const GES: Record<number, string> = { [-2]: 'ff', [-1]: 'f', 0: 'n', 1: 's', 2: 'ss' };
 
 const CLEF: Record<Staff['clef'], string> = {
   treble: 'clef.shape="G" clef.line="2"',
@@ -20,7 +23,7 @@ export interface WrittenNote {
   measure: number;
   letter: string;
   octave: number;
-  /** Printed accidental ("s", "f", "n", "ss", "ff") or '' when none is printed. */
+  /** Printed accidental ("s", "f", "n", "x", "ff") or '' when none is printed. */
   accid: string;
   /** Sounding alteration in semitones. */
   alter: number;
@@ -90,12 +93,13 @@ export function scoreToMei(score: Score, written?: WrittenNote[]): string {
         let accid = '';
         // A note tied over the bar keeps its accidental without printing it again.
         if (!tieEnd && inForce !== alter) accid = ACCID[alter];
-        state.set(k, alter);
+        // A tied-over note without a sign does not carry its accidental to later notes of the bar.
+        if (!tieEnd || accid) state.set(k, alter);
         written?.push({ staff: si + 1, measure: m + 1, letter, octave, accid, alter });
         const attrs = [`pname="${letter.toLowerCase()}"`, `oct="${octave}"`];
         if (!inChord) attrs.push(durAttrs(ev));
         if (accid) attrs.push(`accid="${accid}"`);
-        attrs.push(`accid.ges="${ACCID[alter]}"`);
+        attrs.push(`accid.ges="${GES[alter]}"`);
         if (tieAttr) attrs.push(`tie="${tieAttr}"`);
         return `<note ${attrs.join(' ')}/>`;
       };

@@ -6,8 +6,8 @@ let encoder: Promise<Encoder> | null = null;
 
 /** Serial written into every page: the encoder picks a random one. */
 export const OGG_SERIAL = 0x7a6c7174;
-/** Low Vorbis quality is plenty for a synthesized piano at 22.05 kHz mono. */
-export const VORBIS_QUALITY = 0;
+/** Low Vorbis quality is plenty for a synthesized piano at 16 kHz mono. */
+export const VORBIS_QUALITY = -0.5;
 
 const CRC_TABLE = (() => {
   const t = new Uint32Array(256);

@@ -5,8 +5,8 @@
  */
 import { frequencyOf, midiOf } from './pitch';
 
-/** Sample rate of every clip: enough for the piano's useful partials, small once encoded. */
-export const CLIP_RATE = 22050;
+/** Sample rate of every clip: enough for the piano tone (partials up to 7 kHz), small once encoded. */
+export const CLIP_RATE = 16000;
 
 export interface SynthNote {
   /** Sounding pitch, or a frequency in Hz. */
@@ -57,32 +57,49 @@ function addPiano(out: Float32Array, rate: number, n: SynthNote): void {
     const a = Math.abs(Math.sin((Math.PI * k) / 8)) / Math.pow(k, 1.1);
     partials.push({ w: (2 * Math.PI * fk) / rate, a, t1: (tau * 0.18) / k, t2: tau / (1 + 0.35 * (k - 1)) });
   }
-  const norm = 1 / partials.reduce((s, p) => s + p.a, 0);
-  const attack = Math.round(0.002 * rate);
-  const releaseStart = start + Math.round(held * rate);
-  const releaseLen = Math.round(RELEASE * rate);
+  const sumA = partials.reduce((s, p) => s + p.a, 0);
+  const norm = (vel * 0.32) / sumA;
+  const len = end - start;
+  if (len <= 0) return;
+  const tone = new Float32Array(len);
+  // Each partial: a rotating phasor times a two-stage exponential decay, updated by multiplication.
+  for (const p of partials) {
+    const cw = Math.cos(p.w);
+    const sw = Math.sin(p.w);
+    const d1 = Math.exp(-1 / (p.t1 * rate));
+    const d2 = Math.exp(-1 / (p.t2 * rate));
+    // Cosine phase: every partial starts at its crest, so the attack is at full strength at once.
+    let re = 0;
+    let im = 1;
+    let e1 = 0.55 * p.a;
+    let e2 = 0.45 * p.a;
+    for (let j = 0; j < len; j++) {
+      tone[j] += (e1 + e2) * im;
+      const r = re * cw - im * sw;
+      im = re * sw + im * cw;
+      re = r;
+      e1 *= d1;
+      e2 *= d2;
+    }
+  }
+  // A few milliseconds of filtered hammer noise make the attack sound struck, not switched on.
   const rnd = noise(Math.round(f0 * 1000) ^ start);
   let thump = 0;
-  for (let i = start; i < end; i++) {
-    const j = i - start;
-    const t = j / rate;
-    let s = 0;
-    for (const p of partials) {
-      const env = 0.55 * Math.exp(-t / p.t1) + 0.45 * Math.exp(-t / p.t2);
-      s += p.a * env * Math.sin(p.w * j);
-    }
-    s *= norm;
-    // A few milliseconds of filtered hammer noise make the attack sound struck, not switched on.
-    if (j < 0.012 * rate) {
-      thump = thump * 0.6 + rnd() * 0.4;
-      s += thump * 0.25 * Math.exp(-t / 0.003);
-    }
-    let g = j < attack ? j / attack : 1;
-    if (i >= releaseStart) {
-      const r = (i - releaseStart) / releaseLen;
+  const thumpLen = Math.min(len, Math.round(0.012 * rate));
+  for (let j = 0; j < thumpLen; j++) {
+    thump = thump * 0.6 + rnd() * 0.4;
+    tone[j] += thump * 0.25 * sumA * Math.exp(-j / (0.003 * rate));
+  }
+  const releaseAt = Math.round(held * rate);
+  const releaseLen = Math.round(RELEASE * rate);
+  for (let j = 0; j < len; j++) {
+    // No fade-in: the hammer strikes at once, and every partial starts at its crest.
+    let g = 1;
+    if (j >= releaseAt) {
+      const r = (j - releaseAt) / releaseLen;
       g *= r >= 1 ? 0 : 0.5 * (1 + Math.cos(Math.PI * r));
     }
-    out[i] += s * g * vel * 0.32;
+    out[start + j] += tone[j] * g * norm;
   }
 }
 

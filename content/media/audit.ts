@@ -1,0 +1,101 @@
+/**
+ * Checks on rendered media, shared by the media tests and the bank audit: decode a clip, find the
+ * attacks in it, read the accidentals an engraved SVG prints.
+ */
+import { readFileSync } from 'node:fs';
+import { OggVorbisDecoder } from '@wasm-audio-decoders/ogg-vorbis';
+
+export interface Decoded {
+  samples: Float32Array;
+  rate: number;
+  seconds: number;
+}
+
+let decoder: OggVorbisDecoder | null = null;
+
+export async function decodeOgg(bytesOrFile: Uint8Array | string): Promise<Decoded> {
+  const bytes = typeof bytesOrFile === 'string' ? new Uint8Array(readFileSync(bytesOrFile)) : bytesOrFile;
+  decoder ??= new OggVorbisDecoder();
+  await decoder.ready;
+  await decoder.reset();
+  const r = await decoder.decodeFile(bytes);
+  if (r.errors.length) throw new Error('Ogg decode errors: ' + r.errors.map((e) => e.message).join('; '));
+  if (!r.samplesDecoded || !r.channelData[0]) throw new Error('Ogg stream without samples');
+  return { samples: r.channelData[0], rate: r.sampleRate, seconds: r.samplesDecoded / r.sampleRate };
+}
+
+/**
+ * Attack times (seconds) in a mono signal. An attack is where the 12 ms level rises to 2.5
+ * times its quietest point of the preceding 40 ms. It is dated at the first sample whose
+ * magnitude climbs half-way from the level before the rise to the peak of the attack; codec
+ * pre-echo stays well below that, so it cannot move an attack early.
+ */
+export function detectOnsets(samples: Float32Array, rate: number): number[] {
+  const n = samples.length;
+  const x = samples;
+  const win = Math.round(0.012 * rate);
+  const half = win >> 1;
+  const prefix = new Float64Array(n + 1);
+  for (let i = 0; i < n; i++) prefix[i + 1] = prefix[i] + x[i] * x[i];
+  const env = new Float32Array(n);
+  for (let i = 0; i < n; i++) {
+    const a = Math.max(0, i - half);
+    const b = Math.min(n, i + half);
+    env[i] = Math.sqrt((prefix[b] - prefix[a]) / Math.max(1, b - a));
+  }
+  let peak = 0;
+  for (const v of env) peak = Math.max(peak, v);
+  const floor = peak * 0.04;
+  const back = Math.round(0.04 * rate);
+  const ahead = Math.round(0.04 * rate);
+  const before = Math.round(0.02 * rate);
+  const maxAbs = (a: number, b: number) => {
+    let m = 0;
+    for (let j = Math.max(0, a); j < Math.min(n, b); j++) m = Math.max(m, Math.abs(x[j]));
+    return m;
+  };
+  const dq: number[] = [];
+  const onsets: number[] = [];
+  let i = 0;
+  while (i < n) {
+    while (dq.length && env[dq[dq.length - 1]] >= env[i]) dq.pop();
+    dq.push(i);
+    while (dq[0] <= i - back) dq.shift();
+    if (env[i] > floor && env[i] > 2.5 * (env[dq[0]] + peak * 0.002)) {
+      const from = Math.max(0, i - win);
+      const to = Math.min(n, i + ahead);
+      const base = maxAbs(from - before, from);
+      const mark = base + 0.5 * (maxAbs(from, to) - base);
+      let k = from;
+      while (k < to && Math.abs(x[k]) < mark) k++;
+      onsets.push(k / rate);
+      i = Math.max(i + 1, k + ahead);
+      dq.length = 0;
+      continue;
+    }
+    i++;
+  }
+  return onsets;
+}
+
+/** SMuFL accidental glyphs that verovio draws, by the MEI accid value they stand for. */
+const GLYPH_ACCID: Record<string, string> = { E260: 'f', E261: 'n', E262: 's', E263: 'x', E264: 'ff', E269: 'ss' };
+
+/** Printed accidental of every note of an engraved SVG, in document order ('' for none). */
+export function svgNoteAccidentals(svg: string): string[] {
+  const out: string[] = [];
+  const re = /<g[^>]*class="(note|accid)(?:\s[^"]*)?"[^>]*?(\/?)>|<use[^>]*href="#(E26[0-49])/g;
+  let m: RegExpExecArray | null;
+  let inAccid = false;
+  while ((m = re.exec(svg))) {
+    if (m[1] === 'note') {
+      out.push('');
+      inAccid = false;
+    } else if (m[1] === 'accid') inAccid = m[2] !== '/';
+    else if (m[3] && inAccid && out.length) {
+      out[out.length - 1] = GLYPH_ACCID[m[3]];
+      inAccid = false;
+    }
+  }
+  return out;
+}
