@@ -80,9 +80,19 @@ export class Navigator {
     return this.routes.has(name);
   }
 
+  /** The definition of a named route, to push its screen directly (`push(definition(name)!)`). */
+  definition(name: string): RouteDefinition | undefined {
+    return this.routes.get(name);
+  }
+
   /** What leaving the app does (Capacitor exit in the shell, a closed state in a browser). */
   setExitHandler(handler: ExitHandler): void {
     this.exitHandler = handler;
+  }
+
+  /** Leaves the app (the same as the back action on the last route). */
+  exit(): void {
+    this.exitHandler();
   }
 
   /** The route on top, or undefined when the stack is empty. */

@@ -32,7 +32,7 @@ type RouteFile = { default: RouteDefinition | RouteDefinition[] };
 
 // One file per route under ./routes/ (a screen's route is added by adding its file). Each file is
 // tiny and loaded eagerly; the page itself is behind an import() inside `load`, in its own chunk.
-const files = import.meta.glob<RouteFile>('./routes/*.ts', { eager: true });
+const files = import.meta.glob<RouteFile>(['./routes/*.ts', '!./routes/*.test.ts'], { eager: true });
 
 /** The route table: every route definition, in file order. */
 export const RouteGet = {

@@ -1,0 +1,145 @@
+import { action, makeObservable, observable, runInAction } from 'mobx';
+import { Logic } from '../../core/logic';
+import { nav, type Navigator } from '../../core/navigator';
+import { showDialog, showSnackbar } from '../../core/overlay';
+import { find } from '../../core/services';
+import { Keys, StorageService } from '../../service/storage_service';
+
+/** Short institution names of the profile page. */
+export function mineInstitutionName(id: number): string {
+  return ({ 1: '国院', 2: '央院', 3: '上音' } as Record<number, string>)[id] ?? '';
+}
+
+/** Level names of the profile page. */
+export function mineLevelName(institution: number, level: number): string {
+  if (institution === 2) {
+    const t: Record<number, string> = { 1: '初级', 2: '中级', 3: '高级' };
+    if (t[level]) return t[level];
+  }
+  if (institution === 3) {
+    const t: Record<number, string> = { 1: 'D级', 2: 'C级', 3: 'B级', 4: 'A级' };
+    if (t[level]) return t[level];
+  }
+  return `${level}级`;
+}
+
+/** The user record fetched after a login. */
+export interface UserInfo {
+  username?: string;
+  createDate?: string;
+}
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** Controller of the profile tab: login state, the choice, and the entries to other screens. */
+export class MineLogic extends Logic {
+  isLoggedIn = false;
+  userName = '';
+  avatarUrl = '';
+  institutionName = '';
+  levelName = '';
+  studyDays = '';
+
+  constructor(
+    private readonly storage: StorageService = find(StorageService),
+    private readonly navigator: Navigator = nav,
+    /** Fetches the user record after a login (installed by the route when the server client exists). */
+    private readonly fetchUserInfo?: () => Promise<UserInfo | null | undefined>,
+    private readonly now: () => number = Date.now,
+  ) {
+    super();
+    makeObservable(this, {
+      isLoggedIn: observable,
+      userName: observable,
+      avatarUrl: observable,
+      institutionName: observable,
+      levelName: observable,
+      studyDays: observable,
+      refreshUser: action,
+      refreshInstitution: action,
+    });
+  }
+
+  override onInit(): void {
+    this.refreshUser();
+    this.refreshInstitution();
+  }
+
+  refreshUser(): void {
+    this.isLoggedIn = this.storage.getBool(Keys.isLoggedIn);
+    if (!this.isLoggedIn) return;
+    this.userName = this.storage.getString(Keys.userName, '未设置昵称');
+    this.avatarUrl = this.storage.getString(Keys.userAvatar, '');
+    const created = Date.parse(this.storage.getString(Keys.createDate));
+    if (Number.isFinite(created)) this.studyDays = String(Math.trunc((this.now() - created) / DAY_MS));
+  }
+
+  refreshInstitution(): void {
+    const id = this.storage.institutionId;
+    const level = this.storage.selectedLevel;
+    if (this.storage.getBool(Keys.hasSelectedInstitution) && id !== 0 && level !== 0) {
+      this.institutionName = mineInstitutionName(id);
+      this.levelName = mineLevelName(id, level);
+    } else {
+      this.institutionName = '未选择院校';
+      this.levelName = '未选择等级';
+    }
+  }
+
+  /** "机构 · 等级", or the empty text when nothing is chosen. */
+  get choiceText(): string {
+    return this.institutionName === '未选择院校' ? '' : `${this.institutionName} · ${this.levelName}`;
+  }
+
+  get canLogin(): boolean {
+    return this.navigator.hasRoute('/loginPage');
+  }
+
+  /** Whether an entry's screen exists (entries to missing screens are not shown). */
+  hasRoute(name: string): boolean {
+    return this.navigator.hasRoute(name);
+  }
+
+  open(route: string): void {
+    void this.navigator.toNamed(route);
+  }
+
+  /** Opens the login screen; on success stores the fetched user record and refreshes. */
+  async login(): Promise<void> {
+    const ok = await this.navigator.toNamed<boolean>('/loginPage');
+    if (ok !== true || this.isClosed) return;
+    const info = this.fetchUserInfo ? await this.fetchUserInfo() : null;
+    if (info) {
+      await this.storage.setString(Keys.userName, info.username ?? '');
+      await this.storage.setString(Keys.createDate, info.createDate ?? '');
+    }
+    this.refreshUser();
+  }
+
+  /** "考试设置": the institution choice, then the choice is read again. */
+  async openExamSettings(): Promise<void> {
+    await this.navigator.toNamed('/SelectInstitution');
+    if (!this.isClosed) this.refreshInstitution();
+  }
+
+  async logout(): Promise<void> {
+    const confirmed = await showDialog({
+      title: '提示',
+      message: '确定要退出登录吗？',
+      cancelText: '取消',
+      confirmText: '确定',
+      destructive: true,
+    });
+    if (!confirmed) return;
+    await this.storage.remove(Keys.isLoggedIn);
+    await this.storage.remove('user_nickname');
+    await this.storage.remove(Keys.userAvatar);
+    await this.storage.remove(Keys.userToken);
+    runInAction(() => {
+      this.isLoggedIn = false;
+      this.userName = '';
+      this.avatarUrl = '';
+    });
+    showSnackbar('提示', '已退出登录');
+  }
+}

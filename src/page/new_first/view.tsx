@@ -1,0 +1,169 @@
+import { observer } from 'mobx-react-lite';
+import assignment from '@material-design-icons/svg/round/assignment.svg?raw';
+import calendar_today from '@material-design-icons/svg/round/calendar_today.svg?raw';
+import headphones from '@material-design-icons/svg/round/headphones.svg?raw';
+import history_edu from '@material-design-icons/svg/round/history_edu.svg?raw';
+import menu_book from '@material-design-icons/svg/round/menu_book.svg?raw';
+import music_note from '@material-design-icons/svg/round/music_note.svg?raw';
+import piano from '@material-design-icons/svg/round/piano.svg?raw';
+import shieldIcon from '@material-design-icons/svg/round/shield.svg?raw';
+import timer from '@material-design-icons/svg/round/timer.svg?raw';
+import { Icon, registerIcons } from '../../core/icon';
+import { useLogic } from '../../core/use_logic';
+import { NewFirstLogic, type DashboardEntry } from './logic';
+import styles from './view.module.css';
+
+registerIcons({
+  assignment,
+  calendar_today,
+  headphones,
+  history_edu,
+  menu_book,
+  music_note,
+  piano,
+  shield_plain: shieldIcon,
+  timer,
+});
+
+// the sight-singing card's shield (the core "shield" is the privacy shield)
+const iconOf = (e: DashboardEntry) => (e.icon === 'shield' ? 'shield_plain' : e.icon);
+
+const Ring = ({ percent }: { percent: number }) => {
+  const r = 26;
+  const c = 2 * Math.PI * r;
+  return (
+    <div className={styles.ring} role="img" aria-label={`完成 ${percent}%`}>
+      <svg viewBox="0 0 64 64" aria-hidden="true">
+        <circle cx="32" cy="32" r={r} className={styles.ringTrack} />
+        <circle
+          cx="32"
+          cy="32"
+          r={r}
+          className={styles.ringFill}
+          strokeDasharray={`${(c * percent) / 100} ${c}`}
+          transform="rotate(-90 32 32)"
+        />
+      </svg>
+      <span className={styles.ringText} aria-hidden="true">
+        {percent}%
+      </span>
+    </div>
+  );
+};
+
+const TitleBar = observer(function TitleBar({ logic }: { logic: NewFirstLogic }) {
+  return (
+    <header className={styles.titleBar}>
+      <div className={styles.avatar} aria-hidden="true">
+        <Icon name="person" size={24} />
+        <span className={styles.onlineDot} />
+      </div>
+      <div className={styles.greeting}>
+        <span className={styles.greetingSmall}>早上好</span>
+        <span className={styles.greetingName}>音乐家</span>
+      </div>
+      {logic.chipText ? (
+        <button
+          type="button"
+          className={styles.chip}
+          onClick={() => void logic.openInstitutionChoice()}
+          aria-label={`当前院校等级：${logic.chipText}，点击切换`}
+        >
+          <Icon name="school" size={16} />
+          <span>{logic.chipText}</span>
+        </button>
+      ) : null}
+    </header>
+  );
+});
+
+const ProgressCard = observer(function ProgressCard({ logic }: { logic: NewFirstLogic }) {
+  return (
+    <section className={styles.progressCard} aria-label="学习进度">
+      <div className={styles.progressTop}>
+        <div className={styles.progressText}>
+          <span className={styles.progressLabel}>当前进度</span>
+          <h2 className={styles.progressTitle}>{logic.title || '当前进度'}</h2>
+          <p className={styles.progressSubtitle}>{logic.subtitle}</p>
+        </div>
+        <Ring percent={logic.percent} />
+      </div>
+      <div
+        className={styles.bar}
+        role="progressbar"
+        aria-label="学习进度"
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={logic.percent}
+      >
+        <div className={styles.barFill} style={{ width: `${logic.ratio * 100}%` }} />
+      </div>
+      <div className={styles.progressBottom}>
+        <span className={styles.doneText}>
+          {logic.totalCount > 0 ? `${logic.doneCount}/${logic.totalCount} 题已完成` : '尚未开始学习'}
+        </span>
+        {logic.canContinue ? (
+          <button type="button" className={styles.continue} onClick={() => void logic.continueLearning()}>
+            继续学习
+            <Icon name="arrow_forward" size={16} />
+          </button>
+        ) : null}
+      </div>
+    </section>
+  );
+});
+
+const FeatureCards = observer(function FeatureCards({ logic }: { logic: NewFirstLogic }) {
+  const cards = logic.featureCards;
+  if (cards.length === 0) return null;
+  return (
+    <>
+      <h2 className={styles.heading}>核心练习</h2>
+      <div className={styles.cards}>
+        {cards.map((c) => (
+          <button key={c.route} type="button" className={styles.card} onClick={() => logic.open(c)}>
+            <span className={styles.cardIcon} style={{ color: c.color, background: c.ground }}>
+              <Icon name={iconOf(c)} size={22} />
+            </span>
+            <span className={styles.cardTitle}>{c.title}</span>
+            <span className={styles.cardSubtitle}>{c.subtitle}</span>
+          </button>
+        ))}
+      </div>
+    </>
+  );
+});
+
+const ToolTiles = observer(function ToolTiles({ logic }: { logic: NewFirstLogic }) {
+  const tiles = logic.toolTiles;
+  if (tiles.length === 0) return null;
+  return (
+    <>
+      <h2 className={styles.heading}>常用工具</h2>
+      <div className={styles.tiles}>
+        {tiles.map((t) => (
+          <button key={t.route} type="button" className={styles.tile} onClick={() => logic.open(t)}>
+            <Icon name={iconOf(t)} size={20} color={t.color} />
+            <span>{t.title}</span>
+          </button>
+        ))}
+      </div>
+    </>
+  );
+});
+
+/** The study dashboard (首页 tab). */
+export const NewFirstPage = observer(function NewFirstPage() {
+  const logic = useLogic(NewFirstLogic);
+  return (
+    <div className={styles.page}>
+      <TitleBar logic={logic} />
+      <main className={styles.scroll}>
+        <h2 className={styles.lead}>准备好开始练习了吗？</h2>
+        <ProgressCard logic={logic} />
+        <FeatureCards logic={logic} />
+        <ToolTiles logic={logic} />
+      </main>
+    </div>
+  );
+});
