@@ -1,0 +1,63 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { Navigator } from '../../core/navigator';
+import { overlay } from '../../core/overlay';
+import { MemoryPreferenceStore, type PreferenceValue } from '../../platform/preferences/preference_store';
+import { StorageService } from '../../service/storage_service';
+import { MineLogic } from './logic';
+
+const NOW = Date.parse('2026-03-10T12:00:00');
+
+async function mine(saved: Record<string, PreferenceValue>) {
+  const prefs = new MemoryPreferenceStore(saved);
+  const storage = await new StorageService(prefs).init();
+  const logic = new MineLogic(storage, new Navigator(), undefined, () => NOW);
+  logic.onInit();
+  return { logic, prefs };
+}
+
+afterEach(() => overlay.clear());
+
+describe('MineLogic', () => {
+  it.each([
+    [{ has_selected_institution: true, selected_institution: '3', selected_level: 4 }, '上音 · A级'],
+    [{ has_selected_institution: true, selected_institution: '1', selected_level: 2 }, '国院 · 2级'],
+    [{ has_selected_institution: true, selected_institution: '2', selected_level: 4 }, '央院 · 4级'],
+    [{ selected_institution: '1', selected_level: 2 }, ''],
+    [{ has_selected_institution: true, selected_institution: 'x', selected_level: 2 }, ''],
+  ])('names the choice (%o → %j)', async (saved, text) => {
+    const { logic } = await mine(saved);
+    expect(logic.choiceText).toBe(text);
+    if (text === '') expect([logic.institutionName, logic.levelName]).toEqual(['未选择院校', '未选择等级']);
+  });
+
+  it.each([
+    [{ is_logged_in: true, createDate: '2026-03-10 08:00:00' }, '未设置昵称', '0'],
+    [{ is_logged_in: true, userName: '', createDate: '2026-03-01T12:00:00' }, '', '9'],
+    [{ is_logged_in: true, userName: '小明', createDate: 'soon' }, '小明', ''],
+  ])('reads the logged-in user (%o)', async (saved, name, days) => {
+    const { logic } = await mine(saved);
+    expect([logic.isLoggedIn, logic.userName, logic.studyDays]).toEqual([true, name, days]);
+  });
+
+  it('logs out after confirming: removes the four keys and says so', async () => {
+    const saved = {
+      is_logged_in: true,
+      userName: '小明',
+      user_avatar: 'a.png',
+      user_nickname: 'n',
+      userToken: 'tok-1234',
+    };
+    const { logic, prefs } = await mine(saved);
+    const cancelled = logic.logout();
+    overlay.closeDialog(false);
+    await cancelled;
+    expect(logic.isLoggedIn).toBe(true);
+    const done = logic.logout();
+    expect(overlay.dialogs[0]).toMatchObject({ title: '提示', message: '确定要退出登录吗？' });
+    overlay.closeDialog(true);
+    await done;
+    expect([...prefs.data.keys()]).toEqual(['userName']);
+    expect([logic.isLoggedIn, logic.userName, logic.avatarUrl]).toEqual([false, '', '']);
+    expect(overlay.snackbar).toMatchObject({ title: '提示', message: '已退出登录' });
+  });
+});
