@@ -36,7 +36,7 @@ export async function syntheticBank(count: number, levels: number, tag: string, 
   for (let level = 1; level <= levels; level++)
     for (let c = 0; c < 8; c++)
       categories.push({ cate_id: 100 + c + level * 1000, cate_name: `${tag}分类${c}`, level });
-  return buildBankBytes({ questions, categories, shichang: [{ id: 1, level: 1, minutes: 60 }] });
+  return buildBankBytes({ questions, categories, shichang: [{ id: 1, level: 1, title: '视唱' }] });
 }
 
 /** Which banks are the shipped ones (the others are small stand-ins written here). */

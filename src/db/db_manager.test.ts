@@ -22,14 +22,14 @@ const yangyuan = () =>
       { cate_id: 10, cate_name: '音程', level: 1 },
       { cate_id: 11, cate_name: '和弦', level: 1 },
     ],
-    shichang: [{ id: 1, level: 1, minutes: 60 }],
+    shichang: [{ id: 1, level: 1, title: '视唱一' }],
   });
 
 const guoyuan = () =>
   buildBankBytes({
     questions: [{ id: 101, title: '国院题', level: 3, cate_id: 30 }],
     categories: [{ cate_id: 30, cate_name: '节奏', level: 3 }],
-    shichang: [{ id: 7, level: 3, minutes: 90 }],
+    shichang: [{ id: 7, level: 3, title: '视唱七', audio_url: 'a.ogg' }],
   });
 
 let m: MemoryDBManager;
@@ -116,7 +116,7 @@ describe('DBManager: switching the bank', () => {
     };
     expect(afterOnce.q.map((r) => r.id)).toEqual([101]);
     expect(afterOnce.c).toEqual([{ cate_id: 30, cate_name: '节奏', level: 3 }]);
-    expect(afterOnce.s).toEqual([{ id: 7, level: 3, minutes: 90 }]);
+    expect(afterOnce.s).toEqual([{ id: 7, level: 3, title: '视唱七', audio_url: 'a.ogg', img_url: null, meta: null }]);
     expect(await userRows(m)).toEqual(before);
 
     await m.switchInstitutionBank('guoyuan.db');
@@ -136,7 +136,9 @@ describe('DBManager: switching the bank', () => {
     );
     await m.switchInstitutionBank('shangyin.db');
     expect((await tableRows(m, 'my_questions')).map((r) => r.id)).toEqual([201]);
-    expect(await tableRows(m, 'shichang')).toEqual([{ id: 1, level: 1, minutes: 60 }]);
+    expect(await tableRows(m, 'shichang')).toEqual([
+      { id: 1, level: 1, title: '视唱一', audio_url: null, img_url: null, meta: null },
+    ]);
   });
 
   it('creates a bank table missing from the target from the source columns', async () => {

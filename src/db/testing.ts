@@ -9,7 +9,8 @@ import { runOn } from '../platform/sqlite/engine';
 import { DBManager } from './db_manager';
 import type { QuestionColumn } from './table/question_table';
 
-export type BankQuestionRow = Partial<Record<QuestionColumn, SqlValue>>;
+/** A question row; "meta" is a free text column the shipped banks carry beside the read ones. */
+export type BankQuestionRow = Partial<Record<QuestionColumn | 'meta', SqlValue>>;
 export interface BankCategoryRow {
   cate_id: number;
   cate_name?: string | null;
@@ -20,13 +21,14 @@ export type BankTable = 'my_questions' | 'categories' | 'shichang';
 const QUESTION_DDL =
   'CREATE TABLE my_questions (id INTEGER PRIMARY KEY, title TEXT, subtitle TEXT, type INTEGER, score INTEGER, ' +
   'cate_id INTEGER, sub_cate_id INTEGER, level INTEGER, explain TEXT, difficulty TEXT, option TEXT, ' +
-  'ques_from INTEGER, originalId INTEGER, correct_answer TEXT, read_url TEXT)';
-const CATEGORY_DDL = 'CREATE TABLE categories (cate_id INTEGER PRIMARY KEY, cate_name TEXT, level INTEGER)';
-const SHICHANG_DDL = 'CREATE TABLE shichang (id INTEGER PRIMARY KEY, level INTEGER NOT NULL, minutes INTEGER)';
+  'ques_from INTEGER, originalId INTEGER, correct_answer TEXT, read_url TEXT, meta TEXT)';
+const CATEGORY_DDL = 'CREATE TABLE categories (cate_id INTEGER NOT NULL, cate_name TEXT, level INTEGER)';
+const SHICHANG_DDL =
+  'CREATE TABLE shichang (id INTEGER PRIMARY KEY, level INTEGER, title TEXT, audio_url TEXT, img_url TEXT, meta TEXT)';
 
 /**
- * The bytes of a bank database with "my_questions", "categories" and "shichang" (rows of
- * "shichang" may use the columns id, level, minutes). `omitTables` leaves tables out.
+ * The bytes of a bank database laid out like the shipped ones: "my_questions", "categories" and
+ * "shichang" (columns id, level, title, audio_url, img_url, meta). `omitTables` leaves tables out.
  */
 export async function buildBankBytes(o: {
   questions: readonly BankQuestionRow[];
