@@ -5,7 +5,7 @@
  * and a rebuild skips what is already there.
  */
 import { createHash } from 'node:crypto';
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
@@ -96,7 +96,8 @@ export class MediaWriter {
     this.urls.add(url);
     let p = started.get(job.file);
     if (!p) {
-      p = this.pool.run(job);
+      // Names are content hashes: a file already there is this content, from an earlier build.
+      p = existsSync(job.file) ? Promise.resolve() : this.pool.run(job);
       started.set(job.file, p);
       // A failed job may be retried by a later build of this process.
       p.catch(() => started.delete(job.file));

@@ -5,7 +5,7 @@
  */
 import { Key, Scale } from 'tonal';
 import type { Dur, Ev, Score } from '../model';
-import { midiOf, parsePitch } from '../pitch';
+import { TICKS_PER_WHOLE, diatonicOf, midiOf, parsePitch, ticksOf } from '../pitch';
 
 export interface MelodyLevel {
   /** Tonic and mode: "C major", "A minor". */
@@ -235,6 +235,9 @@ function applyMinorAlterations(key: string, degrees: number[], pitches: string[]
   return out;
 }
 
+/** How often each cell is chosen: plain values dominate, figures with sixteenths season. */
+const CELL_WEIGHT: Record<string, number> = { q: 5, h: 2, ee: 4, dqe: 3 };
+
 /** Fills one bar with cells of the level. */
 function barRhythm(
   rnd: () => number,
@@ -262,7 +265,7 @@ function barRhythm(
       // Longer values are commoner at the lower levels; quarters dominate everywhere.
       const c = weighted(
         rnd,
-        fit.map((n) => [n, n === 'q' ? 4 : n === 'ee' ? 3 : 2] as [string, number]),
+        fit.map((n) => [n, CELL_WEIGHT[n] ?? 1.5] as [string, number]),
       );
       out.push(...table[c].evs);
       left -= table[c].beats;
@@ -294,6 +297,7 @@ export function makeMelody(level: MelodyLevel, seed: number, index: number): Mel
   const rhythm: { d: Dur; dots?: 0 | 1 }[][] = [];
   for (let b = 0; b < bars; b++) rhythm.push(barRhythm(rnd, level, time, b === bars - 1));
   const count = rhythm.reduce((s, r) => s + r.length, 0);
+  const lens = rhythm.flat().map((r) => ticksOf(r));
   const midPhrase = bars >= 8 ? rhythm.slice(0, bars / 2).reduce((s, r) => s + r.length, 0) - 1 : -1;
 
   const degrees: number[] = [];
@@ -321,7 +325,9 @@ export function makeMelody(level: MelodyLevel, seed: number, index: number): Mel
         [-2, 3],
         [0, level.cells.length > 2 ? 1 : 0.3],
       ];
-      for (let l = 3; l <= level.maxLeap; l++) {
+      // Wide leaps only between notes of an eighth or longer: a sixteenth leaps a third at most.
+      const maxLeap = Math.min(lens[i - 1], lens[i]) < TICKS_PER_WHOLE / 8 ? 2 : level.maxLeap;
+      for (let l = 3; l <= maxLeap; l++) {
         const w = l === 4 || l === 7 ? 1 : 0.6;
         moves.push([l, w], [-l, w]);
       }
@@ -362,6 +368,17 @@ export function makeMelody(level: MelodyLevel, seed: number, index: number): Mel
   };
 }
 
+/** No tritone, augmented second or leap beyond the octave between neighbours, once the minor alterations are in. */
+export function singable(m: Melody): boolean {
+  const pitches = m.score.staves[0].measures.flat().map((ev) => ev.p[0]);
+  for (let i = 1; i < pitches.length; i++) {
+    const leap = Math.abs(midiOf(pitches[i]) - midiOf(pitches[i - 1]));
+    const steps = Math.abs(diatonicOf(pitches[i]) - diatonicOf(pitches[i - 1]));
+    if (leap === 6 || leap > 12 || (steps === 1 && leap === 3)) return false;
+  }
+  return true;
+}
+
 /** The exercises of one level: `count` distinct melodies. */
 export function levelMelodies(level: MelodyLevel, baseSeed: number, count: number): Melody[] {
   const out: Melody[] = [];
@@ -369,7 +386,7 @@ export function levelMelodies(level: MelodyLevel, baseSeed: number, count: numbe
   for (let s = 0; out.length < count && s < count * 20; s++) {
     const m = makeMelody(level, baseSeed * 1000 + s, out.length);
     const sig = JSON.stringify(m.score);
-    if (seen.has(sig)) continue;
+    if (seen.has(sig) || !singable(m)) continue;
     seen.add(sig);
     out.push(m);
   }

@@ -1,0 +1,141 @@
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { decodeOgg, detectOnsets } from '../audit';
+import { buildMediaAssets } from '../index';
+import type { Score } from '../model';
+import { midiOf, parsePitch } from '../pitch';
+import { GUOYUAN, YANGYUAN, levelMelodies } from './melodies';
+
+const FILES = [
+  ...[1, 2, 3, 4, 5, 6].map((l) => ({ name: `guoyuan_shichang${l}.json`, level: l, ids: [1000, 1999] })),
+  ...[1, 2, 3].map((l) => ({ name: `yangyuan_shichang${l}.json`, level: l, ids: [2000, 2999] })),
+];
+
+let dir = '';
+let rows: { guoyuan: Record<string, unknown>[]; yangyuan: Record<string, unknown>[] };
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'see-sing-'));
+  rows = (await buildMediaAssets(dir)).shichang;
+}, 180_000);
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+const file = (url: string) => join(dir, url.replace(/^assets\//, ''));
+
+describe('sight-singing files', () => {
+  it('hold at least 20 exercises per level in the app format, with unique ids in their bank range', () => {
+    const ids = new Set<number>();
+    for (const f of FILES) {
+      const list = JSON.parse(readFileSync(join(dir, 'data/see_sing', f.name), 'utf8')) as Record<string, unknown>[];
+      expect(list.length, f.name).toBeGreaterThanOrEqual(20);
+      for (const e of list) {
+        expect(typeof e.id).toBe('number');
+        expect(e.level).toBe(f.level);
+        expect(e.id as number).toBeGreaterThanOrEqual(f.ids[0]);
+        expect(e.id as number).toBeLessThanOrEqual(f.ids[1]);
+        expect(e.audio_url).toMatch(/^assets\/media\/see_sing\/audio\/[0-9a-f]+\.ogg$/);
+        expect(e.img_url).toMatch(/^assets\/media\/see_sing\/img\/[0-9a-f]+\.webp$/);
+        expect(ids.has(e.id as number)).toBe(false);
+        ids.add(e.id as number);
+      }
+    }
+    expect(rows.guoyuan.length + rows.yangyuan.length).toBe(ids.size);
+    expect(rows.guoyuan.every((r) => ids.has(r.id as number) && (r.id as number) < 2000)).toBe(true);
+  });
+
+  it('every score image decodes and every recording lasts as long as its music, attacks where the notes are', async () => {
+    const all = [...rows.guoyuan, ...rows.yangyuan];
+    for (const r of all) {
+      const img = await sharp(file(r.img_url as string)).metadata();
+      expect(img.format).toBe('webp');
+      expect(img.width).toBeGreaterThan(600);
+      const meta = JSON.parse(r.meta as string) as {
+        seconds: number;
+        onsets: number[];
+        score: Score;
+        bpm: number;
+        time: [number, number];
+      };
+      const clip = await decodeOgg(file(r.audio_url as string));
+      expect(Math.abs(clip.seconds - meta.seconds)).toBeLessThan(0.001);
+      // the notes: one attack per note that is not tied over, after a bar of count-in clicks
+      const attacks = meta.score.staves[0].measures
+        .flat()
+        .filter((ev, i, evs) => ev.p.length && !(i > 0 && evs[i - 1].tie)).length;
+      const beats = meta.time[1] === 8 ? meta.time[0] : meta.time[0];
+      const found = detectOnsets(clip.samples, clip.rate);
+      expect(found.length, String(r.id)).toBe(beats + attacks);
+      const music = found.slice(beats);
+      music.forEach((t, i) => expect(Math.abs(t - meta.onsets[i]), `${r.id} note ${i}`).toBeLessThanOrEqual(0.005));
+    }
+  }, 120_000);
+});
+
+/** The scale of a key built here from its step pattern, for checking (letters from the tonic, alterations by semitones). */
+function scaleOf(key: string): { letter: string; alter: number }[] {
+  const [tonic, mode] = key.split(' ');
+  const steps = mode === 'minor' ? [2, 1, 2, 2, 1, 2, 2] : [2, 2, 1, 2, 2, 2, 1];
+  const LETTERS = 'CDEFGAB';
+  const NATURAL = [0, 2, 4, 5, 7, 9, 11];
+  const t = parsePitch(`${tonic}4`);
+  let semis = NATURAL[LETTERS.indexOf(t.letter)] + t.alter;
+  const out: { letter: string; alter: number }[] = [];
+  for (let i = 0; i < 7; i++) {
+    const li = (LETTERS.indexOf(t.letter) + i) % 7;
+    let alter = (semis - NATURAL[li]) % 12;
+    if (alter > 6) alter -= 12;
+    if (alter < -6) alter += 12;
+    out.push({ letter: LETTERS[li], alter });
+    semis += steps[i];
+  }
+  return out;
+}
+
+describe('melodies', () => {
+  const levels = [
+    ...Object.entries(GUOYUAN).map(([l, spec]) => ({ name: `国院 ${l}`, spec, seed: 1000 + Number(l) })),
+    ...Object.entries(YANGYUAN).map(([l, spec]) => ({ name: `央院 ${l}`, spec, seed: 2000 + Number(l) })),
+  ];
+  it.each(levels)('$name: in key, in metre, in range, ending on the tonic, all different', ({ spec, seed }) => {
+    const melodies = levelMelodies(spec, seed, 24);
+    expect(new Set(melodies.map((m) => JSON.stringify(m.score))).size).toBe(24);
+    for (const m of melodies) {
+      expect(spec.keys).toContain(m.key);
+      const scale = scaleOf(m.key);
+      const minor = m.key.endsWith('minor');
+      const staff = m.score.staves[0];
+      const barTicks = (m.time[0] * 384) / m.time[1];
+      const notes = staff.measures.flat();
+      for (const bar of staff.measures) {
+        const ticks = bar.reduce((s, ev) => s + (384 / ev.d) * (ev.dots ? 1.5 : 1), 0);
+        expect(ticks).toBe(barTicks);
+      }
+      for (const ev of notes) {
+        const p = parsePitch(ev.p[0]);
+        const deg = scale.findIndex((s) => s.letter === p.letter);
+        const raised = minor && (deg === 5 || deg === 6) && p.alter === scale[deg].alter + 1;
+        expect(p.alter === scale[deg].alter || raised, `${ev.p[0]} in ${m.key}`).toBe(true);
+        const midi = midiOf(ev.p[0]);
+        const [lo, hi] = staff.clef === 'bass' ? [45, 65] : [57, 77];
+        expect(midi).toBeGreaterThanOrEqual(lo);
+        expect(midi).toBeLessThanOrEqual(hi);
+      }
+      const last = parsePitch(notes[notes.length - 1].p[0]);
+      expect(last.letter).toBe(scale[0].letter);
+      expect(last.alter).toBe(scale[0].alter);
+      for (let i = 1; i < notes.length; i++) {
+        const leap = Math.abs(midiOf(notes[i].p[0]) - midiOf(notes[i - 1].p[0]));
+        expect(leap, `${notes[i - 1].p[0]}→${notes[i].p[0]}`).not.toBe(6);
+        const a = parsePitch(notes[i - 1].p[0]);
+        const b = parsePitch(notes[i].p[0]);
+        const steps = Math.abs(
+          b.octave * 7 + 'CDEFGAB'.indexOf(b.letter) - (a.octave * 7 + 'CDEFGAB'.indexOf(a.letter)),
+        );
+        expect(steps === 1 && leap === 3, `augmented second ${notes[i - 1].p[0]}→${notes[i].p[0]}`).toBe(false);
+        expect(leap).toBeLessThanOrEqual(12);
+      }
+    }
+  });
+});
