@@ -2,6 +2,7 @@ import { createRoot } from 'react-dom/client';
 import { MyApp } from './app';
 import { debugLog } from './core/log';
 import { put } from './core/services';
+import { registerServiceWorker } from './platform/offline/service_worker';
 import { MemoryPreferenceStore, type PreferenceStore } from './platform/preferences/preference_store';
 import { StorageService } from './service/storage_service';
 import './app.css';
@@ -52,6 +53,7 @@ async function start(): Promise<void> {
   await storage.init();
   put(storage);
   createRoot(document.getElementById('root')!).render(<MyApp />);
+  registerServiceWorker();
 }
 
 start().catch((e) => {
