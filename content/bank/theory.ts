@@ -64,10 +64,14 @@ export function transposeDown(p: Pitch, name: string): Pitch {
   return r;
 }
 
+/** Inversion within the octave: the numbers add up to 9, qualities swap (P1 ↔ P8, A1 ↔ d8). */
 export function invertIv(name: string): string {
   const { q, n } = parseIv(name);
-  const inv = Interval.get(Interval.invert(`${n}${q}`));
-  return `${inv.q}${inv.num}`;
+  if (n < 1 || n > 8) throw new Error(`cannot invert ${name}`);
+  const swap: Record<string, string> = { P: 'P', M: 'm', m: 'M', A: 'd', d: 'A', AA: 'dd', dd: 'AA' };
+  const inv = `${swap[q]}${9 - n}`;
+  if (9 - n === 1 && (swap[q] === 'd' || swap[q] === 'dd')) throw new Error(`${name} has no inversion`);
+  return inv;
 }
 
 export function midiOf(p: Pitch): number {
@@ -152,8 +156,8 @@ export function isSeventh(q: ChordQ): boolean {
   return q in SEVENTH_ZH;
 }
 
-export const TRIAD_INV_ZH = ['原位三和弦', '六和弦（第一转位）', '四六和弦（第二转位）'];
-export const SEVENTH_INV_ZH = ['原位七和弦', '五六和弦（第一转位）', '三四和弦（第二转位）', '二和弦（第三转位）'];
+export const TRIAD_INV_ZH = ['原位', '第一转位（六和弦）', '第二转位（四六和弦）'];
+export const SEVENTH_INV_ZH = ['原位', '第一转位（五六和弦）', '第二转位（三四和弦）', '第三转位（二和弦）'];
 
 /** Chord tones from the root upwards in close position (tonal). */
 export function chordPitches(root: Pitch, q: ChordQ): Pitch[] {

@@ -108,7 +108,7 @@ const chordInversion: KindDef = {
     const cand: { key: string; text: string }[] = [];
     for (let k = 0; k < n; k++)
       if (k !== inv) cand.push({ key: `${root[0]}|${q}|${k}`, text: `${chordLabel(root[0], q)}的${names[k]}` });
-    cand.push({ key: `${ps[0]}|bass-as-root`, text: `以 ${pcZh(ps[0])} 为根音的${names[0]}` });
+    cand.push({ key: `${ps[0]}|bass-as-root`, text: `以 ${pcZh(ps[0])} 为根音的原位${seventh ? '七' : '三'}和弦` });
     const other = qualityPool(tier, seventh).find((x) => x !== q && x !== 'aug' && x !== 'dim7');
     if (other) cand.push({ key: `${root[0]}|${other}|${inv}`, text: `${chordLabel(root[0], other)}的${names[inv]}` });
     return choice(rng, {

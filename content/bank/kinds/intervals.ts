@@ -69,7 +69,7 @@ export function ivDistractors(rng: Rng, iv: string, tier: number): string[] {
   const { q, n } = parseIv(iv);
   const semis = semitonesOf(iv);
   const out: string[] = [];
-  for (const n2 of [n - 1, n + 1]) {
+  for (const n2 of tier >= 3 ? [n - 1, n + 1] : []) {
     if (n2 < 1) continue;
     for (const q2 of qualitiesFor(n2, Math.max(tier, 3))) {
       if (semitonesOf(`${q2}${n2}`) === semis) out.push(`${q2}${n2}`);
@@ -162,7 +162,11 @@ const intervalBuild: KindDef = {
   gen: (ctx) => {
     const { rng, tier } = ctx;
     const down = tier >= 3 && rng.chance(0.4);
-    const { lo, hi, iv } = drawInterval(rng, tier);
+    const { lo, hi, iv } = drawInterval(
+      rng,
+      tier,
+      intervalPool(tier).filter((x) => parseIv(x).n > 1),
+    );
     const given = down ? hi : lo;
     const answer = down ? lo : hi;
     const move = (p: string, x: string) => (down ? transposeDown(p, x) : transposeUp(p, x));
@@ -170,7 +174,7 @@ const intervalBuild: KindDef = {
     for (const x of ivDistractors(rng, iv, tier)) {
       try {
         const w = move(given, x);
-        if (Math.abs(altOf(w)) <= 2) wrong.push(w);
+        if (Math.abs(altOf(w)) <= (tier >= 5 ? 2 : 1)) wrong.push(w);
       } catch {
         /* an interval that cannot be spelled from this note */
       }
@@ -200,7 +204,7 @@ const intervalInversion: KindDef = {
     const { lo, hi, iv } = drawInterval(
       rng,
       tier,
-      intervalPool(tier).filter((x) => parseIv(x).n <= 8),
+      intervalPool(tier).filter((x) => parseIv(x).n <= 8 && !['A8', 'AA8'].includes(x)),
     );
     const inv = invertIv(iv);
     const { n } = parseIv(inv);

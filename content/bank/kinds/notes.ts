@@ -137,9 +137,11 @@ const noteValue: KindDef = {
       answer: t(`${count} 个`, String(count)),
       distractors: wrong.map((x) => t(`${x} 个`, String(x))),
       explain: para(
-        `${a.name.replace('音符', rest ? '休止符' : '音符')}等于 ${a.sixteenths / b.sixteenths} 个${b.name}。${
-          dots ? `附点使时值增加原来的一半${dots === 2 ? '，第二个附点再增加第一个附点的一半' : ''}，` : ''
-        }所以${aName}等于 ${count} 个${b.name}。`,
+        `${a.name.replace('音符', rest ? '休止符' : '音符')}等于 ${a.sixteenths / b.sixteenths} 个${b.name}${
+          dots
+            ? `。附点使时值增加原来的一半${dots === 2 ? '，第二个附点再增加第一个附点的一半' : ''}，所以${aName}等于 ${count} 个${b.name}`
+            : ''
+        }。${rest ? '休止符与同名音符的时值相同。' : ''}`,
       ),
       meta: { kind: 'note_value', value: a.sixteenths, dots, unit: b.sixteenths, rest },
       difficulty: tier,

@@ -165,7 +165,7 @@ const metreMeaning: KindDef = {
     const unitZh = UNIT_ZH[m.den];
     const right = `以${unitZh}为一拍，每小节 ${m.num} 拍`;
     const wrong = [
-      `以${UNIT_ZH[m.num] ?? `${m.num} 分音符`}为一拍，每小节 ${m.den} 拍`,
+      ...(UNIT_ZH[m.num] ? [`以${UNIT_ZH[m.num]}为一拍，每小节 ${m.den} 拍`] : []),
       `以${UNIT_ZH[m.den === 4 ? 8 : 4]}为一拍，每小节 ${m.num} 拍`,
       `以${unitZh}为一拍，每小节 ${m.num + 1} 拍`,
       `以${unitZh}为一拍，每小节 ${m.num * 2} 拍`,

@@ -98,8 +98,9 @@ const relatedKey: KindDef = {
     const { rng, tier } = ctx;
     const f = drawFifths(rng, tier);
     const fromMinor = rng.chance(0.5);
-    const relation = tier >= 3 && rng.chance(0.4) ? 'parallel' : 'relative';
     const tonic = keyOf(f, fromMinor);
+    const parallelOk = standardKey(tonic, !fromMinor) === tonic;
+    const relation = tier >= 3 && parallelOk && rng.chance(0.4) ? 'parallel' : 'relative';
     const target = relation === 'relative' ? keyOf(f, !fromMinor) : tonic;
     const toMinor = !fromMinor;
     const cands: [string, boolean][] = [
@@ -113,12 +114,12 @@ const relatedKey: KindDef = {
     const seen = new Set<string>();
     const distractors: { key: string; text: string }[] = [];
     for (const [k, m] of cands) {
-      if (Math.abs(Note.get(k).alt) > 1) continue;
-      const name = k;
-      const key = `${Note.get(name).chroma}|${m}`;
+      const name = standardKey(k, m);
+      if (!name) continue;
+      const key = `${name}|${m ? 'm' : 'M'}`;
       if (seen.has(key)) continue;
       seen.add(key);
-      distractors.push({ key: `${name}|${m ? 'm' : 'M'}`, text: keyZh(name, m) });
+      distractors.push({ key, text: keyZh(name, m) });
     }
     const label = relation === 'relative' ? '关系' : '同主音';
     return choice(rng, {
@@ -136,6 +137,24 @@ const relatedKey: KindDef = {
     });
   },
 };
+
+/** The usual spelling of a key on this tonic (one of the 15 major or minor keys), or null. */
+function standardKey(tonic: string, minor: boolean): string | null {
+  const chroma = Note.get(tonic).chroma;
+  let best: string | null = null;
+  for (let f = -7; f <= 7; f++) {
+    const k = keyOf(f, minor);
+    if (Note.get(k).chroma !== chroma) continue;
+    if (Note.get(k).letter === Note.get(tonic).letter) return k;
+    if (best === null || Math.abs(f) < Math.abs(fifthsOf(best, minor))) best = k;
+  }
+  return best;
+}
+
+function fifthsOf(tonic: string, minor: boolean): number {
+  for (let f = -7; f <= 7; f++) if (keyOf(f, minor) === tonic) return f;
+  return 99;
+}
 
 function kindsFor(tier: number): ScaleKind[] {
   if (tier <= 2) return ['major', 'minor', 'harmonic minor'];

@@ -1,0 +1,347 @@
+/**
+ * Independent re-derivation of every answer from a question's `meta`, with teoria and our own
+ * arithmetic (never tonal, which the generators use). `isRight` says whether an option is right.
+ */
+import teoria from 'teoria';
+import { FACTS, GLOSSARY } from '../kinds/terms';
+
+export interface Opt {
+  key: string;
+  text: string;
+}
+type Meta = Record<string, unknown> & { kind: string };
+
+/** Our pitch spelling ("F##4", "Bb3") as a teoria note. */
+export function tn(p: string): ReturnType<typeof teoria.note> {
+  return teoria.note(p.replace('##', 'x').toLowerCase());
+}
+
+/** Ascending interval name, e.g. "M3", "AA1", "m10". */
+export function ivOf(lo: string, hi: string): string {
+  const name = teoria.interval(tn(lo), tn(hi)).toString();
+  if (name.includes('-')) throw new Error(`descending ${lo}-${hi}`);
+  return name;
+}
+
+function letterIndex(p: string): number {
+  return 'CDEFGAB'.indexOf(p[0].toUpperCase());
+}
+function octave(p: string): number {
+  return Number(/-?\d+$/.exec(p)![0]);
+}
+function alter(p: string): number {
+  const acc = p.slice(1).replace(/-?\d+$/, '');
+  return acc === '#' ? 1 : acc === '##' || acc === 'x' ? 2 : acc === 'b' ? -1 : acc === 'bb' ? -2 : 0;
+}
+/** Letter and alteration of a pitch class, whatever the spelling style. */
+function pcId(p: string): string {
+  return `${p[0].toUpperCase()}${alter(p.replace(/\d+$/, '') + '0')}`;
+}
+
+const Q: Record<string, string> = { P: '纯', M: '大', m: '小', A: '增', d: '减', AA: '倍增', dd: '倍减' };
+const N = ['', '一', '二', '三', '四', '五', '六', '七', '八', '九', '十'];
+
+export function zhIv(name: string): string {
+  const m = /^(AA|dd|P|M|m|A|d)(\d+)$/.exec(name)!;
+  return `${Q[m[1]]}${N[Number(m[2])]}度`;
+}
+
+const ACC: Record<number, string> = { [-2]: '♭♭', [-1]: '♭', 0: '', 1: '♯', 2: '×' };
+
+export function zhPitch(p: string): string {
+  const o = octave(p);
+  const l = p[0].toUpperCase();
+  const a = ACC[alter(p)];
+  if (o >= 3) return `${a}${l.toLowerCase()}${['', '¹', '²', '³', '⁴'][o - 3]}`;
+  if (o === 2) return `${a}${l}`;
+  return `${a}${l}${['', '₁', '₂'][2 - o]}`;
+}
+
+function zhPc(p: string): string {
+  return `${ACC[alter(p.replace(/\d+$/, '') + '0')]}${p[0].toUpperCase()}`;
+}
+
+function zhKey(tonic: string, minor: boolean): string {
+  const s = zhPc(tonic);
+  return minor ? `${s.replace(/[A-G]/, (c) => c.toLowerCase())}小调` : `${s}大调`;
+}
+
+/** Semitones from a scale's tonic, with teoria. */
+function steps(pcs: string[]): number[] {
+  const m = pcs.map((p) => tn(`${p}4`).chroma());
+  return m.map((x, i) => ((i + 1 < m.length ? m[i + 1] : m[0]) - x + 12) % 12 || 12);
+}
+
+const SCALE_STEPS: Record<string, string> = {
+  '2,2,1,2,2,2,1': 'major',
+  '2,1,2,2,1,2,2': 'minor',
+  '2,1,2,2,1,3,1': 'harmonic minor',
+  '2,1,2,2,2,2,1': 'melodic minor',
+  '2,2,1,2,1,3,1': 'harmonic major',
+};
+
+/** Quality of a chord given from its root upwards (teoria intervals over the root). */
+export function chordQuality(ps: string[]): string {
+  const ivs = ps.slice(1).map((p) => ivOf(ps[0], p));
+  const sig = ivs.join(',');
+  const table: Record<string, string> = {
+    'M3,P5': 'M',
+    'm3,P5': 'm',
+    'M3,A5': 'aug',
+    'm3,d5': 'dim',
+    'M3,P5,m7': '7',
+    'M3,P5,M7': 'maj7',
+    'm3,P5,m7': 'm7',
+    'm3,d5,m7': 'm7b5',
+    'm3,d5,d7': 'dim7',
+    'm3,P5,M7': 'mMaj7',
+  };
+  const q = table[sig];
+  if (!q) throw new Error(`unknown chord ${ps.join(',')}: ${sig}`);
+  return q;
+}
+
+/** Root position and inversion of a close chord: the tone above which the rest stack in thirds. */
+export function analyseChord(ps: string[]): { root: string; q: string; inv: number } {
+  for (let inv = 0; inv < ps.length; inv++) {
+    const rootIdx = (ps.length - inv) % ps.length;
+    const rooted = [...ps.slice(rootIdx), ...ps.slice(0, rootIdx)];
+    const letters = rooted.map(letterIndex);
+    const thirds = letters.every((l, i) => i === 0 || (l - letters[i - 1] + 7) % 7 === 2);
+    if (!thirds) continue;
+    const lifted = rooted.map((p, i) => (i === 0 ? p : raiseAbove(p, rooted[0])));
+    return { root: rooted[0], q: chordQuality(stackUp(lifted)), inv };
+  }
+  throw new Error(`not a chord in thirds: ${ps.join(',')}`);
+}
+
+function raiseAbove(p: string, base: string): string {
+  let o = octave(base) - 1;
+  let cand = `${p.replace(/-?\d+$/, '')}${o}`;
+  while (tn(cand).midi() <= tn(base).midi()) cand = `${p.replace(/-?\d+$/, '')}${++o}`;
+  return cand;
+}
+function stackUp(ps: string[]): string[] {
+  const out = [ps[0]];
+  for (const p of ps.slice(1)) {
+    let q = p;
+    while (tn(q).midi() <= tn(out[out.length - 1]).midi()) q = `${q.replace(/-?\d+$/, '')}${octave(q) + 1}`;
+    out.push(q);
+  }
+  return out;
+}
+
+/** Pitch classes of a scale with teoria; harmonic major is major with a lowered sixth. */
+function scaleOf(tonic: string, kind: string): string[] {
+  const name = { major: 'major', minor: 'minor', 'harmonic minor': 'harmonicminor', 'melodic minor': 'melodicminor' }[
+    kind
+  ];
+  if (kind === 'harmonic major') {
+    const s = tn(`${tonic}4`).scale('major').simple();
+    const sixth = tn(`${tonic}4`).interval('m6').toString(true);
+    return [...s.slice(0, 5), sixth, s[6]];
+  }
+  return tn(`${tonic}4`).scale(name!).simple();
+}
+
+function majorFromFifths(f: number): string {
+  let n = tn('C4');
+  for (let i = 0; i < Math.abs(f); i++) n = n.interval(f > 0 ? 'P5' : 'P4');
+  return n.toString(true);
+}
+
+function sigText(f: number): string {
+  if (f === 0) return '没有升降号';
+  const order = f > 0 ? 'FCGDAEB' : 'BEADGCF';
+  const sign = f > 0 ? '♯' : '♭';
+  return `${N[Math.abs(f)]}个${f > 0 ? '升' : '降'}号（${order
+    .slice(0, Math.abs(f))
+    .split('')
+    .map((l) => sign + l)
+    .join('、')}）`;
+}
+
+/** Fifths of a key: the accidentals of its (natural) scale, counted with teoria. */
+function fifthsOf(tonic: string, minor: boolean): number {
+  const s = tn(`${tonic}4`)
+    .scale(minor ? 'minor' : 'major')
+    .simple();
+  let n = 0;
+  for (const p of s) n += alter(`${p}4`);
+  return n;
+}
+
+const METRE_ZH: Record<string, number> = { 二分音符: 2, 四分音符: 4, 八分音符: 8, 十六分音符: 16 };
+const STRENGTH: Record<string, string> = {
+  '2/4': '强、弱',
+  '2/2': '强、弱',
+  '3/4': '强、弱、弱',
+  '3/8': '强、弱、弱',
+  '4/4': '强、弱、次强、弱',
+  '6/8': '强、弱、弱、次强、弱、弱',
+  '9/8': '强、弱、弱、次强、弱、弱、次强、弱、弱',
+};
+
+function metreClass(label: string): string {
+  const n = Number(label.split('/')[0]);
+  if (n === 2 || n === 3) return '单拍子';
+  if (n === 4 || n === 6 || n === 9 || n === 12) return '复拍子';
+  return '混合拍子';
+}
+
+export function rhythmKeyOf(bars: { s: number; r?: boolean }[][]): string {
+  return bars.map((b) => b.map((n) => (n.r ? `r${n.s}` : `${n.s}`)).join(' ')).join(' | ');
+}
+export function melodyKeyOf(bars: { p: string; d: number }[][]): string {
+  return bars.map((b) => b.map((n) => `${n.p}/${n.d}`).join(' ')).join(' | ');
+}
+
+const MODES = ['宫', '商', '角', '徵', '羽'];
+const CADENCE: Record<string, string> = { '4>0': '正格终止', '3>0': '变格终止', '0>4': '半终止', '4>5': '阻碍终止' };
+
+/** Whether option `o` is a right answer of the question described by `meta`. */
+export function isRight(meta: Meta, o: Opt): boolean {
+  const m = meta as Record<string, never> & Meta;
+  switch (meta.kind) {
+    case 'interval_name':
+    case 'interval_listen':
+      return o.key === ivOf(m.lo, m.hi) && o.text === zhIv(o.key);
+    case 'interval_number':
+      return Number(o.key) === teoria.interval(tn(m.lo), tn(m.hi)).number();
+    case 'interval_build': {
+      const [lo, hi] = m.down ? [o.key, m.given] : [m.given, o.key];
+      return ivOf(lo, hi) === m.iv && o.text === zhPitch(o.key);
+    }
+    case 'interval_inversion': {
+      const up = `${(m.lo as string).replace(/-?\d+$/, '')}${octave(m.lo) + 1}`;
+      const inv = ivOf(m.hi, up);
+      return o.key === inv && o.text === zhIv(o.key);
+    }
+    case 'interval_enharmonic': {
+      const [a, b] = o.key.split('|');
+      const semis = tn(m.hi).midi() - tn(m.lo).midi();
+      return a === m.lo && tn(b).midi() - tn(a).midi() === semis && ivOf(a, b) !== ivOf(m.lo, m.hi);
+    }
+    case 'interval_natural': {
+      const q = /^(AA|dd|P|M|m|A|d)/.exec(o.key)![1];
+      const natural = ['P', 'M', 'm'].includes(q) || o.key === 'A4' || o.key === 'd5';
+      return (m.want === 'natural') === natural && o.text === zhIv(o.key);
+    }
+    case 'chord_quality':
+    case 'chord_listen':
+      return o.key === chordQuality(m.pitches);
+    case 'chord_inversion': {
+      const a = analyseChord(m.pitches);
+      const [r, q, inv] = o.key.split('|');
+      return q !== 'bass-as-root' && pcId(r) === pcId(a.root) && q === a.q && Number(inv) === a.inv;
+    }
+    case 'chord_build': {
+      const ps = o.key.split(',');
+      return ps[0] === m.root && chordQuality(ps) === m.q;
+    }
+    case 'key_from_signature': {
+      const major = majorFromFifths(m.fifths);
+      const tonic = m.minor ? tn(`${major}4`).interval('M6').toString(true) : major;
+      return o.text === zhKey(tonic, m.minor);
+    }
+    case 'signature_of_key':
+      return o.text === sigText(fifthsOf(m.tonic, m.minor));
+    case 'related_key': {
+      const target =
+        m.relation === 'parallel'
+          ? (m.tonic as string)
+          : tn(`${m.tonic}4`)
+              .interval(m.fromMinor ? 'm3' : 'M6')
+              .toString(true);
+      return o.text === zhKey(target, !m.fromMinor);
+    }
+    case 'scale_identify':
+      return o.key === SCALE_STEPS[steps(m.notes).join(',')];
+    case 'scale_degree':
+      return pcId(o.key) === pcId(scaleOf(m.tonic, m.scale)[(m.degree as number) - 1]);
+    case 'pentatonic_mode': {
+      const p = tn(`${m.gong}4`).scale('majorpentatonic').simple();
+      const idx = p.findIndex((x) => pcId(x) === pcId(m.tonic));
+      if (m.ask === 'mode') return Number(o.key) === idx && o.text === `${MODES[idx]}调式`;
+      if (m.ask === 'gong') return pcId(o.key) === pcId(m.gong);
+      const ordered = [...p.slice(idx), ...p.slice(0, idx)];
+      return o.key.split(',').map(pcId).join(',') === ordered.map(pcId).join(',');
+    }
+    case 'seven_tone': {
+      const ns = m.notes as string[];
+      const fourth = ivOf(`${ns[0]}4`, raiseAbove(`${ns[3]}4`, `${ns[0]}4`));
+      const seventh = ivOf(`${ns[0]}4`, raiseAbove(`${ns[6]}4`, `${ns[0]}4`));
+      const type =
+        fourth === 'P4' && seventh === 'M7'
+          ? '清乐'
+          : fourth === 'A4' && seventh === 'M7'
+            ? '雅乐'
+            : fourth === 'P4' && seventh === 'm7'
+              ? '燕乐'
+              : '?';
+      return o.key === type;
+    }
+    case 'octave_group':
+      return Number(o.key) === tn(m.pitch).octave();
+    case 'enharmonic':
+      return tn(o.key).midi() === tn(m.pitch).midi() && pcId(o.key) !== pcId(m.pitch) && o.text === zhPitch(o.key);
+    case 'semitone_kind': {
+      const iv = ivOf(m.lo, m.hi);
+      const cls = iv === 'AA1' ? 'd3' : iv;
+      return o.key === cls;
+    }
+    case 'note_value': {
+      let len = m.value as number;
+      let add = len;
+      for (let i = 0; i < (m.dots as number); i++) len += add /= 2;
+      return Number(o.key) === len / (m.unit as number);
+    }
+    case 'staff_reading':
+      return o.key === m.pitch && o.text === zhPitch(o.key);
+    case 'single_note_listen':
+      return m.ask === 'group'
+        ? Number(o.key) === tn(m.pitch).octave()
+        : o.key === m.pitch && o.text === zhPitch(o.key);
+    case 'metre_meaning': {
+      const r = /^以(.+)为一拍，每小节 (\d+) 拍$/.exec(o.text);
+      return !!r && METRE_ZH[r[1]] === m.den && Number(r[2]) === m.num;
+    }
+    case 'metre_type':
+      return metreClass(o.key) === m.want;
+    case 'metre_strength':
+      return o.text === STRENGTH[m.metre];
+    case 'bar_complete':
+      return o.key.split('+').reduce((a, x) => a + Number(x), 0) === ((m.num as number) * 16) / (m.den as number);
+    case 'rhythm_tap':
+      return true;
+    case 'rhythm_listen':
+      return o.key === rhythmKeyOf(m.bars);
+    case 'melody_listen':
+      return o.key === melodyKeyOf(m.bars);
+    case 'term': {
+      const g = GLOSSARY.find((x) => x.term === m.term)!;
+      return m.ask === 'term' ? o.text === g.term : o.text === g.zh;
+    }
+    case 'fact':
+      return o.text === FACTS.find((f) => f.q === m.q)!.a;
+    case 'chord_degree': {
+      const s = scaleOf(m.tonic, m.minor ? 'harmonic minor' : 'major');
+      const deg = s.findIndex((x) => pcId(x) === pcId(m.chord[0]));
+      return Number(o.key) === deg;
+    }
+    case 'cadence': {
+      const s = scaleOf(m.tonic, m.minor ? 'harmonic minor' : 'major');
+      const a = s.findIndex((x) => pcId(x) === pcId(m.from[0]));
+      const b = s.findIndex((x) => pcId(x) === pcId(m.to[0]));
+      return o.text === CADENCE[`${a}>${b}`];
+    }
+    case 'tune_key': {
+      const major = majorFromFifths(m.fifths);
+      const minor = m.raised !== '';
+      const tonic = minor ? tn(`${major}4`).interval('M6').toString(true) : major;
+      if (pcId(tonic) !== pcId(m.final)) throw new Error('final note is not a tonic of the signature');
+      return o.text === zhKey(tonic, minor);
+    }
+  }
+  throw new Error(`no derivation for kind ${meta.kind}`);
+}
