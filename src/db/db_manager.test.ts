@@ -190,6 +190,26 @@ describe('DBManager: switching the bank', () => {
     expect((await tableRows(m, 'my_questions')).map((r) => r.id)).toEqual([101]);
   });
 
+  it('keeps the bank when the temporary copy cannot be written (full disk)', async () => {
+    await m.getDatabase();
+    m.platform.failNextImport = new Error('SQLITE_FULL: database or disk is full');
+    await expect(m.switchInstitutionBank('guoyuan.db')).rejects.toThrow(/disk is full/);
+    expect((await tableRows(m, 'my_questions')).map((r) => r.id)).toEqual([1, 2]);
+  });
+
+  it('runs switches one after another, the last one winning', async () => {
+    await m.getDatabase();
+    const bytes = m.assets.bytes.bind(m.assets);
+    let calls = 0;
+    // the first switch's asset arrives late, so without ordering the others would overtake it
+    m.assets.bytes = async (path) => {
+      if (calls++ === 0) await new Promise((r) => setTimeout(r, 30));
+      return bytes(path);
+    };
+    await Promise.all([m.switchInstitutionBank('yangyuan.db'), m.switchInstitutionBank('guoyuan.db')]);
+    expect((await tableRows(m, 'my_questions')).map((r) => r.id)).toEqual([101]);
+  });
+
   it('fails cleanly for a missing asset or a file name that is a path', async () => {
     await expect(m.switchInstitutionBank('shangyin.db')).rejects.toThrow(/assets\/shangyin\.db/);
     await expect(m.switchInstitutionBank('../vesk.db' as 'guoyuan.db')).rejects.toThrow(/文件名无效/);

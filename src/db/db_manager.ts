@@ -96,7 +96,16 @@ export class DBManager {
    * Replaces the bank tables with those of the asset file. All three change together or not at
    * all; on failure the previous bank stays and the error is passed on.
    */
-  async switchInstitutionBank(fileName: BankFileName): Promise<void> {
+  switchInstitutionBank(fileName: BankFileName): Promise<void> {
+    // one switch at a time: a second one would delete the temporary file the first has open
+    const run = this.switching.then(() => this.switchBank(fileName));
+    this.switching = run.catch(() => undefined);
+    return run;
+  }
+
+  private switching: Promise<unknown> = Promise.resolve();
+
+  private async switchBank(fileName: string): Promise<void> {
     if (!BANK_FILE.test(fileName)) throw new Error(`题库文件名无效: ${fileName}`);
     const tempPath = joinPath(this.platform.databaseDirectory, `temp_${fileName}`);
     if (await this.platform.exists(tempPath)) await this.platform.delete(tempPath);
