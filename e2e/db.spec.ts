@@ -59,7 +59,11 @@ async function countInBank(file: string, table: string): Promise<number> {
 test('first start copies the shipped bank into vesk.db; a restart keeps user rows and copies nothing', async () => {
   let context = await launch();
   const fetches: string[] = [];
-  let page = await openHarness(context, fetches);
+  let page = context.pages()[0] ?? (await context.newPage());
+  const origins = new Set<string>();
+  page.on('request', (r) => origins.add(new URL(r.url()).origin));
+  page.on('worker', (w) => origins.add(new URL(w.url()).origin));
+  page = await openHarness(context, fetches);
   expect(await page.evaluate(() => window.harness.start())).toBe(true);
   await expect(page.getByRole('status')).toHaveText('就绪');
   expect(await page.evaluate(() => window.harness.openDatabase())).toEqual({ ok: true });
@@ -72,6 +76,8 @@ test('first start copies the shipped bank into vesk.db; a restart keeps user row
   const rows = await page.evaluate(() => window.harness.userRows());
   expect(rows.wrong).toHaveLength(1);
   expect(await page.evaluate(() => window.harness.poolFiles())).toContain('/vesk.db');
+  // the worker and the WASM module come from the page's own origin: nothing is fetched elsewhere
+  expect([...origins]).toEqual([new URL(server.url).origin]);
   await context.close();
 
   context = await launch();
@@ -113,6 +119,7 @@ test('a second tab is told the app is open elsewhere and cannot take the databas
   await second.goto(server.url);
   expect(await second.evaluate(() => window.harness.start())).toBe(false);
   await expect(second.getByRole('status')).toHaveText('乐理题匣已在另一个窗口中打开，请关闭其他窗口后重试');
+  await second.screenshot({ path: test.info().outputPath('second-tab.png') });
   const forced = await second.evaluate(() => window.harness.openDatabase());
   expect(forced).toMatchObject({ ok: false, name: 'DatabaseBusyError' });
   // the first tab keeps working

@@ -65,6 +65,20 @@ export function runBatchOn(sqlite3: Sqlite3Static, db: Database, statements: rea
   }
 }
 
+/**
+ * The library also prints every failed step as a warning; the error it throws carries the same
+ * message, so that duplicate is dropped (other warnings stay).
+ */
+export function quietStepWarnings(sqlite3: Sqlite3Static): Sqlite3Static {
+  const config = sqlite3.config as { warn: (...args: unknown[]) => void };
+  const warn = config.warn;
+  config.warn = (...args: unknown[]) => {
+    if (typeof args[0] === 'string' && args[0].startsWith('sqlite3_step() rc=')) return;
+    warn(...args);
+  };
+  return sqlite3;
+}
+
 /** Error text that crosses a worker boundary without losing the SQLite message. */
 export function errorMessage(e: unknown): string {
   if (e instanceof Error) return e.message || e.name;

@@ -5,7 +5,7 @@
  * (or when `fileBytes` / `closeAll` asks for it).
  */
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { runBatchOn, runOn } from './engine';
+import { quietStepWarnings, runBatchOn, runOn } from './engine';
 import {
   applyVersion,
   isSqliteFile,
@@ -20,7 +20,7 @@ let loading: Promise<Sqlite3Static> | null = null;
 
 /** The WASM module, loaded once per process. */
 export function loadSqlite(): Promise<Sqlite3Static> {
-  loading ??= sqlite3InitModule();
+  loading ??= sqlite3InitModule().then(quietStepWarnings);
   return loading;
 }
 

@@ -4,7 +4,7 @@
  * file of the app is a file of the pool; one tab at a time can hold the pool.
  */
 import sqlite3InitModule, { type Database, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { errorMessage, runBatchOn, runOn } from './engine';
+import { errorMessage, quietStepWarnings, runBatchOn, runOn } from './engine';
 import { POOL_CAPACITY, POOL_DIRECTORY, POOL_VFS_NAME, type WorkerRequest, type WorkerResponse } from './protocol';
 
 declare const self: DedicatedWorkerGlobalScope;
@@ -31,7 +31,7 @@ function isBusy(e: unknown): boolean {
 }
 
 async function start(): Promise<Pool> {
-  const sqlite3 = await sqlite3InitModule();
+  const sqlite3 = quietStepWarnings(await sqlite3InitModule());
   try {
     const pool = await sqlite3.installOpfsSAHPoolVfs({
       name: POOL_VFS_NAME,
