@@ -2,10 +2,11 @@ import { AssetNotFoundError, type AssetLoader } from './asset_loader';
 
 /** Fetches assets by their path relative to the page (works from the offline cache as well). */
 export class WebAssetLoader implements AssetLoader {
-  constructor(private readonly base: string = document.baseURI) {}
+  /** `base` defaults to the page's address, read at the first fetch. */
+  constructor(private readonly base?: string) {}
 
   private async fetchOk(path: string): Promise<Response> {
-    const url = new URL(path, this.base).toString();
+    const url = new URL(path, this.base ?? document.baseURI).toString();
     const res = await fetch(url);
     if (!res.ok) throw new AssetNotFoundError(path, `HTTP ${res.status}`);
     return res;

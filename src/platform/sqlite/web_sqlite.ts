@@ -25,7 +25,10 @@ export class WebSqlitePlatform implements SqlitePlatform {
 
   private getWorker(): Worker {
     if (this.worker) return this.worker;
-    if (typeof Worker === 'undefined') throw new Error('WebSqlitePlatform needs a browser with Web Workers');
+    if (typeof Worker === 'undefined')
+      throw new Error(
+        'WebSqlitePlatform needs a browser with Web Workers (Node tests: createMemoryDBManager in src/db/testing.ts)',
+      );
     const w = new Worker(new URL('./worker.ts', import.meta.url), { type: 'module', name: 'database' });
     w.onmessage = (ev: MessageEvent<WorkerResponse>) => {
       const msg = ev.data;
