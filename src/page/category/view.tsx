@@ -56,7 +56,7 @@ export const CategoryPage = observer(function CategoryPage() {
 function CategoryCard({ item, onOpen }: { item: CategoryItem; onOpen: () => void }) {
   const percent = roundHalfAway(item.ratio * 100);
   return (
-    <button type="button" className={styles.card} onClick={onOpen} aria-label={`${item.title}，已完成 ${percent}%`}>
+    <button type="button" className={styles.card} onClick={onOpen}>
       <span className={styles.cardRow}>
         <span className={styles.tile}>
           <Icon name={item.icon} size={26} />

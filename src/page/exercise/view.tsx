@@ -42,8 +42,10 @@ export const ExerciseScreen = observer(function ExerciseScreen({ logic }: { logi
   return (
     <div className={styles.page}>
       <TopBar logic={logic} />
-      <ProgressLine logic={logic} />
-      <Body logic={logic} />
+      <main className={styles.main}>
+        <ProgressLine logic={logic} />
+        <Body logic={logic} />
+      </main>
       <BottomBar logic={logic} onOpenSheet={() => setSheetOpen(true)} />
       {sheetOpen ? <AnswerSheet logic={logic} onClose={() => setSheetOpen(false)} /> : null}
     </div>

@@ -1,0 +1,213 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type Page } from '@playwright/test';
+import { bankRows, positionOf, practiceTitle, shownPage, startAt, swipe } from './practice_helpers';
+
+interface Row {
+  id: number;
+  option: string;
+  correct_answer: string;
+  type: number;
+}
+
+/** The questions of a category in the order the practice shows them (the bank's row order). */
+function categoryRows(cateId: number, level = 1) {
+  return bankRows<Row>(
+    'guoyuan.db',
+    'SELECT id, option, correct_answer, type FROM my_questions WHERE cate_id = ? AND level = ? ORDER BY rowid',
+    [cateId, level],
+  );
+}
+
+async function openCategory(page: Page, name: string) {
+  await page
+    .getByRole('button', { name: /专项训练/ })
+    .first()
+    .tap();
+  await expect(page.getByText('掌握核心能力')).toBeVisible();
+  await page.getByRole('button', { name: new RegExp(`^${name} `) }).tap();
+  await expect(practiceTitle(page)).toHaveText(/第 1 \/ \d+ 题/);
+}
+
+async function expectNoAxeViolations(page: Page) {
+  const results = await new AxeBuilder({ page }).analyze();
+  expect(results.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+}
+
+test('a wrong answer in special training: explanation, paging, new percentage, study progress', async ({ page }) => {
+  await startAt(page);
+  const rows = await categoryRows(121); // 音程
+  const wrong = (JSON.parse(rows[0].option) as { value: string; isAnswer: boolean }[]).find((o) => !o.isAnswer)!;
+  await openCategory(page, '音程');
+  const { count } = await positionOf(page);
+  expect(count).toBe(rows.length);
+  await expect(shownPage(page).getByText('解析')).toHaveCount(0);
+  await page.screenshot({ path: test.info().outputPath('practice-choice-before.png') });
+  await expectNoAxeViolations(page);
+
+  await shownPage(page)
+    .getByRole('button', { name: new RegExp(`^选项 ${wrong.value}`) })
+    .tap();
+  await expect(shownPage(page).getByRole('img', { name: '答错' })).toBeVisible();
+  await expect(shownPage(page).getByRole('heading', { name: '解析' })).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('practice-choice-after.png') });
+  await expectNoAxeViolations(page);
+
+  // a second tap on the judged list changes nothing
+  await shownPage(page)
+    .getByRole('button', { name: /^选项 / })
+    .last()
+    .tap({ force: true });
+  await expect(shownPage(page).getByRole('img', { name: '答错' })).toHaveCount(1);
+
+  await swipe(page, 300, 40, 420);
+  await expect(practiceTitle(page)).toHaveText(`第 2 / ${count} 题`);
+  // back on the first page, the answer is shown judged again
+  await page.getByRole('button', { name: '上一题' }).tap();
+  await expect(practiceTitle(page)).toHaveText(`第 1 / ${count} 题`);
+  await expect(shownPage(page).getByRole('img', { name: '答错' })).toBeVisible();
+  await page.getByRole('button', { name: '下一题' }).tap();
+  await expect(practiceTitle(page)).toHaveText(`第 2 / ${count} 题`);
+
+  await page.getByRole('button', { name: '返回' }).first().tap();
+  const percent = Math.round((2 / count) * 100);
+  const card = page.getByRole('button', { name: new RegExp(`^音程 `) });
+  await expect(card).toContainText(`${percent}%`);
+  await card.scrollIntoViewIfNeeded();
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: test.info().outputPath('practice-categories.png') });
+  await expectNoAxeViolations(page);
+
+  await page.locator('[data-route="/CategoryPage"]').getByRole('button', { name: '返回' }).tap();
+  await expect(page.getByText('核心练习')).toBeVisible();
+  // the dashboard reads the study record when it starts
+  await page.reload();
+  await expect(page.getByText(/正在学习：音程/)).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByText(`2/${count} 题已完成`)).toBeVisible();
+});
+
+test('sequential practice resumes at the saved question after a reload', async ({ page }) => {
+  await startAt(page);
+  await page.getByRole('button', { name: /继续学习/ }).tap();
+  await expect(practiceTitle(page)).toHaveText(/第 1 \/ \d+ 题/);
+  const { count } = await positionOf(page);
+  await page.getByRole('button', { name: '下一题' }).tap();
+  await page.getByRole('button', { name: '下一题' }).tap();
+  await expect(practiceTitle(page)).toHaveText(`第 3 / ${count} 题`);
+  await page.reload();
+  await expect(page.getByText('核心练习')).toBeVisible({ timeout: 20_000 });
+  await page.getByRole('button', { name: /继续学习/ }).tap();
+  // the first query after a restart opens the database again
+  await expect(practiceTitle(page)).toHaveText(`第 3 / ${count} 题`, { timeout: 20_000 });
+  await expect(page.getByRole('button', { name: '上一题' })).toBeEnabled();
+});
+
+test('the answer sheet jumps to a question and opens at the current row', async ({ page }) => {
+  await startAt(page);
+  await page.getByRole('button', { name: /继续学习/ }).tap();
+  await expect(practiceTitle(page)).toHaveText(/第 1 \/ \d+ 题/);
+  const { count } = await positionOf(page);
+  await page.getByRole('button', { name: '题板' }).tap();
+  const sheet = page.getByRole('dialog', { name: '题板' });
+  await expect(sheet.getByText('总题数')).toBeVisible();
+  await expect(sheet.getByRole('heading', { name: /^第1章 / })).toBeVisible();
+  await sheet.getByRole('button', { name: '第 12 题', exact: true }).tap();
+  await expect(sheet).toHaveCount(0);
+  await expect(practiceTitle(page)).toHaveText(`第 12 / ${count} 题`);
+  // far down the list: the sheet opens scrolled so the current cell is in view
+  await page.getByRole('button', { name: '题板' }).tap();
+  await sheet.getByRole('button', { name: '第 12 题', exact: true }).waitFor();
+  await page.getByRole('button', { name: '关闭' }).tap();
+  for (let i = 0; i < 3; i++) await page.getByRole('button', { name: '题板' }).isVisible();
+  await page.getByRole('button', { name: '题板' }).tap();
+  const deep = Math.min(count, 200);
+  await sheet.getByRole('button', { name: `第 ${deep} 题`, exact: true }).scrollIntoViewIfNeeded();
+  await sheet.getByRole('button', { name: `第 ${deep} 题`, exact: true }).tap();
+  await expect(practiceTitle(page)).toHaveText(`第 ${deep} / ${count} 题`);
+  await page.getByRole('button', { name: '题板' }).tap();
+  const current = sheet.locator('[aria-current="true"]');
+  await expect(current).toHaveText(String(deep));
+  await expect(current).toBeInViewport();
+  await page.screenshot({ path: test.info().outputPath('practice-answer-sheet.png') });
+  await expectNoAxeViolations(page);
+  // the system back closes the sheet, not the practice
+  await page.goBack().catch(() => undefined);
+});
+
+test('a listening question plays its inline audio', async ({ page }) => {
+  await startAt(page);
+  await openCategory(page, '听辨单音');
+  const player = shownPage(page).getByRole('button', { name: '播放' });
+  await expect(player).toBeVisible();
+  await player.tap();
+  await expect(shownPage(page).getByRole('button', { name: '暂停' })).toBeVisible({ timeout: 10_000 });
+  const slider = shownPage(page).getByRole('slider', { name: '播放进度' });
+  await expect.poll(async () => Number(await slider.getAttribute('max')), { timeout: 10_000 }).toBeGreaterThan(500);
+  await expect.poll(async () => Number(await slider.inputValue()), { timeout: 10_000 }).toBeGreaterThan(0);
+  await shownPage(page).getByRole('button', { name: '暂停' }).tap();
+  await expect(shownPage(page).getByRole('button', { name: '播放' })).toBeVisible();
+});
+
+test('a rhythm question tapped on the drum pad in time with its music', async ({ page }) => {
+  // record when each clip is scheduled, to tap against the moment the music is heard
+  await page.addInitScript(() => {
+    const w = window as unknown as { __clipStarts: number[] };
+    w.__clipStarts = [];
+    const start = AudioBufferSourceNode.prototype.start;
+    AudioBufferSourceNode.prototype.start = function (when?: number, offset?: number, duration?: number) {
+      const ctx = this.context as AudioContext;
+      const latency = (ctx.outputLatency || 0) + (ctx.baseLatency || 0);
+      w.__clipStarts.push(performance.now() + ((when ?? 0) - ctx.currentTime + latency) * 1000);
+      return start.call(this, when, offset, duration);
+    };
+  });
+  await startAt(page);
+  const rows = await categoryRows(105); // 节奏
+  const index = rows.findIndex((r) => r.type === 14);
+  const beats = rows[index].correct_answer.split(',').map(Number);
+  await openCategory(page, '节奏');
+  await page.getByRole('button', { name: '题板' }).tap();
+  await page
+    .getByRole('dialog', { name: '题板' })
+    .getByRole('button', { name: `第 ${index + 1} 题`, exact: true })
+    .tap();
+  const pad = shownPage(page).getByRole('button', { name: '鼓面' });
+  await expect(pad).toBeVisible();
+  await expect(shownPage(page).getByText(`节奏拍点完成情况（共 ${beats.length} 拍）：`)).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('practice-rhythm.png') });
+  await expectNoAxeViolations(page);
+
+  await shownPage(page).getByRole('button', { name: '播放并开始答题' }).tap();
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { __clipStarts: number[] }).__clipStarts.length))
+    .toBe(1);
+  const heardAt = await page.evaluate(() => (window as unknown as { __clipStarts: number[] }).__clipStarts[0]);
+  // taps at the beat times from the moment the music is heard, scheduled inside the page so the
+  // test process's own delays do not count (a real touch on the pad follows below)
+  await pad.evaluate(
+    (el, { at, times }) =>
+      new Promise<void>((resolve) => {
+        times.forEach((beat, i) => {
+          setTimeout(
+            () => {
+              el.dispatchEvent(
+                new PointerEvent('pointerdown', { bubbles: true, pointerType: 'touch', isPrimary: true }),
+              );
+              el.dispatchEvent(new PointerEvent('pointerup', { bubbles: true, pointerType: 'touch', isPrimary: true }));
+              if (i === times.length - 1) resolve();
+            },
+            Math.max(0, at + beat * 1000 - performance.now()),
+          );
+        });
+      }),
+    { at: heardAt, times: beats },
+  );
+  await expect(page.getByText('节奏敲击全部正确')).toBeVisible();
+  await expect(shownPage(page).getByRole('listitem', { name: /拍正确$/ })).toHaveCount(beats.length);
+  await expect(shownPage(page).getByRole('heading', { name: '解析' })).toBeVisible();
+
+  // 重做本题 pauses the music still playing and starts a fresh attempt
+  await shownPage(page).getByRole('button', { name: '重做本题' }).tap();
+  await expect(shownPage(page).getByRole('listitem', { name: /拍未敲击$/ })).toHaveCount(beats.length);
+  await pad.tap();
+  await expect(shownPage(page).getByRole('listitem', { name: '第 1 拍错误' })).toBeVisible();
+});
