@@ -15,6 +15,7 @@ const media = new MediaWriter(assetsDir, { dir: BANK_MEDIA_DIR });
 const all = await assembleAll(media, (s) => console.log(`${s} (${secs()} s)`));
 console.log(`content: waiting for ${media.urls.size} bank media files (${secs()} s)`);
 await media.finish();
+console.log(`content: bank media ready (${secs()} s)`);
 await sizeImages(all, assetsDir);
 
 const keep = new Set<string>();

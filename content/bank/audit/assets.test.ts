@@ -1,0 +1,147 @@
+/** Audit of what the bank rows refer to: every file exists and decodes, clips last as long as their music, tapping beats sound. */
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { decodeOgg, detectOnsets } from '../../media/audit';
+import { LEAD_IN } from '../../media/index';
+import { TAIL } from '../../media/synth';
+import { assetsDir } from '../../stamp';
+import { type BankFile, type Row, ensureContent, openBank } from './bank_file';
+
+const FILES = ['guoyuan.db', 'yangyuan.db', 'shangyin.db'];
+const banks: BankFile[] = [];
+const rows: Row[] = [];
+const shichang: Row[] = [];
+
+beforeAll(async () => {
+  ensureContent();
+  for (const f of FILES) {
+    const b = await openBank(f);
+    banks.push(b);
+    rows.push(...b.query('SELECT * FROM my_questions'));
+    shichang.push(...b.query('SELECT * FROM shichang'));
+  }
+}, 300_000);
+
+afterAll(() => banks.forEach((b) => b.close()));
+
+const fileOf = (url: string) => join(assetsDir, url.replace(/^assets\//, ''));
+
+function urlsOf(q: Row): { images: string[]; clips: string[] } {
+  const html = `${q.title}${q.explain}`;
+  const images = [...html.matchAll(/<img src="([^"]+)"/g)].map((m) => m[1]);
+  const clips = [...html.matchAll(/<audio src="([^"]+)"/g)].map((m) => m[1]);
+  for (const o of JSON.parse(q.option as string) as { img: string }[]) if (o.img) images.push(o.img);
+  if (q.read_url) clips.push(q.read_url as string);
+  return { images, clips };
+}
+
+interface ClipMeta {
+  url: string;
+  seconds: number;
+}
+
+/** Length of the music of a score question, from its notes: lead-in, count-in, the notes, the tail. */
+function musicSeconds(meta: Record<string, never>): number | null {
+  const beat = 60 / (meta.bpm as number);
+  if (meta.kind === 'rhythm_tap' || meta.kind === 'rhythm_listen') {
+    const sixteenths = (meta.bars as { s: number }[][]).flat().reduce((a, n) => a + n.s, 0);
+    return LEAD_IN + (meta.countIn as number) * beat + (sixteenths / 4) * beat + TAIL;
+  }
+  if (meta.kind === 'melody_listen') {
+    const quarters = (meta.bars as { d: number; dots?: number }[][])
+      .flat()
+      .reduce((a, n) => a + (4 / n.d) * (n.dots ? 1.5 : 1), 0);
+    return LEAD_IN + quarters * beat + TAIL;
+  }
+  return null;
+}
+
+describe('bank assets', () => {
+  it('exist and decode: every image a row shows', async () => {
+    const images = new Set<string>();
+    for (const q of rows) urlsOf(q).images.forEach((u) => images.add(u));
+    for (const s of shichang) if (s.img_url) images.add(String(s.img_url));
+    expect(images.size).toBeGreaterThan(500);
+    const bad: string[] = [];
+    for (const url of images) {
+      if (!/^assets\/.+\.(webp|png|svg)$/.test(url) || !existsSync(fileOf(url))) {
+        bad.push(`missing ${url}`);
+        continue;
+      }
+      const { info } = await sharp(fileOf(url)).raw().toBuffer({ resolveWithObject: true });
+      if (info.width < 20 || info.height < 20) bad.push(`tiny ${url}`);
+    }
+    expect(bad.slice(0, 10)).toEqual([]);
+  }, 300_000);
+
+  it('exist and decode: every clip, as long as its music', async () => {
+    const clips = new Map<string, number | null>();
+    for (const q of rows) {
+      const meta = JSON.parse(q.meta as string);
+      const clip = meta.clip as ClipMeta | undefined;
+      for (const url of urlsOf(q).clips) {
+        const want = clip && clip.url === url ? (musicSeconds(meta) ?? clip.seconds) : null;
+        clips.set(url, want);
+      }
+    }
+    for (const s of shichang) if (s.audio_url) clips.set(String(s.audio_url), clips.get(String(s.audio_url)) ?? null);
+    expect(clips.size).toBeGreaterThan(500);
+    const bad: string[] = [];
+    for (const [url, want] of clips) {
+      if (!/^assets\/.+\.ogg$/.test(url) || !existsSync(fileOf(url))) {
+        bad.push(`missing ${url}`);
+        continue;
+      }
+      const d = await decodeOgg(fileOf(url));
+      if (want !== null && Math.abs(d.seconds - want) > 0.02)
+        bad.push(`${url}: ${d.seconds.toFixed(3)} s, music ${want.toFixed(3)} s`);
+      if (want === null && d.seconds < 0.5) bad.push(`${url}: ${d.seconds} s`);
+    }
+    expect(bad.slice(0, 10)).toEqual([]);
+  }, 300_000);
+
+  it('sound every tapping beat within 5 ms of its reference time', async () => {
+    const bad: string[] = [];
+    let n = 0;
+    for (const q of rows.filter((r) => r.type === 14)) {
+      const meta = JSON.parse(q.meta as string);
+      const beats = String(q.correct_answer).split(',').map(Number);
+      const d = await decodeOgg(fileOf(String(q.read_url)));
+      const heard = detectOnsets(d.samples, d.rate);
+      const music = heard.slice(meta.countIn);
+      if (heard.length !== meta.countIn + beats.length) {
+        bad.push(`${q.id}: ${heard.length} attacks for ${meta.countIn} + ${beats.length}`);
+        continue;
+      }
+      beats.forEach((b, i) => {
+        if (Math.abs(music[i] - b) > 0.005) bad.push(`${q.id} beat ${i}: ${b} vs ${music[i].toFixed(4)}`);
+      });
+      // the reference beats are the rhythm's attacks, from its notes
+      const beat = 60 / meta.bpm;
+      let t = LEAD_IN + meta.countIn * beat;
+      const fromNotes: number[] = [];
+      for (const note of (meta.bars as { s: number; r?: boolean }[][]).flat()) {
+        if (!note.r) fromNotes.push(t);
+        t += (note.s / 4) * beat;
+      }
+      fromNotes.forEach((x, i) => {
+        if (Math.abs(x - beats[i]) > 0.0011) bad.push(`${q.id} beat ${i}: notes say ${x.toFixed(3)}`);
+      });
+      n++;
+    }
+    expect(n).toBeGreaterThan(100);
+    expect(bad.slice(0, 10)).toEqual([]);
+  }, 300_000);
+
+  it('keep the whole asset set within 45 MB', () => {
+    const size = (dir: string): number =>
+      readdirSync(dir).reduce((a, name) => {
+        const p = join(dir, name);
+        const st = statSync(p);
+        return a + (st.isDirectory() ? size(p) : st.size);
+      }, 0);
+    expect(size(assetsDir) / 1e6).toBeLessThanOrEqual(45);
+  });
+});
