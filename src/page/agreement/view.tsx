@@ -6,7 +6,7 @@ import { useLogic } from '../../core/use_logic';
 import { AgreementLogic } from './logic';
 import styles from './view.module.css';
 
-const _SectionTitle = ({ children }: { children: ReactNode }) => <h3 className={styles.sectionTitle}>{children}</h3>;
+const _SectionTitle = ({ children }: { children: ReactNode }) => <h2 className={styles.sectionTitle}>{children}</h2>;
 const _Paragraph = ({ children }: { children: ReactNode }) => <p className={styles.paragraph}>{children}</p>;
 const _Bullet = ({ children }: { children: ReactNode }) => (
   <li className={styles.bullet}>

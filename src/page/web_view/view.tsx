@@ -39,7 +39,7 @@ export const WebViewPage = observer(function WebViewPage() {
     </span>
   );
   return (
-    <main className={styles.page}>
+    <div className={styles.page}>
       <AppBar
         title={title}
         actions={
@@ -61,6 +61,6 @@ export const WebViewPage = observer(function WebViewPage() {
           {target ? '该链接无法在应用内打开' : '网页地址无效'}
         </div>
       )}
-    </main>
+    </div>
   );
 });

@@ -1,0 +1,145 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type Page } from '@playwright/test';
+
+const shown = (page: Page, route: string) => page.locator(`[data-route="${route}"]:not([hidden])`);
+
+async function expectNoAxeViolations(page: Page, what: string): Promise<void> {
+  const result = await new AxeBuilder({ page }).analyze();
+  const summary = result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  expect(summary, `axe on ${what}`).toEqual([]);
+}
+
+async function chooseAndConfirm(page: Page, institution: string, level: RegExp): Promise<void> {
+  await page.getByRole('radio', { name: institution }).tap();
+  await page.getByRole('radio', { name: level }).tap();
+  await page.getByRole('button', { name: '确认选择' }).tap();
+  await expect(shown(page, '/')).toBeVisible({ timeout: 40_000 });
+}
+
+test('first run: consent, splash, institution choice, dashboard; later start goes straight home', async ({ page }) => {
+  await page.clock.install();
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: '隐私协议' })).toBeVisible();
+  await expect(page.locator('html')).toHaveAttribute('lang', 'zh-CN');
+  await expect(page).toHaveTitle('乐理题匣');
+  await expectNoAxeViolations(page, 'consent');
+
+  // two quick taps (the second before the screen has re-rendered): one consent, one hand-over
+  await page.getByRole('button', { name: '同意并继续' }).evaluate((b: HTMLButtonElement) => {
+    b.click();
+    b.click();
+  });
+  await expect(shown(page, '/splash')).toBeVisible();
+  await expect(page.getByText('开启你的音乐进阶之路')).toBeVisible();
+  await expectNoAxeViolations(page, 'splash');
+  await page.clock.runFor(100);
+  await expect(shown(page, '/SelectInstitution')).toBeVisible();
+  await page.clock.resume();
+  await expect(page.locator('[data-route]')).toHaveCount(1); // everything was replaced
+
+  // nothing preselected; the button waits for an institution and a level
+  const confirm = page.getByRole('button', { name: '确认选择' });
+  await expect(confirm).toBeDisabled();
+  await expect(page.getByRole('heading', { name: '选择等级' })).toHaveCount(0);
+  await page.getByRole('radio', { name: '中国音乐学院' }).tap();
+  await expect(confirm).toBeDisabled();
+  await expectNoAxeViolations(page, 'institution choice');
+  await page.getByRole('radio', { name: /^3 级/ }).tap();
+  await expect(confirm).toBeEnabled();
+  await confirm.tap();
+  await expect(shown(page, '/')).toBeVisible({ timeout: 40_000 });
+  await expect(page.getByRole('button', { name: /国院3级/ })).toBeVisible();
+  await expect(page.getByRole('heading', { name: '中国音乐学院：3级' })).toBeVisible();
+  await expect(page.getByText('尚未开始学习')).toBeVisible();
+  await expect(page.getByText('0%')).toBeVisible();
+  await expectNoAxeViolations(page, 'dashboard');
+  await page.getByRole('button', { name: '我的' }).tap();
+  await expect(page.getByText('国院 · 3级')).toBeVisible();
+  await expectNoAxeViolations(page, 'profile tab');
+
+  // a later start: splash, then home, without the consent screen
+  await page.reload();
+  await expect(shown(page, '/')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByRole('button', { name: '同意并继续' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: /国院3级/ })).toBeVisible();
+});
+
+test('不同意 closes the app and stores nothing: the next start asks again', async ({ page }) => {
+  await page.goto('/');
+  await page.getByRole('button', { name: '不同意' }).tap();
+  await expect(page.getByRole('heading', { name: '乐理题匣已关闭' })).toBeVisible();
+  await page.reload();
+  await expect(page.getByRole('button', { name: '同意并继续' })).toBeVisible();
+});
+
+test('the documents open in the web page screen; blocked links do not navigate; back returns', async ({ page }) => {
+  await page.goto('/');
+  await page.getByRole('button', { name: '《用户协议》' }).tap();
+  const web = shown(page, '/webView');
+  await expect(web.getByRole('heading', { name: /用户协议/ })).toBeVisible();
+  await expect(web.getByText('legal/user_agreement.html')).toBeVisible();
+  const frame = page.frameLocator('[data-route="/webView"] iframe');
+  await expect(frame.getByRole('heading', { name: '乐理题匣 用户协议' })).toBeVisible();
+  await expectNoAxeViolations(page, 'web page');
+
+  // a link inside the page to the blocked prefix is refused, an ordinary one goes ahead
+  await frame.locator('body').evaluate((body) => {
+    const a = body.ownerDocument.createElement('a');
+    a.href = 'https://v.example.com/video/42';
+    a.textContent = 'blocked';
+    body.prepend(a);
+  });
+  await frame.getByRole('link', { name: 'blocked' }).tap();
+  await expect(page.getByText('该链接无法在应用内打开')).toBeVisible();
+  await expect(frame.getByRole('heading', { name: '乐理题匣 用户协议' })).toBeVisible();
+  await frame.getByRole('link', { name: '《隐私政策》' }).tap();
+  await expect(frame.getByRole('heading', { name: '乐理题匣 隐私政策' })).toBeVisible();
+  await expect(web.getByText(/legal\/privacy_policy\.html/)).toBeVisible();
+
+  // the browser's back button first goes back inside the page, then closes the screen
+  await page.evaluate(() => history.back());
+  await expect(frame.getByRole('heading', { name: '乐理题匣 用户协议' })).toBeVisible();
+  await page.evaluate(() => history.back());
+  await expect(shown(page, '/AgreementPage')).toBeVisible();
+  await expect(page.locator('[data-route]')).toHaveCount(1);
+  await page.getByRole('button', { name: '查看完整隐私协议' }).tap();
+  await expect(
+    page.frameLocator('[data-route="/webView"] iframe').getByRole('heading', { name: '乐理题匣 隐私政策' }),
+  ).toBeVisible();
+  await page.getByRole('button', { name: '返回' }).tap();
+  await expect(shown(page, '/AgreementPage')).toBeVisible();
+});
+
+test('the chip reopens the choice preselected; 央院 hides the special-training card; level rules', async ({ page }) => {
+  await page.goto('/');
+  await page.getByRole('button', { name: '同意并继续' }).tap();
+  await expect(shown(page, '/SelectInstitution')).toBeVisible({ timeout: 10_000 });
+
+  // 上海音乐学院 A级 can be chosen but not confirmed
+  await page.getByRole('radio', { name: '上海音乐学院' }).tap();
+  await page.getByRole('radio', { name: /A级/ }).tap();
+  await expect(page.getByRole('radio', { name: /A级/ })).toHaveAttribute('aria-checked', 'true');
+  await expect(page.getByRole('button', { name: '确认选择' })).toBeDisabled();
+
+  await chooseAndConfirm(page, '中国音乐学院', /^6 级/);
+  await expect(page.getByRole('button', { name: /国院6级/ })).toBeVisible();
+  await expect(page.getByRole('button', { name: /模拟考试/ })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: /专项训练/ })).toBeVisible();
+
+  // the chip opens the choice with the current one preselected; back leaves home as it was
+  await page.getByRole('button', { name: /国院6级/ }).tap();
+  const choice = shown(page, '/');
+  await expect(page.getByRole('radio', { name: '中国音乐学院' })).toHaveAttribute('aria-checked', 'true');
+  await expect(page.getByRole('radio', { name: /^6 级/ })).toHaveAttribute('aria-checked', 'true');
+  await page.evaluate(() => history.back());
+  await expect(choice).toBeVisible();
+  await expect(page.locator('[data-route]')).toHaveCount(1);
+
+  // switching to 中央音乐学院 copies its bank and recreates home without either card
+  await page.getByRole('button', { name: /国院6级/ }).tap();
+  await chooseAndConfirm(page, '中央音乐学院', /^中级/);
+  await expect(page.getByRole('button', { name: /央院中级/ })).toBeVisible();
+  await expect(page.getByRole('heading', { name: '中央音乐学院：中级' })).toBeVisible();
+  await expect(page.getByRole('button', { name: /专项训练/ })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: /模拟考试/ })).toHaveCount(0);
+});
