@@ -25,15 +25,16 @@ export async function decodeOgg(bytesOrFile: Uint8Array | string): Promise<Decod
 }
 
 /**
- * Attack times (seconds) in a mono signal. An attack is where the 12 ms level rises to 2.5
- * times its quietest point of the preceding 40 ms. It is dated at the first sample whose
- * magnitude climbs half-way from the level before the rise to the peak of the attack; codec
- * pre-echo stays well below that, so it cannot move an attack early.
+ * Attack times (seconds) in a mono signal. An attack is where the 24 ms level (longer than the
+ * period of the lowest piano notes we use, so their waveform does not ripple it) rises to 2.5
+ * times its quietest point of the preceding 50 ms. It is dated at the first sample whose
+ * magnitude climbs half-way from the quietest moment just before the rise to the peak of the
+ * attack; codec pre-echo stays well below that, so it cannot move an attack early.
  */
 export function detectOnsets(samples: Float32Array, rate: number): number[] {
   const n = samples.length;
   const x = samples;
-  const win = Math.round(0.012 * rate);
+  const win = Math.round(0.024 * rate);
   const half = win >> 1;
   const prefix = new Float64Array(n + 1);
   for (let i = 0; i < n; i++) prefix[i + 1] = prefix[i] + x[i] * x[i];
@@ -43,17 +44,21 @@ export function detectOnsets(samples: Float32Array, rate: number): number[] {
     const b = Math.min(n, i + half);
     env[i] = Math.sqrt((prefix[b] - prefix[a]) / Math.max(1, b - a));
   }
+  // Peak level of the last 16 ms (a trailing maximum of |x|): never above the signal's own crests.
+  const hold = new Float32Array(n);
+  const span = Math.round(0.016 * rate);
+  const hq: number[] = [];
+  for (let i = 0; i < n; i++) {
+    while (hq.length && Math.abs(x[hq[hq.length - 1]]) <= Math.abs(x[i])) hq.pop();
+    hq.push(i);
+    while (hq[0] <= i - span) hq.shift();
+    hold[i] = Math.abs(x[hq[0]]);
+  }
   let peak = 0;
   for (const v of env) peak = Math.max(peak, v);
   const floor = peak * 0.04;
-  const back = Math.round(0.04 * rate);
+  const back = Math.round(0.05 * rate);
   const ahead = Math.round(0.04 * rate);
-  const before = Math.round(0.02 * rate);
-  const maxAbs = (a: number, b: number) => {
-    let m = 0;
-    for (let j = Math.max(0, a); j < Math.min(n, b); j++) m = Math.max(m, Math.abs(x[j]));
-    return m;
-  };
   const dq: number[] = [];
   const onsets: number[] = [];
   let i = 0;
@@ -62,11 +67,16 @@ export function detectOnsets(samples: Float32Array, rate: number): number[] {
     dq.push(i);
     while (dq[0] <= i - back) dq.shift();
     if (env[i] > floor && env[i] > 2.5 * (env[dq[0]] + peak * 0.002)) {
+      // The quietest point just before the rise: what was left of the earlier sound.
+      // Pre-echo can set the level rising up to ~40 ms early: look far enough ahead for the attack.
       const from = Math.max(0, i - win);
-      const to = Math.min(n, i + ahead);
-      const base = maxAbs(from - before, from);
-      const mark = base + 0.5 * (maxAbs(from, to) - base);
-      let k = from;
+      const to = Math.min(n, i + win + ahead);
+      let dip = from;
+      for (let j = from; j < Math.min(n, i + half); j++) if (hold[j] < hold[dip]) dip = j;
+      let top = 0;
+      for (let j = dip; j < to; j++) top = Math.max(top, Math.abs(x[j]));
+      const mark = hold[dip] + 0.5 * (top - hold[dip]);
+      let k = dip;
       while (k < to && Math.abs(x[k]) < mark) k++;
       onsets.push(k / rate);
       i = Math.max(i + 1, k + ahead);

@@ -43,8 +43,11 @@ export async function meiToSvg(mei: string, layout: Layout): Promise<string> {
   return svg;
 }
 
-/** Pixel width of the raster: question images show about 220 design units wide, sight-singing pages the full width. */
-const PX_PER_UNIT: Record<Layout, number> = { line: 0.6, page: 0.55 };
+/**
+ * Raster pixels per engraver unit. Question images are shown at half their raster (a staff space of
+ * about 7 CSS px); sight-singing pages fill the phone's width.
+ */
+const PX_PER_UNIT: Record<Layout, number> = { line: 0.8, page: 0.55 };
 
 export async function svgToWebp(svg: string, layout: Layout): Promise<Buffer> {
   const vb = /viewBox="([\d.\s-]+)"/.exec(svg);
@@ -53,8 +56,11 @@ export async function svgToWebp(svg: string, layout: Layout): Promise<Buffer> {
   const width = Math.max(1, Math.round(w * PX_PER_UNIT[layout]));
   const height = Math.max(1, Math.round(h * PX_PER_UNIT[layout]));
   const sized = svg.replace(/<svg /, `<svg width="${width}" height="${height}" `);
-  return sharp(Buffer.from(sized))
-    .flatten({ background: '#ffffff' })
-    .webp({ quality: 70, alphaQuality: 100, effort: 4, smartSubsample: false })
-    .toBuffer();
+  return (
+    sharp(Buffer.from(sized))
+      .flatten({ background: '#ffffff' })
+      // Near-lossless keeps the line art crisp and is smaller than lossy WebP for black on white.
+      .webp({ lossless: true, nearLossless: true, quality: 40, effort: 4 })
+      .toBuffer()
+  );
 }

@@ -39,6 +39,8 @@ export interface ImageInfo {
 
 /** Silence before the first note, so a player's start-up never swallows the attack. */
 export const LEAD_IN = 0.25;
+/** Touch by metric weight: between beats, on a beat, on the downbeat. */
+const VELOCITY = [0.7, 0.78, 0.88] as const;
 /** Default gap between groups of `tones`. */
 export const GROUP_GAP = 0.5;
 
@@ -146,6 +148,8 @@ export class MediaWriter {
       pitch: n.pitch,
       start: round6(start + n.start),
       seconds: round6(articulated(n.seconds)),
+      // a light accent on the beats, as a player would
+      velocity: VELOCITY[n.weight],
     }));
     const seconds = round6(start + perf.seconds + TAIL);
     const musicOnsets = perf.onsets.map((t) => round6(start + t));

@@ -1,5 +1,5 @@
 /** The note model: what a question's music is, before it is engraved or played. */
-import { type Dur, type Pitch, midiOf, secondsOf, ticksOf } from './pitch';
+import { type Dur, type Pitch, TICKS_PER_WHOLE, midiOf, secondsOf, ticksOf } from './pitch';
 
 export type { Dur, Pitch } from './pitch';
 
@@ -30,6 +30,8 @@ export interface PlayedNote {
   midi: number;
   start: number;
   seconds: number;
+  /** Metric weight of the attack: 2 on the downbeat, 1 on another beat, 0 between beats. */
+  weight: 0 | 1 | 2;
 }
 
 export interface Performance {
@@ -48,16 +50,20 @@ export function perform(score: Score, bpm: number): Performance {
     let t = 0;
     // pitch (by sounding midi) → note still being held through a tie
     let held = new Map<number, PlayedNote>();
+    const beat = score.time ? beatTicks(score.time) : TICKS_PER_WHOLE / 4;
     for (const measure of staff.measures) {
+      let pos = 0;
       for (const ev of measure) {
         const len = secondsOf(ev, bpm);
+        const weight: 0 | 1 | 2 = pos === 0 && score.time ? 2 : pos % beat === 0 ? 1 : 0;
+        pos += ticksOf(ev);
         const next = new Map<number, PlayedNote>();
         for (const p of ev.p) {
           const midi = midiOf(p);
           let note = held.get(midi);
           if (note) note.seconds += len;
           else {
-            note = { pitch: p, midi, start: t, seconds: len };
+            note = { pitch: p, midi, start: t, seconds: len, weight };
             notes.push(note);
           }
           if (ev.tie) next.set(midi, note);
@@ -71,6 +77,12 @@ export function perform(score: Score, bpm: number): Performance {
   notes.sort((a, b) => a.start - b.start || a.midi - b.midi);
   const onsets = [...new Set(notes.map((n) => round6(n.start)))].sort((a, b) => a - b);
   return { notes, onsets, seconds: total };
+}
+
+/** The beat of a metre in ticks: a dotted quarter in compound time, else the written unit. */
+export function beatTicks(time: [number, number]): number {
+  const [n, d] = time;
+  return d === 8 && n % 3 === 0 ? (TICKS_PER_WHOLE / 8) * 3 : TICKS_PER_WHOLE / d;
 }
 
 /** Ticks of a measure's events. */

@@ -27,6 +27,9 @@ export const RELEASE = 0.06;
 /** Silence kept after the last note so its release and ring-out are heard. */
 export const TAIL = 0.6;
 
+/** Frequency ratio of the second string of a unison: 1.5 cents. */
+const UNISON = 2 ** (1.5 / 1200);
+
 /** Small deterministic noise source (xorshift), seeded per note. */
 function noise(seed: number): () => number {
   let x = seed | 0 || 0x9e3779b9;
@@ -63,7 +66,17 @@ function addPiano(out: Float32Array, rate: number, n: SynthNote): void {
   if (len <= 0) return;
   const tone = new Float32Array(len);
   // Each partial: a rotating phasor times a two-stage exponential decay, updated by multiplication.
-  for (const p of partials) {
+  // The lower partials sound on two strings tuned 1.5 cents apart, which gives the slow beating of
+  // a piano unison.
+  const voices = partials.flatMap((p, k) =>
+    k < 6
+      ? [
+          { ...p, a: p.a * 0.5 },
+          { ...p, a: p.a * 0.5, w: p.w * UNISON },
+        ]
+      : [p],
+  );
+  for (const p of voices) {
     const cw = Math.cos(p.w);
     const sw = Math.sin(p.w);
     const d1 = Math.exp(-1 / (p.t1 * rate));
