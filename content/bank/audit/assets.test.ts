@@ -145,3 +145,30 @@ describe('bank assets', () => {
     expect(size(assetsDir) / 1e6).toBeLessThanOrEqual(45);
   });
 });
+
+describe('notation of staff-reading questions', () => {
+  it('shows the asked note with the accidental it sounds with', async () => {
+    const { MediaWriter } = await import('../../media/index');
+    const { scoreToMei } = await import('../../media/mei');
+    const { meiToSvg } = await import('../../media/engrave');
+    const { svgNoteAccidentals } = await import('../../media/audit');
+    const writer = new MediaWriter(assetsDir, { dir: 'media/bank', workers: 0 });
+    const bad: string[] = [];
+    let n = 0;
+    for (const q of rows) {
+      const meta = JSON.parse(q.meta as string);
+      if (meta.kind !== 'staff_reading') continue;
+      const score = { staves: [{ clef: meta.clef, measures: [[{ p: [meta.pitch], d: 1 as const }]] }], time: null };
+      const url = /<img src="([^"]+)"/.exec(q.title as string)![1];
+      if ((await writer.image(score)) !== url) bad.push(`${q.id}: image is not of ${meta.pitch}`);
+      const printed = svgNoteAccidentals(await meiToSvg(scoreToMei(score), 'line'));
+      const acc = String(meta.pitch).slice(1).replace(/\d+$/, '');
+      const want = { '': '', '#': 's', b: 'f', '##': 'x', bb: 'ff' }[acc];
+      if (printed.join() !== want) bad.push(`${q.id}: ${meta.pitch} printed "${printed.join()}"`);
+      n++;
+    }
+    await writer.finish();
+    expect(n).toBeGreaterThan(100);
+    expect(bad.slice(0, 10)).toEqual([]);
+  }, 300_000);
+});
