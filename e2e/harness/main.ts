@@ -109,6 +109,41 @@ const harness = {
     }
     return { switchMs: median(switchMs), readMs: median(readMs), read, allSwitch: switchMs, allRead: readMs };
   },
+  /** The switch's steps timed one by one (the same operations DBManager runs). */
+  async switchPhases(bankFile: string) {
+    const m = DBManager.instance;
+    const t: Record<string, number> = {};
+    let last = performance.now();
+    const lap = (name: string) => {
+      const now = performance.now();
+      t[name] = Math.round((now - last) * 10) / 10;
+      last = now;
+    };
+    const temp = `/temp_${bankFile}`;
+    if (await m.platform.exists(temp)) await m.platform.delete(temp);
+    lap('delete');
+    const bytes = await m.assets.bytes(`assets/${bankFile}`);
+    lap('fetch');
+    await m.platform.importFile(temp, bytes);
+    lap('import');
+    const main = await m.getDatabase();
+    const source = await m.platform.open(temp);
+    lap('open');
+    const rows = await source.rawQuery('SELECT * FROM my_questions');
+    lap('read');
+    await main.transaction(async (txn) => {
+      await txn.delete('my_questions');
+      lap('delete rows');
+      const batch = txn.batch();
+      for (const row of rows) batch.insert('my_questions', row);
+      await batch.commit({ noResult: true });
+      lap('insert');
+    });
+    lap('commit');
+    await source.close();
+    lap('close');
+    return t;
+  },
   async prefs(action: 'write' | 'read' | 'clear') {
     const storage = await new StorageService(new WebPreferenceStore()).init();
     if (action === 'write') {

@@ -76,6 +76,7 @@ try {
     reads.push(r.readMs);
     read = r.read;
   }
+  const phases = await page.evaluate(([file]) => window.harness.switchPhases(file), ['bench_a.db']);
   const median = (v: number[]) => {
     const s = [...v].sort((x, y) => x - y);
     return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
@@ -87,6 +88,10 @@ try {
   console.log(
     `bank switch (median of ${RUNS}): ${median(switches).toFixed(1)} ms  (target ≤ 300 ms)  runs: ${fmt(switches)}`,
   );
+  const steps = Object.entries(phases)
+    .map(([k, v]) => `${k} ${v}`)
+    .join(', ');
+  console.log(`  one switch step by step (ms): ${steps}`);
   console.log(
     `read level of ${read} questions (median of ${RUNS}): ${median(reads).toFixed(1)} ms  (target ≤ 50 ms)  runs: ${fmt(reads)}`,
   );
