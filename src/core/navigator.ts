@@ -85,6 +85,14 @@ export class Navigator {
     return this.routes.get(name);
   }
 
+  /** Starts loading a route's code ahead of time (nothing is opened or created). */
+  prefetch(name: string): void {
+    this.routes
+      .get(name)
+      ?.load()
+      .catch(() => {});
+  }
+
   /** What leaving the app does (Capacitor exit in the shell, a closed state in a browser). */
   setExitHandler(handler: ExitHandler): void {
     this.exitHandler = handler;

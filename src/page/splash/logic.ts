@@ -18,11 +18,16 @@ export class SplashLogic extends Logic {
   }
 
   override onInit(): void {
+    // the likely next screen's code loads while the splash shows
+    this.navigator.prefetch(this.nextRoute());
     this.timer = setTimeout(() => {
       this.timer = undefined;
-      const chosen = this.storage.getBool(Keys.hasSelectedInstitution);
-      void this.navigator.offAllNamed(chosen ? '/' : '/SelectInstitution');
+      void this.navigator.offAllNamed(this.nextRoute());
     }, SPLASH_MS);
+  }
+
+  private nextRoute(): string {
+    return this.storage.getBool(Keys.hasSelectedInstitution) ? '/' : '/SelectInstitution';
   }
 
   override onClose(): void {
