@@ -3,7 +3,10 @@
 //    throttle, median of 5: a first run (the consent screen) and a later start (the dashboard);
 //  - the JavaScript the first screen needs (index.html's entry script and its preloads), gzipped.
 // BENCH_DIST picks the build (default dist/, built when missing); BENCH_PORT the preview port.
+/* global document, window, performance, MutationObserver, fetch, console */
 import { spawn, spawnSync } from 'node:child_process';
+import process from 'node:process';
+import { setTimeout } from 'node:timers';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
