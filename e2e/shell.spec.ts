@@ -143,3 +143,17 @@ test('the chip reopens the choice preselected; 央院 hides the special-training
   await expect(page.getByRole('button', { name: /专项训练/ })).toHaveCount(0);
   await expect(page.getByRole('button', { name: /模拟考试/ })).toHaveCount(0);
 });
+
+test('a second tab gets a clear message instead of the app', async ({ page, context }) => {
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: '同意并继续' })).toBeVisible();
+  const second = await context.newPage();
+  await second.goto('/');
+  await expect(second.getByRole('heading', { name: '乐理题匣已在其他标签页中打开' })).toBeVisible();
+  await expect(second.getByRole('button', { name: '同意并继续' })).toHaveCount(0);
+  await expectNoAxeViolations(second, 'second tab');
+  // once the first tab is gone, retrying starts the app
+  await page.close();
+  await second.getByRole('button', { name: '重试' }).tap();
+  await expect(second.getByRole('button', { name: '同意并继续' })).toBeVisible();
+});

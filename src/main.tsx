@@ -3,28 +3,10 @@ import { MyApp } from './app';
 import { debugLog } from './core/log';
 import { put } from './core/services';
 import { registerServiceWorker } from './platform/offline/service_worker';
-import { MemoryPreferenceStore, type PreferenceStore } from './platform/preferences/preference_store';
+import { WebPreferenceStore } from './platform/preferences/web_preferences';
+import { holdAppLock } from './platform/tab_lock/tab_lock';
 import { StorageService } from './service/storage_service';
 import './app.css';
-
-type StoreModule = { WebPreferenceStore?: new () => PreferenceStore };
-type LockModule = { holdAppLock?: () => Promise<boolean> | boolean };
-
-// The persistent preference store and the one-tab lock are platform modules; picked up when present.
-const storeModules = import.meta.glob<StoreModule>('./platform/preferences/web_preferences.ts', { eager: true });
-const lockModules = import.meta.glob<LockModule>('./platform/tab_lock/tab_lock.ts', { eager: true });
-
-function openPreferenceStore(): PreferenceStore {
-  const Store = Object.values(storeModules)[0]?.WebPreferenceStore;
-  if (Store) return new Store();
-  debugLog('偏好存储不可用，使用内存存储');
-  return new MemoryPreferenceStore();
-}
-
-async function holdLock(): Promise<boolean> {
-  const hold = Object.values(lockModules)[0]?.holdAppLock;
-  return hold ? await hold() : true;
-}
 
 function showFatal(title: string, message: string, retry: boolean): void {
   const root = document.getElementById('root')!;
@@ -45,11 +27,11 @@ function showFatal(title: string, message: string, retry: boolean): void {
 
 /** Start-up: the one-tab lock, the settings store (loaded completely), then the root. */
 async function start(): Promise<void> {
-  if (!(await holdLock())) {
+  if (!(await holdAppLock())) {
     showFatal('乐理题匣已在其他标签页中打开', '请切换到已打开的标签页继续使用，或关闭它后点击"重试"。', true);
     return;
   }
-  const storage = new StorageService(openPreferenceStore());
+  const storage = new StorageService(new WebPreferenceStore());
   await storage.init();
   put(storage);
   createRoot(document.getElementById('root')!).render(<MyApp />);
