@@ -43,7 +43,7 @@ describe('claves click', () => {
 describe('logo', () => {
   it.each([
     { size: 512, tile: false },
-    { size: 192, tile: true },
+    { size: 512, tile: true },
   ])(
     '$size px (tile $tile): teal mark with white figure, transparent corners unless a tile',
     async ({ size, tile }) => {

@@ -31,7 +31,7 @@ export async function buildMediaAssets(
   const t0 = Date.now();
   writeAtomic(join(assetsDir, 'audio/claves44_wav.wav'), clavesWav());
   writeAtomic(join(assetsDir, 'images/icon_logo.png'), await logoPng(512, false));
-  writeAtomic(join(assetsDir, 'images/ic_launcher.png'), await logoPng(192, true));
+  writeAtomic(join(assetsDir, 'images/ic_launcher.png'), await logoPng(512, true));
   console.log('content: media: click and logo written');
   const media = new MediaWriter(assetsDir, { dir: SEE_SING_DIR });
   const rows = await buildSightSinging(media, assetsDir);

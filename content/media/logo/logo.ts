@@ -19,18 +19,21 @@ export function logoSvg(opts: { tile: boolean }): string {
     </linearGradient>
   </defs>
   ${bg}
-  <!-- notes: two heads, stems and a thick beam -->
-  <g fill="#ffffff">
+  <!-- the box: the rim of its open top and the front of the case, with a pull -->
+  <path d="M104 278 L408 278 Q420 278 420 290 L420 296 L92 296 L92 290 Q92 278 104 278 Z" fill="#ffffff" opacity="0.85"/>
+  <path d="M118 300 L394 300 L372 418 Q369 432 354 432 L158 432 Q143 432 140 418 Z" fill="#ffffff"/>
+  <rect x="226" y="330" width="60" height="20" rx="10" fill="${TEAL}"/>
+  <!-- two beamed eighth notes rising out of it, edged in teal so they stand apart from the rim -->
+  <g fill="#ffffff" stroke="#52AEA5" stroke-width="10" paint-order="stroke" stroke-linejoin="round">
+    <path d="M231 112 L375 82 L375 128 L245 155 L245 262 L231 262 Z"/>
+    <rect x="361" y="82" width="14" height="150" rx="4"/>
     <ellipse cx="205" cy="262" rx="40" ry="30" transform="rotate(-22 205 262)"/>
     <ellipse cx="335" cy="232" rx="40" ry="30" transform="rotate(-22 335 232)"/>
-    <rect x="231" y="112" width="14" height="150" rx="4"/>
-    <rect x="361" y="82" width="14" height="150" rx="4"/>
-    <path d="M231 112 L375 82 L375 128 L231 158 Z"/>
   </g>
-  <!-- the box: an open lid tilted back and the front of the case -->
-  <path d="M118 300 L394 300 L372 418 Q369 432 354 432 L158 432 Q143 432 140 418 Z" fill="#ffffff"/>
-  <path d="M104 278 L408 278 Q420 278 420 290 L420 296 L92 296 L92 290 Q92 278 104 278 Z" fill="#ffffff" opacity="0.85"/>
-  <rect x="226" y="330" width="60" height="20" rx="10" fill="${TEAL}"/>
+  <g fill="#ffffff">
+    <path d="M231 112 L375 82 L375 128 L245 155 L245 262 L231 262 Z"/>
+    <rect x="361" y="82" width="14" height="150" rx="4"/>
+  </g>
 </svg>`;
 }
 
