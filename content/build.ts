@@ -2,10 +2,12 @@
 import { mkdirSync } from 'node:fs';
 import { BANK_MEDIA_DIR, assembleAll, pruneMedia, referencedUrls, sizeImages, writeBanks } from './bank/build_banks';
 import { MediaWriter, buildMediaAssets } from './media/index';
-import { assetsDir, writeStamp } from './stamp';
+import { assetsDir as appAssets, writeStamp } from './stamp';
 
 const t0 = Date.now();
 const secs = () => ((Date.now() - t0) / 1000).toFixed(1);
+/** CONTENT_OUT builds into another folder (to compare two builds); only the app's own folder gets the stamp. */
+const assetsDir = process.env.CONTENT_OUT ?? appAssets;
 mkdirSync(assetsDir, { recursive: true });
 
 const { shichang } = await buildMediaAssets(assetsDir);
@@ -32,5 +34,5 @@ if (short.length) {
 const count = all.reduce((a, { rows }) => a + rows.questions.length, 0);
 console.log(`content: banks written: ${count} questions (${secs()} s)`);
 
-writeStamp();
+if (assetsDir === appAssets) writeStamp();
 console.log(`content: done in ${secs()} s`);

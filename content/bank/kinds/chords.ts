@@ -32,7 +32,7 @@ function drawChord(rng: Rng, tier: number, q: ChordQ): string[] {
   for (let i = 0; i < 200; i++) {
     const root = `${rng.pick(tier <= 2 ? ROOTS.slice(0, 7) : ROOTS)}${rng.pick([3, 4, 4])}`;
     const ps = chordPitches(root, q);
-    const limit = tier >= 5 ? 2 : 1;
+    const limit = tier >= 6 ? 2 : 1;
     if (ps.every((p) => Math.abs(altOf(p)) <= limit)) return ps;
   }
   throw new Error(`no chord ${q}`);

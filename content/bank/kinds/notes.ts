@@ -167,7 +167,8 @@ function readingPool(tier: number, clef: Staff['clef']): string[] {
       for (const acc of tier <= 1 ? [''] : ['', '', '#', 'b']) {
         const p = `${l}${acc}${o}`;
         const m = midiOf(p);
-        if (m >= lo && m <= hi) out.push(p);
+        const rare = ['Cb', 'Fb', 'E#', 'B#'].includes(`${l}${acc}`) && tier < 5;
+        if (m >= lo && m <= hi && !rare) out.push(p);
       }
   return out;
 }
@@ -204,11 +205,15 @@ const staffReading: KindDef = {
   },
 };
 
-/** Pitches heard in single-note listening: C3 … C6, naturals first, accidentals from tier 3. */
+/**
+ * Pitches heard in single-note listening: C3 … C6, naturals first, the black keys (as sharps) from
+ * tier 3. One spelling per key, so no two options sound the same.
+ */
 function listeningPool(tier: number): string[] {
   const out: string[] = [];
   for (let o = 3; o <= 5; o++)
-    for (const l of LETTERS) for (const acc of tier >= 3 ? ['', '#', 'b'] : ['']) out.push(`${l}${acc}${o}`);
+    for (const l of LETTERS)
+      for (const acc of tier >= 3 && l !== 'E' && l !== 'B' ? ['', '#'] : ['']) out.push(`${l}${acc}${o}`);
   out.push('C6');
   return out;
 }

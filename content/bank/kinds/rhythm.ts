@@ -256,7 +256,7 @@ const barComplete: KindDef = {
     const { rng, tier } = ctx;
     const m = rng.pick(metresFor(Math.max(tier, 2)));
     const bar = (m.num * 16) / m.den;
-    const values = tier <= 1 ? [8, 4, 2] : [12, 8, 6, 4, 3, 2, 1];
+    const values = tier <= 1 ? [8, 4, 2] : m.den === 8 ? [6, 4, 3, 2, 1] : [12, 8, 6, 4, 3, 2, 1];
     const group = (target: number): number[] => {
       for (;;) {
         const g: number[] = [];

@@ -184,7 +184,7 @@ const scaleIdentify: KindDef = {
     const kinds = kindsFor(tier);
     const kind = rng.pick(kinds);
     const minor = kind.includes('minor');
-    const tonic = tonicFor(rng, tier, minor);
+    const tonic = tonicFor(rng, kind === 'harmonic major' ? 3 : tier, minor);
     const pcs = scalePcs(tonic, kind);
     let shown = para(scaleText(pcs));
     if (ctx.media && rng.chance(0.4)) {
@@ -249,7 +249,7 @@ const scaleDegree: KindDef = {
     const { rng, tier } = ctx;
     const kind = rng.pick(kindsFor(tier));
     const minor = kind.includes('minor');
-    const tonic = tonicFor(rng, tier, minor);
+    const tonic = tonicFor(rng, kind === 'harmonic major' ? 3 : tier, minor);
     const pcs = scalePcs(tonic, kind);
     const deg = rng.int(2, 7);
     const right = pcs[deg - 1];

@@ -101,6 +101,17 @@ export function glossaryFor(tier: number, groups?: string[]): Term[] {
   return GLOSSARY.filter((g) => g.tier <= tier && (!groups || groups.includes(g.group)));
 }
 
+/** What every term of a group has in common, added to each explanation. */
+const GROUP_NOTE: Record<string, string> = {
+  速度: '速度术语多来自意大利语，由慢到快大致为：Grave、Largo、Lento、Adagio、Andante、Moderato、Allegretto、Allegro、Vivace、Presto。',
+  速度变化: '速度变化记号写在需要改变速度的地方，作用到 a tempo 或 Tempo I 为止。',
+  力度: '力度记号由弱到强为：ppp、pp、p、mp、mf、f、ff、fff；p 来自 piano（弱），f 来自 forte（强），m 是 mezzo（中）。',
+  表情: '表情术语说明演奏的情绪和风格，常与速度术语连用，如 Allegro con brio。',
+  演奏法: '演奏法记号规定音的奏法，如连贯、断开、保持或特殊技巧。',
+  反复记号: '反复与省略记号用来简化记谱，演奏时要按记号找到反复或跳跃的位置。',
+  装饰音: '装饰音用来修饰旋律，通常用小音符或专门的符号记写，不占或只占很少的主要音时值。',
+};
+
 function termQuestion(groups?: string[]): KindDef {
   return {
     gen: (ctx) => {
@@ -111,6 +122,7 @@ function termQuestion(groups?: string[]): KindDef {
       const reverse = rng.chance(0.4);
       const explain = para(
         `${term.term} 是${term.group}${term.group.endsWith('记号') ? '' : '方面的'}术语/记号，意思是“${term.zh}”${term.note ? `（${term.note}）` : ''}。`,
+        GROUP_NOTE[term.group],
       );
       if (reverse) {
         return choice(rng, {
