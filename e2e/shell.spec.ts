@@ -53,6 +53,9 @@ test('first run: consent, splash, institution choice, dashboard; later start goe
   await expect(page.getByText('尚未开始学习')).toBeVisible();
   await expect(page.getByText('0%')).toBeVisible();
   await expectNoAxeViolations(page, 'dashboard');
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await expectNoAxeViolations(page, 'dashboard in dark mode');
+  await page.emulateMedia({ colorScheme: 'light' });
   await page.getByRole('button', { name: '我的' }).tap();
   await expect(page.getByText('国院 · 3级')).toBeVisible();
   await expectNoAxeViolations(page, 'profile tab');
