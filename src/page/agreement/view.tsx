@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import type { ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Icon } from '../../core/icon';
 import { Button } from '../../core/ui/button';
 import { useLogic } from '../../core/use_logic';
@@ -23,6 +23,41 @@ const AgreeButton = observer(function AgreeButton({ logic }: { logic: AgreementL
   );
 });
 
+/** The summary card: scrolls, with a scrollbar that stays visible (touch screens hide theirs). */
+function ScrollCard({ children }: { children: ReactNode }) {
+  const ref = useRef<HTMLElement>(null);
+  const [thumb, setThumb] = useState({ top: 0, height: 100 });
+  useEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const update = () => {
+      const height = Math.min(100, (el.clientHeight / Math.max(el.scrollHeight, 1)) * 100);
+      const range = Math.max(el.scrollHeight - el.clientHeight, 1);
+      setThumb({ height, top: (el.scrollTop / range) * (100 - height) });
+    };
+    update();
+    el.addEventListener('scroll', update, { passive: true });
+    const observer = new ResizeObserver(update);
+    observer.observe(el);
+    return () => {
+      el.removeEventListener('scroll', update);
+      observer.disconnect();
+    };
+  }, []);
+  return (
+    <div className={styles.cardFrame}>
+      <section ref={ref} className={styles.card} aria-label="隐私政策摘要" tabIndex={0}>
+        {children}
+      </section>
+      {thumb.height < 100 ? (
+        <div className={styles.track} aria-hidden="true">
+          <div className={styles.thumb} style={{ top: `${thumb.top}%`, height: `${thumb.height}%` }} />
+        </div>
+      ) : null}
+    </div>
+  );
+}
+
 /** The consent screen shown before first use. */
 export const AgreementPage = observer(function AgreementPage() {
   const logic = useLogic(AgreementLogic);
@@ -44,7 +79,7 @@ export const AgreementPage = observer(function AgreementPage() {
           </button>
         </p>
       </header>
-      <section className={styles.card} aria-label="隐私政策摘要" tabIndex={0}>
+      <ScrollCard>
         <_SectionTitle>我们会收集哪些信息？</_SectionTitle>
         <_Paragraph>为向您提供基础功能（如登录、学习记录同步、反馈提交等），我们可能会收集必要的信息。</_Paragraph>
         <ul className={styles.list}>
@@ -73,7 +108,7 @@ export const AgreementPage = observer(function AgreementPage() {
           <span className={styles.fullRowText}>查看完整隐私协议</span>
           <Icon name="chevron_right" size={20} />
         </button>
-      </section>
+      </ScrollCard>
       <footer className={styles.actions}>
         <Button variant="outlined" className={styles.action} onClick={() => logic.disagreeAndExit()}>
           不同意
