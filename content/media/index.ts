@@ -12,7 +12,7 @@ import sharp from 'sharp';
 import type { Layout } from './engrave';
 import type { Job } from './jobs';
 import { scoreToMei } from './mei';
-import { type Score, perform, round6 } from './model';
+import { type Dur, type Score, perform, round6 } from './model';
 import type { Pitch } from './pitch';
 import { JobPool } from './pool';
 import { RELEASE, type SynthHit, type SynthNote, TAIL } from './synth';
@@ -133,17 +133,19 @@ export class MediaWriter {
 
   /**
    * Plays the score (piano-like tone) at bpm (quarter = bpm) after a short lead-in; `countIn`
-   * beats of claves clicks come first when asked for. Ties sound once.
+   * claves clicks come first when asked for, one per `countInNote` (default a quarter; an eighth
+   * suits compound time). Ties sound once.
    */
-  async audio(score: Score, opts: { bpm?: number; countIn?: number } = {}): Promise<Clip> {
+  async audio(score: Score, opts: { bpm?: number; countIn?: number; countInNote?: Dur } = {}): Promise<Clip> {
     const bpm = opts.bpm ?? 90;
     const beat = 60 / bpm;
     const perf = perform(score, bpm);
     const count = opts.countIn ?? 0;
-    const start = LEAD_IN + count * beat;
+    const every = beat * (4 / (opts.countInNote ?? 4));
+    const start = LEAD_IN + count * every;
     const hits: SynthHit[] = [];
     for (let i = 0; i < count; i++)
-      hits.push({ start: round6(LEAD_IN + i * beat), kind: i === 0 ? 'accent' : 'click' });
+      hits.push({ start: round6(LEAD_IN + i * every), kind: i === 0 ? 'accent' : 'click' });
     const notes: SynthNote[] = perf.notes.map((n) => ({
       pitch: n.pitch,
       start: round6(start + n.start),

@@ -1,6 +1,6 @@
 /** Builds the sight-singing exercises: engraved score, reference recording, JSON files and "shichang" rows. */
 import { join } from 'node:path';
-import type { MediaWriter } from '../index';
+import type { Dur, MediaWriter } from '../index';
 import { writeAtomic } from '../jobs';
 import { GUOYUAN, type Melody, type MelodyLevel, YANGYUAN, levelMelodies } from './melodies';
 
@@ -39,11 +39,10 @@ async function buildBank(
     const file: SeeSingRow[] = [];
     for (const [i, m] of melodies.entries()) {
       const img = await media.image(m.score, { layout: 'page' });
-      const beatsPerBar = m.time[1] === 8 ? m.time[0] / 3 : m.time[0];
-      const clip = await media.audio(m.score, {
-        bpm: m.time[1] === 8 ? (m.bpm * 3) / 2 : m.bpm,
-        countIn: m.time[1] === 8 ? beatsPerBar * 3 : beatsPerBar,
-      });
+      // One bar of clicks first, counted in the written unit (eighths in 6/8 and 3/8).
+      const countInNote = m.time[1] as Dur;
+      const clip = await media.audio(m.score, { bpm: m.bpm, countIn: m.time[0], countInNote });
+      const every = (60 / m.bpm) * (4 / countInNote);
       const row: SeeSingRow = {
         id: firstId + (level - 1) * 100 + i + 1,
         level,
@@ -57,6 +56,7 @@ async function buildBank(
           bpm: m.bpm,
           score: m.score,
           seconds: clip.seconds,
+          countIn: { clicks: m.time[0], every },
           onsets: clip.musicOnsets,
         }),
       };

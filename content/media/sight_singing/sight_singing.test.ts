@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { decodeOgg, detectOnsets } from '../audit';
-import { buildMediaAssets } from '../index';
+import { LEAD_IN, buildMediaAssets } from '../index';
 import type { Score } from '../model';
 import { midiOf, parsePitch } from '../pitch';
 import { GUOYUAN, YANGYUAN, levelMelodies } from './melodies';
@@ -57,6 +57,7 @@ describe('sight-singing files', () => {
         score: Score;
         bpm: number;
         time: [number, number];
+        countIn: { clicks: number; every: number };
       };
       const clip = await decodeOgg(file(r.audio_url as string));
       expect(Math.abs(clip.seconds - meta.seconds)).toBeLessThan(0.001);
@@ -64,9 +65,15 @@ describe('sight-singing files', () => {
       const attacks = meta.score.staves[0].measures
         .flat()
         .filter((ev, i, evs) => ev.p.length && !(i > 0 && evs[i - 1].tie)).length;
-      const beats = meta.time[1] === 8 ? meta.time[0] : meta.time[0];
+      // a bar of clicks in the written unit: quarters at quarter = bpm, eighths twice as fast
+      const beats = meta.time[0];
+      expect(meta.countIn.clicks).toBe(beats);
+      expect(meta.countIn.every).toBeCloseTo((60 / meta.bpm) * (4 / meta.time[1]), 6);
       const found = detectOnsets(clip.samples, clip.rate);
       expect(found.length, String(r.id)).toBe(beats + attacks);
+      for (let i = 0; i < beats; i++)
+        expect(Math.abs(found[i] - (LEAD_IN + i * meta.countIn.every))).toBeLessThanOrEqual(0.005);
+      expect(meta.onsets[0]).toBeCloseTo(LEAD_IN + beats * meta.countIn.every, 5);
       const music = found.slice(beats);
       music.forEach((t, i) => expect(Math.abs(t - meta.onsets[i]), `${r.id} note ${i}`).toBeLessThanOrEqual(0.005));
     }
