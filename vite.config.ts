@@ -33,7 +33,7 @@ export default defineConfig({
         theme_color: '#4AA49C',
         background_color: '#4AA59E',
         icons: [
-          { src: 'assets/images/ic_launcher.png', sizes: '192x192', type: 'image/png' },
+          { src: 'assets/images/ic_launcher.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
           { src: 'assets/images/icon_logo.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
         ],
       },

@@ -10,6 +10,8 @@ export default defineConfig({
       'scripts/**/*.test.ts',
     ],
     environment: 'node',
+    // a package whose ESM imports omit file extensions: let Vite resolve it
+    server: { deps: { inline: [/@material\/material-color-utilities/] } },
     testTimeout: 30_000,
     hookTimeout: 60_000,
   },

@@ -4,6 +4,7 @@ import { useEffect } from 'react';
 import { find } from './core/services';
 import { nav } from './core/navigator';
 import { NavigatorOutlet } from './core/navigator_view';
+import { overlay } from './core/overlay';
 import { OverlayHost } from './core/overlay_host';
 import { themeCss } from './core/theme';
 import { exitApp } from './platform/app_exit/app_exit';
@@ -54,7 +55,10 @@ export const MyApp = observer(function MyApp() {
           <ClosedState />
         ) : (
           <>
-            <NavigatorOutlet />
+            {/* while a dialog or the loading overlay is up, the pages take no input */}
+            <div className="app-pages" inert={overlay.loading !== null || overlay.dialogs.length > 0}>
+              <NavigatorOutlet />
+            </div>
             <OverlayHost />
           </>
         )}

@@ -1,6 +1,9 @@
 import type { RouteDefinition } from '../../core/navigator';
 
 // The home route creates the shell's controller together with those of its two tabs.
+// NewFirstLogic(store, navigator, versionCheck) runs `versionCheck` at start without waiting, and
+// MineLogic(storage, navigator, fetchUserInfo) fetches the user record after a login: pass them
+// here once the server features exist.
 export default {
   name: '/',
   load: async () => {
