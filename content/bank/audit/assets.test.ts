@@ -15,7 +15,7 @@ const rows: Row[] = [];
 const shichang: Row[] = [];
 
 beforeAll(async () => {
-  ensureContent();
+  await ensureContent();
   for (const f of FILES) {
     const b = await openBank(f);
     banks.push(b);

@@ -1,21 +1,43 @@
 /** Test helper: makes sure the content is built, then opens a built bank file read-only in memory. */
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync, mkdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { assetsDir, contentHash, root, stampFile } from '../../stamp';
 import { getSqlite } from '../writer';
 
 export type Row = Record<string, unknown>;
 
-/** Runs the content build when the stamp is stale, as the start and test commands do. */
-export function ensureContent(): void {
-  const have = existsSync(stampFile) ? readFileSync(stampFile, 'utf8').trim() : '';
-  if (have === contentHash()) return;
-  const r = spawnSync(process.execPath, ['--import', 'tsx', join(root, 'content/ensure.ts')], {
-    cwd: root,
-    stdio: 'inherit',
-  });
-  if (r.status !== 0) throw new Error('content build failed');
+const fresh = () => (existsSync(stampFile) ? readFileSync(stampFile, 'utf8').trim() : '') === contentHash();
+
+/**
+ * Runs the content build when the stamp is stale, as the start and test commands do. Test files
+ * run in parallel, so one of them builds while the others wait for its lock.
+ */
+export async function ensureContent(): Promise<void> {
+  if (fresh()) return;
+  const lock = join(root, 'node_modules/.cache/content-build.lock');
+  mkdirSync(dirname(lock), { recursive: true });
+  for (;;) {
+    try {
+      mkdirSync(lock);
+      break;
+    } catch {
+      // a lock older than ten minutes belongs to a build that died
+      if (existsSync(lock) && Date.now() - statSync(lock).mtimeMs > 600_000)
+        rmSync(lock, { recursive: true, force: true });
+      await new Promise((r) => setTimeout(r, 1000));
+    }
+  }
+  try {
+    if (fresh()) return;
+    const r = spawnSync(process.execPath, ['--import', 'tsx', join(root, 'content/ensure.ts')], {
+      cwd: root,
+      stdio: 'inherit',
+    });
+    if (r.status !== 0) throw new Error('content build failed');
+  } finally {
+    rmSync(lock, { recursive: true, force: true });
+  }
 }
 
 export interface BankFile {

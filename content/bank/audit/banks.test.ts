@@ -139,7 +139,7 @@ const banks: Record<string, BankFile> = {};
 const questions: Record<string, Row[]> = {};
 
 beforeAll(async () => {
-  ensureContent();
+  await ensureContent();
   for (const f of FILES) {
     banks[f] = await openBank(f);
     questions[f] = banks[f].query('SELECT * FROM my_questions ORDER BY id');
