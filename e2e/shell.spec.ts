@@ -160,3 +160,19 @@ test('a second tab gets a clear message instead of the app', async ({ page, cont
   await second.getByRole('button', { name: '重试' }).tap();
   await expect(second.getByRole('button', { name: '同意并继续' })).toBeVisible();
 });
+
+test('returning from 继续学习 refreshes the progress card', async ({ page }) => {
+  await page.goto('/');
+  await page.getByRole('button', { name: '同意并继续' }).tap();
+  await expect(shown(page, '/SelectInstitution')).toBeVisible({ timeout: 10_000 });
+  await chooseAndConfirm(page, '中国音乐学院', /^1 级/);
+  await expect(page.getByText('尚未开始学习')).toBeVisible();
+  await page.getByRole('button', { name: '继续学习' }).tap();
+  await expect(shown(page, '/ExercisePage')).toBeVisible({ timeout: 20_000 });
+  await expect(page.locator('[data-route="/"]')).toBeHidden(); // kept below, hidden
+  await expect(shown(page, '/ExercisePage').getByText(/第 1 \/ \d+ 题/)).toBeVisible({ timeout: 20_000 });
+  await page.evaluate(() => history.back());
+  await expect(shown(page, '/')).toBeVisible();
+  await expect(page.getByText(/^\d+\/\d+ 题已完成$/)).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByText('尚未开始学习')).toHaveCount(0);
+});
