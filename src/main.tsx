@@ -2,6 +2,7 @@ import { createRoot } from 'react-dom/client';
 import { MyApp } from './app';
 import { debugLog } from './core/log';
 import { put } from './core/services';
+import { themeCss } from './core/theme';
 import { registerServiceWorker } from './platform/offline/service_worker';
 import { WebPreferenceStore } from './platform/preferences/web_preferences';
 import { holdAppLock } from './platform/tab_lock/tab_lock';
@@ -11,24 +12,27 @@ import './app.css';
 function showFatal(title: string, message: string, retry: boolean): void {
   const root = document.getElementById('root')!;
   createRoot(root).render(
-    <div className="app-frame">
-      <main className="app-fatal">
-        <h1>{title}</h1>
-        <p>{message}</p>
-        {retry ? (
-          <button type="button" onClick={() => location.reload()}>
-            重试
-          </button>
-        ) : null}
-      </main>
-    </div>,
+    <>
+      <style>{themeCss()}</style>
+      <div className="app-frame">
+        <main className="app-fatal">
+          <h1>{title}</h1>
+          <p>{message}</p>
+          {retry ? (
+            <button type="button" onClick={() => location.reload()}>
+              重试
+            </button>
+          ) : null}
+        </main>
+      </div>
+    </>,
   );
 }
 
 /** Start-up: the one-tab lock, the settings store (loaded completely), then the root. */
 async function start(): Promise<void> {
   if (!(await holdAppLock())) {
-    showFatal('乐理题匣已在其他标签页中打开', '请切换到已打开的标签页继续使用，或关闭它后点击"重试"。', true);
+    showFatal('乐理题匣已在其他标签页中打开', '请切换到已打开的标签页继续使用，或关闭它后点击“重试”。', true);
     return;
   }
   const storage = new StorageService(new WebPreferenceStore());
