@@ -1,16 +1,55 @@
 /** Engraves MEI with the verovio toolkit (one instance per thread, reused) and rasterises it with sharp. */
-import createVerovioModule from 'verovio/wasm';
-import { LOG_ERROR, VerovioToolkit, enableLog } from 'verovio/esm';
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname } from 'node:path';
+import vm from 'node:vm';
 import sharp from 'sharp';
 
 export type Layout = 'line' | 'page';
 
-let toolkit: Promise<VerovioToolkit> | null = null;
+interface Toolkit {
+  setOptions(options: Record<string, unknown>): void;
+  loadData(data: string): boolean;
+  renderToSVG(page?: number): string;
+}
 
-function getToolkit(): Promise<VerovioToolkit> {
-  toolkit ??= createVerovioModule().then((m) => {
-    enableLog(LOG_ERROR, m);
-    return new VerovioToolkit(m);
+interface VerovioBundle {
+  module: { calledRun?: boolean; onRuntimeInitialized?: () => void };
+  toolkit: new () => Toolkit;
+  LOG_ERROR: number;
+  enableLog(level: number): void;
+}
+
+let toolkit: Promise<Toolkit> | null = null;
+
+/**
+ * Loads verovio's self-contained bundle straight into V8. Going through the TypeScript loader
+ * instead costs about 1 GB per thread for its 7 MB of embedded WebAssembly, which a pool of
+ * workers cannot afford.
+ */
+function loadVerovio(): VerovioBundle {
+  const require = createRequire(import.meta.url);
+  const file = require.resolve('verovio');
+  const wrap = vm.runInThisContext(
+    `(function (exports, require, module, __filename, __dirname) {${readFileSync(file, 'utf8')}\n})`,
+    {
+      filename: file,
+    },
+  ) as (e: unknown, r: NodeJS.Require, m: { exports: unknown }, f: string, d: string) => void;
+  const mod = { exports: {} as unknown };
+  wrap(mod.exports, require, mod, file, dirname(file));
+  return mod.exports as VerovioBundle;
+}
+
+function getToolkit(): Promise<Toolkit> {
+  toolkit ??= new Promise<Toolkit>((resolve) => {
+    const v = loadVerovio();
+    const ready = () => {
+      v.enableLog(v.LOG_ERROR);
+      resolve(new v.toolkit());
+    };
+    if (v.module.calledRun) ready();
+    else v.module.onRuntimeInitialized = ready;
   });
   return toolkit;
 }

@@ -35,7 +35,16 @@ async function buildBank(
   const rows: SeeSingRow[] = [];
   for (const [lv, spec] of Object.entries(levels)) {
     const level = Number(lv);
-    const melodies = levelMelodies(spec, firstId + level, PER_LEVEL);
+    // Within a level, easier keys first (fewer sharps or flats), then shorter melodies.
+    const melodies = levelMelodies(spec, firstId + level, PER_LEVEL)
+      .map((m, i) => ({ m, i }))
+      .sort(
+        (a, b) =>
+          Math.abs(a.m.fifths) - Math.abs(b.m.fifths) ||
+          a.m.score.staves[0].measures.length - b.m.score.staves[0].measures.length ||
+          a.i - b.i,
+      )
+      .map(({ m }) => m);
     const file: SeeSingRow[] = [];
     for (const [i, m] of melodies.entries()) {
       const img = await media.image(m.score, { layout: 'page' });

@@ -1,6 +1,6 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { type Dirent, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { decodeOgg, detectOnsets } from '../audit';
@@ -24,7 +24,27 @@ afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 const file = (url: string) => join(dir, url.replace(/^assets\//, ''));
 
+function filesOf(root: string): string[] {
+  return (readdirSync(root, { recursive: true, withFileTypes: true }) as Dirent[])
+    .filter((f) => f.isFile())
+    .map((f) => relative(root, join(f.parentPath, f.name)))
+    .sort();
+}
+
 describe('sight-singing files', () => {
+  it('are the same bytes when built again from scratch', async () => {
+    const again = mkdtempSync(join(tmpdir(), 'see-sing-again-'));
+    try {
+      await buildMediaAssets(again);
+      const names = filesOf(dir);
+      expect(filesOf(again)).toEqual(names);
+      expect(names.length).toBeGreaterThan(9 + 2 * 200);
+      for (const n of names) expect(readFileSync(join(again, n)).equals(readFileSync(join(dir, n))), n).toBe(true);
+    } finally {
+      rmSync(again, { recursive: true, force: true });
+    }
+  }, 180_000);
+
   it('hold at least 20 exercises per level in the app format, with unique ids in their bank range', () => {
     const ids = new Set<number>();
     for (const f of FILES) {
