@@ -1,6 +1,14 @@
 /** Builds every shipped asset under public/assets from our own sources, then writes the stamp. */
 import { mkdirSync } from 'node:fs';
-import { BANK_MEDIA_DIR, assembleAll, pruneMedia, referencedUrls, sizeImages, writeBanks } from './bank/build_banks';
+import {
+  BANK_MEDIA_DIR,
+  BankMedia,
+  assembleAll,
+  pruneMedia,
+  referencedUrls,
+  sizeImages,
+  writeBanks,
+} from './bank/build_banks';
 import { MediaWriter, buildMediaAssets } from './media/index';
 import { assetsDir as appAssets, writeStamp } from './stamp';
 
@@ -13,9 +21,10 @@ mkdirSync(assetsDir, { recursive: true });
 const { shichang } = await buildMediaAssets(assetsDir);
 console.log(`content: media assets done (${secs()} s)`);
 
-const media = new MediaWriter(assetsDir, { dir: BANK_MEDIA_DIR });
+const writer = new MediaWriter(assetsDir, { dir: BANK_MEDIA_DIR });
+const media = new BankMedia(writer, assetsDir);
 const all = await assembleAll(media, (s) => console.log(`${s} (${secs()} s)`));
-console.log(`content: waiting for ${media.urls.size} bank media files (${secs()} s)`);
+console.log(`content: waiting for ${writer.urls.size} bank media files (${secs()} s)`);
 await media.finish();
 console.log(`content: bank media ready (${secs()} s)`);
 await sizeImages(all, assetsDir);

@@ -1,14 +1,71 @@
 /** Builds the three bank databases into the assets folder. */
-import { existsSync, readdirSync, statSync, unlinkSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, readdirSync, statSync, unlinkSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
+import { meiToSvg, svgToWebp } from '../media/engrave';
 import { type BankRows, assembleBank } from './assemble';
 import { BANKS } from './syllabus';
-import type { MediaPort } from './types';
+import type { Clip, MediaPort, Pitch, Score } from './types';
 import { bankBytes, writeFileAtomic } from './writer';
 
 /** Folder (under assets) of the bank's own media files. */
 export const BANK_MEDIA_DIR = 'media/bank';
+
+let engraverSalt: string | null = null;
+
+/** URL of the image of a whole MEI document: named by the MEI and the engraving code. */
+export function meiImageUrl(mei: string): string {
+  engraverSalt ??= createHash('sha256')
+    .update(readFileSync(join(import.meta.dirname, '../media/engrave.ts')))
+    .update(
+      JSON.parse(readFileSync(join(import.meta.dirname, '../../node_modules/verovio/package.json'), 'utf8')).version,
+    )
+    .digest('hex');
+  const h = createHash('sha256').update(engraverSalt).update(mei).digest('hex').slice(0, 20);
+  return `assets/${BANK_MEDIA_DIR}/img/${h}.webp`;
+}
+
+/** The media writer plus engraving of whole MEI documents (symbols), written once per content. */
+export class BankMedia implements MediaPort {
+  private readonly pending = new Map<string, Promise<void>>();
+
+  constructor(
+    private readonly inner: MediaPort & { finish(): Promise<void> },
+    private readonly assetsDir: string,
+  ) {}
+
+  image(score: Score): Promise<string> {
+    return this.inner.image(score);
+  }
+  audio(score: Score, opts?: { bpm?: number; countIn?: number }): Promise<Clip> {
+    return this.inner.audio(score, opts);
+  }
+  tones(groups: { pitches: Pitch[]; seconds: number; arpeggiate?: boolean }[], gapSeconds?: number): Promise<Clip> {
+    return this.inner.tones(groups, gapSeconds);
+  }
+  rhythm(onsets: number[], seconds: number): Promise<Clip> {
+    return this.inner.rhythm(onsets, seconds);
+  }
+
+  async meiImage(mei: string): Promise<string> {
+    const url = meiImageUrl(mei);
+    const file = join(this.assetsDir, url.replace(/^assets\//, ''));
+    if (!this.pending.has(url) && !existsSync(file))
+      this.pending.set(
+        url,
+        meiToSvg(mei, 'line')
+          .then((svg) => svgToWebp(svg, 'line'))
+          .then((webp) => writeFileAtomic(file, new Uint8Array(webp))),
+      );
+    return url;
+  }
+
+  async finish(): Promise<void> {
+    await Promise.all(this.pending.values());
+    await this.inner.finish();
+  }
+}
 
 export interface BankBuildResult {
   file: string;

@@ -62,6 +62,7 @@ const INTERVAL: [string, number][] = [
   ['interval_enharmonic', 1],
 ];
 const SYMBOLS: [string, number][] = [
+  ['symbol_image', 3],
   ['term_tempo', 2],
   ['term_dynamics', 2],
   ['term_symbols', 2],

@@ -33,6 +33,8 @@ export interface MediaPort {
   audio(score: Score, opts?: { bpm?: number; countIn?: number }): Promise<Clip>;
   tones(groups: { pitches: Pitch[]; seconds: number; arpeggiate?: boolean }[], gapSeconds?: number): Promise<Clip>;
   rhythm(onsets: number[], seconds: number): Promise<Clip>;
+  /** Engraves a whole MEI document (for symbols the note model has no words for). */
+  meiImage?(mei: string): Promise<string>;
 }
 
 /** One answer option before it is labelled A, B, C …; `key` is the machine value the audit checks. */

@@ -172,3 +172,31 @@ describe('notation of staff-reading questions', () => {
     expect(bad.slice(0, 10)).toEqual([]);
   }, 300_000);
 });
+
+describe('notation of symbol questions', () => {
+  it('shows the asked symbol, engraved from its own notation', async () => {
+    const { SYMBOLS, symbolMei } = await import('../kinds/symbols');
+    const { meiImageUrl } = await import('../build_banks');
+    const { meiToSvg } = await import('../../media/engrave');
+    for (const s of SYMBOLS) {
+      const svg = await meiToSvg(symbolMei(s.measure('g', 4)), 'line');
+      expect(svg, s.id).toMatch(new RegExp(`class="${s.svgClass}[ "]`));
+    }
+    const bad: string[] = [];
+    let n = 0;
+    for (const q of rows) {
+      const meta = JSON.parse(q.meta as string);
+      if (meta.kind !== 'symbol_image') continue;
+      const def = SYMBOLS.find((s) => s.id === meta.symbol)!;
+      const [, p, o] = /^([a-g])(\d)$/.exec(meta.pitch)!;
+      const want = meiImageUrl(symbolMei(def.measure(p, Number(o))));
+      const opts = JSON.parse(q.option as string) as { isAnswer: boolean; img: string }[];
+      const shown =
+        meta.ask === 'image' ? opts.find((x) => x.isAnswer)!.img : /<img src="([^"]+)"/.exec(q.title as string)![1];
+      if (shown !== want) bad.push(`${q.id}: not the image of ${meta.symbol}`);
+      n++;
+    }
+    expect(n).toBeGreaterThan(50);
+    expect(bad.slice(0, 10)).toEqual([]);
+  }, 120_000);
+});

@@ -3,6 +3,7 @@
  * arithmetic (never tonal, which the generators use). `isRight` says whether an option is right.
  */
 import teoria from 'teoria';
+import { SYMBOLS } from '../kinds/symbols';
 import { FACTS, GLOSSARY } from '../kinds/terms';
 
 export interface Opt {
@@ -318,6 +319,8 @@ export function isRight(meta: Meta, o: Opt): boolean {
       return o.key === rhythmKeyOf(m.bars);
     case 'melody_listen':
       return o.key === melodyKeyOf(m.bars);
+    case 'symbol_image':
+      return o.key === m.symbol && (m.ask === 'image' || o.text === SYMBOLS.find((x) => x.id === o.key)!.zh);
     case 'term': {
       const g = GLOSSARY.find((x) => x.term === m.term)!;
       return m.ask === 'term' ? o.text === g.term : o.text === g.zh;

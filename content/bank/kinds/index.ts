@@ -7,6 +7,7 @@ import { MELODY_KINDS } from './melody';
 import { NOTE_KINDS } from './notes';
 import { RHYTHM_KINDS } from './rhythm';
 import { SCALE_KINDS } from './scales';
+import { SYMBOL_KINDS } from './symbols';
 import { TERM_KINDS } from './terms';
 
 export const KINDS: Record<string, KindDef> = {
@@ -18,4 +19,5 @@ export const KINDS: Record<string, KindDef> = {
   ...TERM_KINDS,
   ...ANALYSIS_KINDS,
   ...MELODY_KINDS,
+  ...SYMBOL_KINDS,
 };
