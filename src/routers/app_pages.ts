@@ -26,6 +26,7 @@ export const AppRoutes = {
   metronome: '/MetronomePage',
   piano: '/PianoPage',
   webView: '/webView',
+  imageViewer: '/ImageViewerPage',
 } as const;
 
 type RouteFile = { default: RouteDefinition | RouteDefinition[] };
