@@ -200,3 +200,31 @@ describe('notation of symbol questions', () => {
     expect(bad.slice(0, 10)).toEqual([]);
   }, 120_000);
 });
+
+describe('notation of key-signature questions', () => {
+  it('prints as many sharps or flats as the key has', async () => {
+    const { MediaWriter } = await import('../../media/index');
+    const { scoreToMei } = await import('../../media/mei');
+    const { meiToSvg } = await import('../../media/engrave');
+    const writer = new MediaWriter(assetsDir, { dir: 'media/bank', workers: 0 });
+    const bad: string[] = [];
+    let n = 0;
+    for (const q of rows) {
+      const meta = JSON.parse(q.meta as string);
+      if (meta.kind !== 'key_from_signature' || !meta.clef) continue;
+      const score = {
+        staves: [{ clef: meta.clef, measures: [[{ p: [], d: 1 as const }]] }],
+        key: meta.fifths,
+        time: null,
+      };
+      if ((await writer.image(score)) !== /<img src="([^"]+)"/.exec(q.title as string)![1]) bad.push(`${q.id}: image`);
+      const svg = await meiToSvg(scoreToMei(score), 'line');
+      const printed = [...svg.matchAll(/class="keyAccid[ "]/g)].length;
+      if (printed !== Math.abs(meta.fifths)) bad.push(`${q.id}: ${printed} signs for ${meta.fifths}`);
+      n++;
+    }
+    await writer.finish();
+    expect(n).toBeGreaterThan(20);
+    expect(bad.slice(0, 10)).toEqual([]);
+  }, 120_000);
+});

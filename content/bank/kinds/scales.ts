@@ -32,11 +32,18 @@ function keyOf(fifths: number, minor: boolean): string {
   return minor ? relativeMinor(major) : major;
 }
 
+/** A staff showing only a key signature (and a whole rest), as the question image. */
+export function signatureScore(fifths: number, clef: 'treble' | 'bass') {
+  return { staves: [{ clef, measures: [[{ p: [], d: 1 as const }]] }], key: fifths, time: null };
+}
+
 const keyFromSignature: KindDef = {
-  gen: (ctx) => {
+  gen: async (ctx) => {
     const { rng, tier } = ctx;
     const f = drawFifths(rng, tier);
     const minor = tier >= 2 && rng.chance(0.5);
+    const clef = rng.chance(0.7) ? 'treble' : 'bass';
+    const shown = ctx.media && f !== 0 && rng.chance(0.5) ? await ctx.media.image(signatureScore(f, clef)) : null;
     const right = keyOf(f, minor);
     const wrong: { key: string; text: string }[] = [];
     for (const g of [f + 1, f - 1, -f, f + 2]) {
@@ -46,13 +53,13 @@ const keyFromSignature: KindDef = {
     wrong.unshift({ key: `${f}|${minor ? 'M' : 'm'}`, text: keyZh(keyOf(f, !minor), !minor) });
     const mode = minor ? '小调' : '大调';
     return choice(rng, {
-      title: para(`调号为${keySigZh(f)}的${mode}是：`),
+      title: shown ? para(`下图调号的${mode}是：`) + imgTag(shown) : para(`调号为${keySigZh(f)}的${mode}是：`),
       answer: { key: `${f}|${minor ? 'm' : 'M'}`, text: keyZh(right, minor) },
       distractors: minor ? wrong : wrong.slice(1),
-      explain: para(explainSignature(f, minor)),
-      meta: { kind: 'key_from_signature', fifths: f, minor },
+      explain: para(`${shown ? `图中的调号是${keySigZh(f)}。` : ''}${explainSignature(f, minor)}`),
+      meta: { kind: 'key_from_signature', fifths: f, minor, ...(shown ? { clef } : {}) },
       difficulty: tier,
-      identity: `key_from_signature:${f}:${minor}`,
+      identity: `key_from_signature:${f}:${minor}:${shown ? clef : 'text'}`,
     });
   },
 };
