@@ -13,7 +13,7 @@ import type { Layout } from './engrave';
 import type { Job } from './jobs';
 import { scoreToMei } from './mei';
 import { type Dur, type Score, perform, round6 } from './model';
-import type { Pitch } from './pitch';
+import { type Pitch, parsePitch } from './pitch';
 import { JobPool } from './pool';
 import { RELEASE, type SynthHit, type SynthNote, TAIL } from './synth';
 
@@ -125,6 +125,9 @@ export class MediaWriter {
   }
 
   private clip(notes: SynthNote[], hits: SynthHit[], seconds: number): string {
+    // Refuse bad input here, at the call that made it, not later in a worker.
+    for (const n of notes) if (typeof n.pitch === 'string') parsePitch(n.pitch);
+    if (!(seconds > 0) || !Number.isFinite(seconds)) throw new Error(`a clip needs a positive length, not ${seconds}`);
     const input = { notes, hits, seconds };
     const url = `assets/${this.dir}/audio/${hashName('audio', input)}.ogg`;
     this.submit(url, { kind: 'audio', file: this.pathOf(url), ...input });

@@ -8,6 +8,7 @@ import { meiToSvg } from './engrave';
 import { type Clip, LEAD_IN, MediaWriter, type Score } from './index';
 import { type WrittenNote, scoreToMei } from './mei';
 import { OGG_SERIAL } from './ogg';
+import { JobPool } from './pool';
 import { parsePitch } from './pitch';
 import { TAIL } from './synth';
 import { GUOYUAN, YANGYUAN, levelMelodies } from './sight_singing/melodies';
@@ -277,8 +278,9 @@ describe('clips', () => {
     );
   });
 
-  it('refuses rhythm hits outside the clip', async () => {
+  it('refuses rhythm hits outside the clip and pitches it cannot read, at the call', async () => {
     await expect(media.rhythm([0.5, 3.5], 3)).rejects.toThrow(/inside the clip/);
+    await expect(media.tones([{ pitches: ['C4', 'H4'], seconds: 1 }])).rejects.toThrow(/bad pitch "H4"/);
   });
 });
 
@@ -342,6 +344,33 @@ describe('files', () => {
       }
     }
   }, 60_000);
+
+  it('a job that fails on a worker fails alone; the pool goes on', async () => {
+    const dir = tempDir();
+    const pool = new JobPool(1);
+    try {
+      const bad = pool.run({
+        kind: 'audio',
+        file: join(dir, 'bad.ogg'),
+        notes: [{ pitch: 'C9x', start: 0, seconds: 1 }],
+        hits: [],
+        seconds: 1,
+      });
+      const good = pool.run({
+        kind: 'audio',
+        file: join(dir, 'good.ogg'),
+        notes: [{ pitch: 'A4', start: 0.1, seconds: 0.5 }],
+        hits: [],
+        seconds: 1,
+      });
+      await expect(bad).rejects.toThrow(/bad pitch/);
+      await good;
+      expect((await decodeOgg(join(dir, 'good.ogg'))).seconds).toBeCloseTo(1, 3);
+      expect(readdirSync(dir)).toEqual(['good.ogg']);
+    } finally {
+      await pool.close();
+    }
+  });
 
   it('engraved images stay small and sized for a phone', async () => {
     const dir = tempDir();

@@ -17,6 +17,8 @@ const BOOT = `import(${JSON.stringify(pathToFileURL(join(dirname(createRequire(i
 export class JobPool {
   private workers: Worker[] = [];
   private idle: Worker[] = [];
+  /** The job each busy worker is running. */
+  private busy = new Map<Worker, number>();
   private queue: { id: number; job: Job }[] = [];
   private pending = new Map<number, Pending>();
   private nextId = 1;
@@ -32,20 +34,34 @@ export class JobPool {
     return p;
   }
 
+  private settle(id: number | undefined, error?: Error): void {
+    if (id === undefined) return;
+    const p = this.pending.get(id);
+    this.pending.delete(id);
+    if (error) p?.reject(error);
+    else p?.resolve();
+  }
+
   private spawn(): Worker {
     const w = new Worker(BOOT, { eval: true });
     w.on('message', (msg: { id: number; error?: string }) => {
-      const p = this.pending.get(msg.id);
-      this.pending.delete(msg.id);
-      if (msg.error) p?.reject(new Error(msg.error));
-      else p?.resolve();
+      this.busy.delete(w);
+      this.settle(msg.id, msg.error ? new Error(msg.error) : undefined);
       this.idle.push(w);
       this.pump();
     });
-    w.on('error', (e) => {
-      for (const p of this.pending.values()) p.reject(e);
-      this.pending.clear();
-    });
+    // A worker that dies fails only the job it was running; the queue goes on with a fresh one.
+    const lost = (e: Error) => {
+      if (!this.workers.includes(w)) return;
+      this.workers = this.workers.filter((x) => x !== w);
+      this.idle = this.idle.filter((x) => x !== w);
+      const id = this.busy.get(w);
+      this.busy.delete(w);
+      this.settle(id, e);
+      this.pump();
+    };
+    w.on('error', lost);
+    w.on('exit', (code) => lost(new Error(`media worker stopped (exit code ${code})`)));
     this.workers.push(w);
     return w;
   }
@@ -54,13 +70,16 @@ export class JobPool {
     while (this.queue.length) {
       const w = this.idle.pop() ?? (this.workers.length < this.size ? this.spawn() : undefined);
       if (!w) return;
-      w.postMessage(this.queue.shift());
+      const next = this.queue.shift()!;
+      this.busy.set(w, next.id);
+      w.postMessage(next);
     }
   }
 
   async close(): Promise<void> {
-    await Promise.all(this.workers.map((w) => w.terminate()));
+    const all = this.workers;
     this.workers = [];
     this.idle = [];
+    await Promise.all(all.map((w) => w.terminate()));
   }
 }
