@@ -174,8 +174,10 @@ export class ExerciseLogic extends Logic {
         if (level < 1) {
           list = await this.questionSource.getAllQuestions();
         } else {
-          list = await this.questionSource.getQuestionsByLevel(level);
-          categories = await this.questionSource.getCategoriesByLevel(level);
+          [list, categories] = await Promise.all([
+            this.questionSource.getQuestionsByLevel(level),
+            this.questionSource.getCategoriesByLevel(level),
+          ]);
         }
       }
       const names = plain ? new Map<number, string>() : await this.lookUpCategoryNames(list);

@@ -1,11 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { untracked } from 'mobx';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { Swiper, SwiperSlide } from 'swiper/react';
-import { Virtual } from 'swiper/modules';
 import type { Swiper as SwiperCore } from 'swiper';
-import 'swiper/css';
-import 'swiper/css/virtual';
 import { Icon, registerIcons } from '../../core/icon';
 import { useLogic } from '../../core/use_logic';
 import { AppBar, IconButton } from '../../core/ui/app_bar';
@@ -17,6 +13,7 @@ import { buildSections, cellSize, initialSheetOffset } from './answer_sheet';
 import { designUnitPx, frameWidthPx } from './design_units';
 import { ExerciseLogic } from './logic';
 import type { PagerView } from './page_controller';
+import { VirtualPager } from '../../widget/virtual_pager';
 import { QuestionPage } from './question_page';
 import styles from './view.module.css';
 
@@ -106,13 +103,10 @@ const Pager = observer(function Pager({ logic }: { logic: ExerciseLogic }) {
   const questions = logic.questions;
   const initial = untracked(() => logic.pageController.page);
   const viewRef = useRef<PagerView | null>(null);
-  useEffect(
-    () => () => {
-      if (viewRef.current) logic.pageController.detach(viewRef.current);
-    },
-    [logic],
-  );
-  const onSwiper = (swiper: SwiperCore) => {
+  const onReady = (swiper: SwiperCore | null) => {
+    if (viewRef.current) logic.pageController.detach(viewRef.current);
+    viewRef.current = null;
+    if (!swiper) return;
     const view: PagerView = {
       slideTo: (i, ms) => {
         if (!swiper.destroyed && swiper.activeIndex !== i) swiper.slideTo(i, ms);
@@ -126,28 +120,28 @@ const Pager = observer(function Pager({ logic }: { logic: ExerciseLogic }) {
   };
   return (
     <div className={styles.pager}>
-      <Swiper
+      <VirtualPager
         className={styles.swiper}
-        modules={[Virtual]}
-        virtual={{ addSlidesBefore: 1, addSlidesAfter: 1 }}
-        initialSlide={initial}
-        speed={300}
-        onSwiper={onSwiper}
-        onSlideChange={(s) => logic.onPageChanged(s.activeIndex)}
-      >
-        {questions.map((q, i) => (
-          <SwiperSlide key={q.id ?? `p${i}`} virtualIndex={i} className={styles.slide}>
-            <SlideGate logic={logic} index={i}>
-              <QuestionPage logic={logic} question={q} index={i} />
-            </SlideGate>
-          </SwiperSlide>
-        ))}
-      </Swiper>
+        slideClassName={styles.slide}
+        count={questions.length}
+        initialIndex={initial}
+        onIndexChange={(i) => logic.onPageChanged(i)}
+        onReady={onReady}
+        renderPage={(i) => (
+          <SlideGate logic={logic} index={i}>
+            <QuestionPage logic={logic} question={questions[i]} index={i} />
+          </SlideGate>
+        )}
+      />
     </div>
   );
 });
 
-/** Pages beside the shown one stay rendered for swiping but are out of reach of taps and screen readers. */
+/**
+ * Pages beside the shown one stay rendered for swiping but are out of reach of taps and screen
+ * readers. A page that mounts beside the shown one fills in after the next frame, so the shown
+ * question is drawn first.
+ */
 const SlideGate = observer(function SlideGate({
   logic,
   index,
@@ -158,9 +152,19 @@ const SlideGate = observer(function SlideGate({
   children: ReactNode;
 }) {
   const shown = logic.currentIndex === index;
+  const [ready, setReady] = useState(shown);
+  useEffect(() => {
+    if (ready) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => (timer = setTimeout(() => setReady(true), 0)));
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [ready]);
   return (
     <div inert={!shown} aria-hidden={shown ? undefined : true} className={styles.gate}>
-      {children}
+      {ready || shown ? children : null}
     </div>
   );
 });

@@ -1,0 +1,99 @@
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import Swiper from 'swiper';
+import { Virtual } from 'swiper/modules';
+import 'swiper/css';
+import 'swiper/css/virtual';
+
+interface Range {
+  from: number;
+  to: number;
+  offset: number;
+}
+
+/**
+ * A horizontal pager over `count` pages of which only the shown one and its neighbours exist in
+ * the document (swiper's virtual slides, rendered by React from the range swiper asks for), so a
+ * practice of thousands of questions costs no more than one of ten.
+ */
+export function VirtualPager({
+  count,
+  initialIndex,
+  onIndexChange,
+  onReady,
+  renderPage,
+  className,
+  slideClassName,
+  speedMs = 300,
+}: {
+  count: number;
+  initialIndex: number;
+  onIndexChange: (index: number) => void;
+  /** The swiper instance once created (and null when it is destroyed). */
+  onReady?: (swiper: Swiper | null) => void;
+  renderPage: (index: number) => ReactNode;
+  className?: string;
+  slideClassName?: string;
+  speedMs?: number;
+}) {
+  const rootRef = useRef<HTMLDivElement>(null);
+  const swiperRef = useRef<Swiper | null>(null);
+  const [range, setRange] = useState<Range | null>(null);
+  const callbacks = useRef({ onIndexChange, onReady });
+  callbacks.current = { onIndexChange, onReady };
+  const initial = useRef(initialIndex);
+
+  useLayoutEffect(() => {
+    const swiper = new Swiper(rootRef.current!, {
+      modules: [Virtual],
+      initialSlide: Math.min(Math.max(initial.current, 0), Math.max(count - 1, 0)),
+      speed: speedMs,
+      virtual: {
+        enabled: true,
+        slides: Array.from({ length: count }, (_, i) => i),
+        cache: false,
+        addSlidesBefore: 0,
+        addSlidesAfter: 0,
+        renderExternal: (data: Range) => setRange({ from: data.from, to: data.to, offset: data.offset }),
+        renderExternalUpdate: false,
+      },
+      on: {
+        slideChange: (s) => callbacks.current.onIndexChange(s.activeIndex),
+      },
+    });
+    swiperRef.current = swiper;
+    callbacks.current.onReady?.(swiper);
+    return () => {
+      callbacks.current.onReady?.(null);
+      swiperRef.current = null;
+      swiper.destroy(true, false);
+    };
+  }, [count, speedMs]);
+
+  // swiper measures the slides React has just rendered
+  useLayoutEffect(() => {
+    const swiper = swiperRef.current;
+    if (!swiper || swiper.destroyed || !range) return;
+    swiper.updateSlides();
+    swiper.updateProgress();
+    swiper.updateSlidesClasses();
+  }, [range]);
+
+  const pages: number[] = [];
+  if (range) for (let i = range.from; i <= range.to; i++) pages.push(i);
+  return (
+    <div ref={rootRef} className={`swiper ${className ?? ''}`}>
+      <div className="swiper-wrapper">
+        {pages.map((i) => (
+          <div
+            key={i}
+            className={`swiper-slide ${slideClassName ?? ''}`}
+            data-swiper-slide-index={i}
+            style={{ left: `${range!.offset}px` }}
+          >
+            {renderPage(i)}
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
