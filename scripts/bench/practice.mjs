@@ -3,6 +3,7 @@
 //     the real bank and on a synthetic level of 2,000 questions (target ≤ 150 ms for both);
 //  2. frame times while swiping through 20 questions (target: 95 % of frames ≤ 16.7 ms).
 // Builds the app into a temporary folder and serves it itself. Run with `npm run bench practice`.
+/* global Buffer, window, document, performance, requestAnimationFrame, MutationObserver, Worker */
 import { spawnSync } from 'node:child_process';
 import { createReadStream, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
