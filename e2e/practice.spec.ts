@@ -41,6 +41,7 @@ test('a wrong answer in special training: explanation, paging, new percentage, s
   const { count } = await positionOf(page);
   expect(count).toBe(rows.length);
   await expect(shownPage(page).getByText('解析')).toHaveCount(0);
+  await page.waitForTimeout(300);
   await page.screenshot({ path: test.info().outputPath('practice-choice-before.png') });
   await expectNoAxeViolations(page);
 
@@ -117,7 +118,6 @@ test('the answer sheet jumps to a question and opens at the current row', async 
   await page.getByRole('button', { name: '题板' }).tap();
   await sheet.getByRole('button', { name: '第 12 题', exact: true }).waitFor();
   await page.getByRole('button', { name: '关闭' }).tap();
-  for (let i = 0; i < 3; i++) await page.getByRole('button', { name: '题板' }).isVisible();
   await page.getByRole('button', { name: '题板' }).tap();
   const deep = Math.min(count, 200);
   await sheet.getByRole('button', { name: `第 ${deep} 题`, exact: true }).scrollIntoViewIfNeeded();
@@ -127,10 +127,16 @@ test('the answer sheet jumps to a question and opens at the current row', async 
   const current = sheet.locator('[aria-current="true"]');
   await expect(current).toHaveText(String(deep));
   await expect(current).toBeInViewport();
+  await page.waitForTimeout(300);
   await page.screenshot({ path: test.info().outputPath('practice-answer-sheet.png') });
   await expectNoAxeViolations(page);
-  // the system back closes the sheet, not the practice
-  await page.goBack().catch(() => undefined);
+  // the system back closes the sheet first, then leaves the practice with its study progress saved
+  await page.evaluate(() => history.back());
+  await expect(sheet).toHaveCount(0);
+  await expect(practiceTitle(page)).toHaveText(`第 ${deep} / ${count} 题`);
+  await page.evaluate(() => history.back());
+  await expect(page.getByText('核心练习')).toBeVisible();
+  await expect(page.getByText(`${deep}/${count} 题已完成`)).toBeVisible();
 });
 
 test('a listening question plays its inline audio', async ({ page }) => {
