@@ -6,8 +6,15 @@ import styles from './html_content.module.css';
 
 export type HtmlVariant = 'question' | 'explain' | 'option';
 
-/** Renders sanitized HTML through the given extension chain (always image, audio, div, text). */
-export function renderHtml(html: string, extensions: readonly HtmlExtension[]): ReactNode {
+/**
+ * Renders sanitized HTML through the given extension chain (always image, audio, div, text).
+ * `sanitize` is replaceable for tests in DOM emulations where the cleaner does not work.
+ */
+export function renderHtml(
+  html: string,
+  extensions: readonly HtmlExtension[],
+  sanitize: (html: string) => string = sanitizeHtml,
+): ReactNode {
   const options: HTMLReactParserOptions = {
     replace(node: DOMNode, index: number) {
       for (const ext of extensions) {
@@ -16,7 +23,7 @@ export function renderHtml(html: string, extensions: readonly HtmlExtension[]): 
       return undefined;
     },
   };
-  return parse(sanitizeHtml(html), options);
+  return parse(sanitize(html), options);
 }
 
 /**
