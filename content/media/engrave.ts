@@ -61,16 +61,16 @@ const BASE = {
   xmlIdSeed: 1,
   svgViewBox: true,
   svgRemoveXlink: true,
-  pageMarginTop: 40,
-  pageMarginBottom: 40,
-  pageMarginLeft: 40,
-  pageMarginRight: 40,
+  pageMarginTop: 10,
+  pageMarginBottom: 10,
+  pageMarginLeft: 20,
+  pageMarginRight: 20,
 };
 
 /** One line (question images): as wide as the music. Page (sight-singing): a phone-width page, systems broken by verovio. */
 const LAYOUT: Record<Layout, Record<string, unknown>> = {
   line: { ...BASE, breaks: 'none', adjustPageWidth: true, scale: 100, spacingLinear: 0.3, spacingNonLinear: 0.6 },
-  page: { ...BASE, breaks: 'auto', pageWidth: 1900, scale: 100, spacingSystem: 8, spacingLinear: 0.25 },
+  page: { ...BASE, breaks: 'auto', pageWidth: 1300, scale: 100, spacingSystem: 10, spacingLinear: 0.25 },
 };
 
 export async function meiToSvg(mei: string, layout: Layout): Promise<string> {
@@ -84,9 +84,9 @@ export async function meiToSvg(mei: string, layout: Layout): Promise<string> {
 
 /**
  * Raster pixels per engraver unit. Question images are shown at half their raster (a staff space of
- * about 7 CSS px); sight-singing pages fill the phone's width.
+ * about 8 CSS px); sight-singing pages fill the phone's width.
  */
-const PX_PER_UNIT: Record<Layout, number> = { line: 0.8, page: 0.55 };
+const PX_PER_UNIT: Record<Layout, number> = { line: 0.9, page: 0.8 };
 
 export async function svgToWebp(svg: string, layout: Layout): Promise<Buffer> {
   const vb = /viewBox="([\d.\s-]+)"/.exec(svg);
