@@ -6,18 +6,17 @@ import { nav } from './core/navigator';
 import { NavigatorOutlet } from './core/navigator_view';
 import { overlay } from './core/overlay';
 import { OverlayHost } from './core/overlay_host';
-import { themeCss } from './core/theme';
 import { exitApp } from './platform/app_exit/app_exit';
 import { listenBackButton } from './platform/back_button/back_button';
 import { AppRoutes, RouteGet } from './routers/app_pages';
 import { Keys, StorageService } from './service/storage_service';
+import './core/theme_colors.css';
 import './app.css';
 
 /** App-wide values of the root. */
 export const APP_TITLE = '乐理题匣';
 
 const shell = observable({ closed: false });
-const theme = themeCss();
 
 /** Whether the app was left in a browser (where a page cannot close itself). */
 export function isAppClosed(): boolean {
@@ -49,7 +48,6 @@ export const MyApp = observer(function MyApp() {
   }, []);
   return (
     <>
-      <style>{theme}</style>
       <div className="app-frame" lang="zh-CN">
         {shell.closed ? (
           <ClosedState />

@@ -1,19 +1,20 @@
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './app';
 import { debugLog } from './core/log';
+import { nav } from './core/navigator';
 import { put } from './core/services';
-import { themeCss } from './core/theme';
 import { registerServiceWorker } from './platform/offline/service_worker';
 import { WebPreferenceStore } from './platform/preferences/web_preferences';
 import { holdAppLock } from './platform/tab_lock/tab_lock';
+import { AppRoutes, RouteGet } from './routers/app_pages';
 import { StorageService } from './service/storage_service';
+import './core/theme_colors.css';
 import './app.css';
 
 function showFatal(title: string, message: string, retry: boolean): void {
   const root = document.getElementById('root')!;
   createRoot(root).render(
     <>
-      <style>{themeCss()}</style>
       <div className="app-frame">
         <main className="app-fatal">
           <h1>{title}</h1>
@@ -31,6 +32,10 @@ function showFatal(title: string, message: string, retry: boolean): void {
 
 /** Start-up: the one-tab lock, the settings store (loaded completely), then the root. */
 async function start(): Promise<void> {
+  // the first screen is one of these two; their code loads while the settings are read
+  nav.setRoutes(RouteGet.getPages());
+  nav.prefetch(AppRoutes.agreement);
+  nav.prefetch(AppRoutes.splash);
   if (!(await holdAppLock())) {
     showFatal('乐理题匣已在其他标签页中打开', '请切换到已打开的标签页继续使用，或关闭它后点击“重试”。', true);
     return;
