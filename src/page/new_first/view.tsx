@@ -35,14 +35,16 @@ const Ring = ({ percent }: { percent: number }) => {
     <div className={styles.ring} role="img" aria-label={`完成 ${percent}%`}>
       <svg viewBox="0 0 64 64" aria-hidden="true">
         <circle cx="32" cy="32" r={r} className={styles.ringTrack} />
-        <circle
-          cx="32"
-          cy="32"
-          r={r}
-          className={styles.ringFill}
-          strokeDasharray={`${(c * percent) / 100} ${c}`}
-          transform="rotate(-90 32 32)"
-        />
+        {percent > 0 ? (
+          <circle
+            cx="32"
+            cy="32"
+            r={r}
+            className={styles.ringFill}
+            strokeDasharray={`${(c * percent) / 100} ${c}`}
+            transform="rotate(-90 32 32)"
+          />
+        ) : null}
       </svg>
       <span className={styles.ringText} aria-hidden="true">
         {percent}%
