@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { createContext, useContext, useEffect, useRef, useState } from 'react';
 import { Icon, registerIcons } from '../core/icon';
 import { showSnackbar } from '../core/overlay';
 import type { AudioPlayer } from '../platform/audio/audio_player';
@@ -7,10 +7,15 @@ import { formatMmSs, sliderMax, sliderValue } from './audio_time';
 import play_circle from '@material-design-icons/svg/round/play_circle.svg?raw';
 import pause_circle from '@material-design-icons/svg/round/pause_circle.svg?raw';
 import audiotrack from '@material-design-icons/svg/round/audiotrack.svg?raw';
-import broken_image from '@material-design-icons/svg/round/broken_image.svg?raw';
 import styles from './audio_player_widget.module.css';
 
-registerIcons({ play_circle, pause_circle, audiotrack, broken_image });
+registerIcons({ play_circle, pause_circle, audiotrack });
+
+/**
+ * Whether the page holding a player is the one shown. The pager keeps the neighbours of the shown
+ * page rendered for swiping; a player on a page that is paged away from stops, as if released.
+ */
+export const PageActiveContext = createContext(true);
 
 /**
  * The inline player of an audio element in question HTML. Each instance owns its player, apart
@@ -72,6 +77,14 @@ export function AudioPlayerWidget({
     // one player per source; the factory is fixed for the component's life
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [src, autoplay, loop]);
+
+  const active = useContext(PageActiveContext);
+  useEffect(() => {
+    if (active || !playerRef.current) return;
+    void playerRef.current.stop();
+    positionRef.current = 0;
+    setPosition(0);
+  }, [active]);
 
   const play = () => {
     const player = playerRef.current;

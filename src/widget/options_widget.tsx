@@ -2,13 +2,13 @@ import { useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'reac
 import { Icon, registerIcons } from '../core/icon';
 import { debugLog } from '../core/log';
 import cancel from '@material-design-icons/svg/round/cancel.svg?raw';
+import broken_image from '@material-design-icons/svg/round/broken_image.svg?raw';
 import { htmlExtensions } from './extension';
-import { HtmlImage } from './extension/image_extension';
 import { HtmlContent } from './html/html_content';
 import { nextSelectedValue, rowLook, type OptionMap } from './options_state';
 import styles from './options_widget.module.css';
 
-registerIcons({ cancel });
+registerIcons({ cancel, broken_image });
 
 /**
  * The options of a choice question. The first tap is the answer: judged by the option's own
@@ -120,10 +120,20 @@ function OptionContent({ option }: { option: OptionMap }) {
   );
 }
 
+/** An option's image, covering its box; a spinner in a 100-unit box while it loads. */
 function OptionImage({ src }: { src: string }) {
+  const [status, setStatus] = useState<'loading' | 'done' | 'error'>('loading');
+  if (status === 'error') return <Icon name="broken_image" size={40} label="图片加载失败" />;
   return (
-    <span className={styles.optionImage}>
-      <HtmlImage src={src} alt="选项图片" maxWidth={Number.POSITIVE_INFINITY} tappable={false} />
+    <span className={`${styles.optionImage} ${status === 'loading' ? styles.optionImageLoading : ''}`}>
+      {status === 'loading' ? <span className={styles.spinner} role="progressbar" aria-label="图片加载中" /> : null}
+      <img
+        src={src}
+        alt="选项图片"
+        decoding="async"
+        onLoad={() => setStatus('done')}
+        onError={() => setStatus('error')}
+      />
     </span>
   );
 }

@@ -13,6 +13,7 @@ import { buildSections, cellSize, initialSheetOffset } from './answer_sheet';
 import { designUnitPx, frameWidthPx } from './design_units';
 import { ExerciseLogic } from './logic';
 import type { PagerView } from './page_controller';
+import { PageActiveContext } from '../../widget/audio_player_widget';
 import { VirtualPager } from '../../widget/virtual_pager';
 import { QuestionPage } from './question_page';
 import styles from './view.module.css';
@@ -164,7 +165,7 @@ const SlideGate = observer(function SlideGate({
   }, [ready]);
   return (
     <div inert={!shown} aria-hidden={shown ? undefined : true} className={styles.gate}>
-      {ready || shown ? children : null}
+      <PageActiveContext.Provider value={shown}>{ready || shown ? children : null}</PageActiveContext.Provider>
     </div>
   );
 });

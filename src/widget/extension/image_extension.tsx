@@ -1,9 +1,12 @@
 import { Element, type DOMNode } from 'html-react-parser';
 import { useState } from 'react';
-import { Icon } from '../../core/icon';
+import { Icon, registerIcons } from '../../core/icon';
+import broken_image from '@material-design-icons/svg/round/broken_image.svg?raw';
 import type { HtmlExtension } from '../html/extension';
 import { imageBox } from './image_box';
 import styles from './extension.module.css';
+
+registerIcons({ broken_image });
 
 /** An image of question HTML: boxed by its attributes, with a spinner while loading and an error icon. */
 export function HtmlImage({

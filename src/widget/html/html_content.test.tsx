@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { clearDebugLines, debugLines } from '../../core/log';
 import { overlay } from '../../core/overlay';
 import { FakeAudioPlayer } from '../../platform/audio/fake_audio_player';
-import { AudioPlayerWidget } from '../audio_player_widget';
+import { AudioPlayerWidget, PageActiveContext } from '../audio_player_widget';
 import { htmlExtensions } from '../extension';
 import { renderHtml } from './html_content';
 
@@ -103,6 +103,20 @@ describe('AudioPlayerWidget', () => {
     act(() => host.querySelector('button')!.click());
     await flush();
     expect(overlay.snackbar?.message).toBe('播放失败: no network');
+  });
+
+  it('stops when its page is paged away from', async () => {
+    const player = new FakeAudioPlayer();
+    const at = (active: boolean) => (
+      <PageActiveContext.Provider value={active}>
+        <AudioPlayerWidget src="d.ogg" createPlayer={() => player} />
+      </PageActiveContext.Provider>
+    );
+    render(at(true));
+    act(() => host.querySelector('button')!.click());
+    await flush();
+    render(at(false));
+    expect(player.calls).toEqual(['play d.ogg', 'stop']);
   });
 
   it('releases its player when it goes away', () => {
