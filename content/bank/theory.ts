@@ -13,6 +13,11 @@ export function numZh(n: number): string {
   return NUM_ZH[n] ?? String(n);
 }
 
+/** A count before a measure word: 2 is 两 (两个升号), other numbers as numZh. */
+export function countZh(n: number): string {
+  return n === 2 ? '两' : numZh(n);
+}
+
 /** Interval as "M3" style (quality + number). */
 export interface Iv {
   q: string;
@@ -231,7 +236,7 @@ export function keySigZh(fifths: number): string {
     .slice(0, n)
     .map((l) => sign + l)
     .join('、');
-  return `${numZh(n)}个${fifths > 0 ? '升' : '降'}号（${list}）`;
+  return `${countZh(n)}个${fifths > 0 ? '升' : '降'}号（${list}）`;
 }
 
 /** Key name in Chinese: "D大调", "♯f小调" (minor keys lower case, as in textbooks). */

@@ -155,7 +155,7 @@ function sigText(f: number): string {
   if (f === 0) return '没有升降号';
   const order = f > 0 ? 'FCGDAEB' : 'BEADGCF';
   const sign = f > 0 ? '♯' : '♭';
-  return `${N[Math.abs(f)]}个${f > 0 ? '升' : '降'}号（${order
+  return `${Math.abs(f) === 2 ? '两' : N[Math.abs(f)]}个${f > 0 ? '升' : '降'}号（${order
     .slice(0, Math.abs(f))
     .split('')
     .map((l) => sign + l)

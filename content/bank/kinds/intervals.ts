@@ -2,6 +2,7 @@
 import type { Rng } from '../prng';
 import {
   altOf,
+  countZh,
   intervalBetween,
   invertIv,
   ivZh,
@@ -97,7 +98,7 @@ export function explainInterval(lo: string, hi: string, iv: string): string {
   const whole = Math.floor(semis / 2);
   const half = semis % 2;
   const tones =
-    `${whole > 0 ? `${numZh(whole)}个全音` : ''}${half ? `${whole > 0 ? '加' : ''}一个半音` : ''}` || '零个半音';
+    `${whole > 0 ? `${countZh(whole)}个全音` : ''}${half ? `${whole > 0 ? '加' : ''}一个半音` : ''}` || '零个半音';
   return `${pitchZh(lo)} 到 ${pitchZh(hi)} 包含 ${letterSpan(lo, hi)} 个音级，所以是${numZh(n)}度；其中含有 ${semis} 个半音（${tones}），${numZh(n)}度含 ${semis} 个半音的是${ivZh(iv)}。`;
 }
 
