@@ -9,17 +9,9 @@ export default tseslint.config(
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
-    // plain Node scripts (start server, benchmark runner)
+    // plain Node scripts (start server, benchmarks); their page.evaluate bodies run in the browser
     files: ['**/*.mjs'],
-    languageOptions: {
-      globals: {
-        process: 'readonly',
-        console: 'readonly',
-        setTimeout: 'readonly',
-        clearTimeout: 'readonly',
-        URL: 'readonly',
-      },
-    },
+    rules: { 'no-undef': 'off' },
   },
   {
     plugins: { 'react-hooks': reactHooks },
