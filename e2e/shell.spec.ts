@@ -176,3 +176,25 @@ test('returning from 继续学习 refreshes the progress card', async ({ page })
   await expect(page.getByText(/^\d+\/\d+ 题已完成$/)).toBeVisible({ timeout: 10_000 });
   await expect(page.getByText('尚未开始学习')).toHaveCount(0);
 });
+
+test('a failed bank switch tells the user and keeps the previous choice and bank', async ({ page }) => {
+  await page.goto('/');
+  await page.getByRole('button', { name: '同意并继续' }).tap();
+  await expect(shown(page, '/SelectInstitution')).toBeVisible({ timeout: 10_000 });
+  await chooseAndConfirm(page, '中国音乐学院', /^2 级/);
+
+  await page.route('**/assets/shangyin.db', (r) => r.fulfill({ status: 404, body: 'missing' }));
+  await page.getByRole('button', { name: /国院2级/ }).tap();
+  await page.getByRole('radio', { name: '上海音乐学院' }).tap();
+  await page.getByRole('radio', { name: /^C级/ }).tap();
+  await page.getByRole('button', { name: '确认选择' }).tap();
+  await expect(page.getByText('题库切换失败，请重试')).toBeVisible({ timeout: 20_000 });
+  await expect(shown(page, '/')).toBeHidden();
+  await expect(page.getByRole('button', { name: '确认选择' })).toBeEnabled(); // can try again
+
+  // settings and bank still agree on the old choice after a restart
+  await page.unroute('**/assets/shangyin.db');
+  await page.reload();
+  await expect(shown(page, '/')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByRole('button', { name: /国院2级/ })).toBeVisible();
+});
