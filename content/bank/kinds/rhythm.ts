@@ -300,7 +300,7 @@ const rhythmTap: KindDef = {
   gen: async (ctx) => {
     const { rng, tier } = ctx;
     const m = rng.pick(metresFor(tier).filter((x) => x.den === 4 || x.num === 6));
-    const bars = drawRhythm(rng, tier, m, tier <= 1 ? 2 : rng.pick([2, 2, 4]));
+    const bars = drawRhythm(rng, tier, m, 2);
     const beat = beatsOf(m);
     const bpm = tempoFor(rng, tier);
     const countIn = (beat.count * beat.sixteenths) / 4;
