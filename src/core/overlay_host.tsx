@@ -65,7 +65,7 @@ const Flash = observer(function Flash() {
   return (
     <div className={styles.center} role="status" aria-live="polite">
       <div className={styles.flashBox} key={flash.key}>
-        <Icon name={flash.kind === 'success' ? 'check_circle' : 'error'} size={40} />
+        <Icon name={flash.kind === 'success' ? 'check_circle' : 'cancel'} size={40} />
         <div className={styles.flashText}>{flash.text}</div>
       </div>
     </div>
