@@ -8,6 +8,7 @@ import check_circle from '@material-design-icons/svg/round/check_circle.svg?raw'
 import chevron_right from '@material-design-icons/svg/round/chevron_right.svg?raw';
 import close from '@material-design-icons/svg/round/close.svg?raw';
 import cancel from '@material-design-icons/svg/round/cancel.svg?raw';
+import error from '@material-design-icons/svg/round/error.svg?raw';
 import home from '@material-design-icons/svg/round/home.svg?raw';
 import open_in_new from '@material-design-icons/svg/round/open_in_new.svg?raw';
 import person from '@material-design-icons/svg/round/person.svg?raw';
@@ -23,6 +24,7 @@ export const coreIcons: Record<string, string> = {
   chevron_right,
   close,
   cancel,
+  error,
   home,
   open_in_new,
   person,
