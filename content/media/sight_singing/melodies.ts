@@ -305,6 +305,9 @@ export function makeMelody(level: MelodyLevel, seed: number, index: number): Mel
     rnd,
     [0, 2, 4].filter((d) => d >= low && d <= high),
   );
+  const first = cur;
+  // The high point of the arch: a fifth or more above the tonic, within the range.
+  const peak = Math.min(high, Math.max(4, Math.round(high * 0.75)));
   let lastLeap = 0;
   for (let i = 0; i < count; i++) {
     if (i === 0) {
@@ -331,8 +334,15 @@ export function makeMelody(level: MelodyLevel, seed: number, index: number): Mel
         const w = l === 4 || l === 7 ? 1 : 0.6;
         moves.push([l, w], [-l, w]);
       }
+      // An arch: the line is drawn towards a high point about two thirds through, then home.
+      const x = i / (count - 1);
+      const target = x < 0.65 ? first + ((peak - first) * x) / 0.65 : peak - ((peak - 0) * (x - 0.65)) / 0.35;
+      const pull = target - cur;
+      const shaped = moves.map(
+        ([m, w]) => [m, Math.abs(pull) >= 1 && m !== 0 && m > 0 === pull > 0 ? w * 2 : w] as [number, number],
+      );
       for (let tries = 0; tries < 40; tries++) {
-        let m = weighted(rnd, moves);
+        let m = weighted(rnd, shaped);
         // After a leap, turn back by step.
         if (Math.abs(lastLeap) >= 3) m = -Math.sign(lastLeap);
         const cand = cur + m;
