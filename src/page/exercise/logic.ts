@@ -174,9 +174,10 @@ export class ExerciseLogic extends Logic {
         if (level < 1) {
           list = await this.questionSource.getAllQuestions();
         } else {
-          [list, categories] = await Promise.all([
-            this.questionSource.getQuestionsByLevel(level),
+          // the small category query first, so it is answered by the time the questions arrive
+          [categories, list] = await Promise.all([
             this.questionSource.getCategoriesByLevel(level),
+            this.questionSource.getQuestionsByLevel(level),
           ]);
         }
       }
