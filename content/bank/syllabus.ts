@@ -96,6 +96,7 @@ const CHORDS: [string, number][] = [
 ];
 const CHORDS_KEY: [string, number][] = [...CHORDS, ['chord_degree', 2]];
 const ANALYSIS: [string, number][] = [
+  ['melody_key', 3],
   ['tune_key', 2],
   ['cadence', 2],
   ['chord_degree', 2],

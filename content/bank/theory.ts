@@ -239,6 +239,11 @@ export function keySigZh(fifths: number): string {
   return `${countZh(n)}个${fifths > 0 ? '升' : '降'}号（${list}）`;
 }
 
+/** "调号为…" for a key signature, or "不带升降号" when it has none. */
+export function withSigZh(fifths: number): string {
+  return fifths === 0 ? '不带升降号' : `调号为${keySigZh(fifths)}`;
+}
+
 /** Key name in Chinese: "D大调", "♯f小调" (minor keys lower case, as in textbooks). */
 export function keyZh(tonic: string, minor: boolean): string {
   return minor ? `${pcZh(tonic).replace(/[A-G]/, (l) => l.toLowerCase())}小调` : `${pcZh(tonic)}大调`;

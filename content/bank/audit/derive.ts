@@ -338,6 +338,16 @@ export function isRight(meta: Meta, o: Opt): boolean {
       const b = s.findIndex((x) => pcId(x) === pcId(m.to[0]));
       return o.text === CADENCE[`${a}>${b}`];
     }
+    case 'melody_key': {
+      // the tune ends on its tonic: the major key of the signature or its relative minor
+      const major = majorFromFifths(m.fifths);
+      const minorTonic = tn(`${major}4`).interval('M6').toString(true);
+      const bars = m.bars as { p: string }[][];
+      const last = bars[bars.length - 1].at(-1)!.p;
+      const minor = pcId(last) === pcId(minorTonic);
+      if (!minor && pcId(last) !== pcId(major)) throw new Error('tune does not end on a tonic of its signature');
+      return o.text === zhKey(minor ? minorTonic : major, minor);
+    }
     case 'tune_key': {
       const major = majorFromFifths(m.fifths);
       const minor = m.raised !== '';

@@ -1,8 +1,9 @@
 /** Melody listening: hear a short tune and pick its notation among near variants. */
 import type { Rng } from '../prng';
-import { MAJOR_BY_FIFTHS, keyZh, pitchZh, scalePcs } from '../theory';
+import { Note } from 'tonal';
+import { MAJOR_BY_FIFTHS, withSigZh, keyZh, pcZh, pitchZh, relativeMinor, scalePcs } from '../theory';
 import type { Dur, Ev, KindDef, Score } from '../types';
-import { audioTag, choice, para } from './common';
+import { audioTag, choice, imgTag, para, t } from './common';
 import { withOctaves } from './scales';
 
 export interface MelNote {
@@ -12,9 +13,16 @@ export interface MelNote {
 }
 
 /** Bars of a melody: stepwise motion with a few leaps, starting and ending on the tonic. */
-export function drawMelody(rng: Rng, tier: number, fifths: number, beatsPerBar: number, bars: number): MelNote[][] {
+export function drawMelody(
+  rng: Rng,
+  tier: number,
+  fifths: number,
+  beatsPerBar: number,
+  bars: number,
+  forceMinor?: boolean,
+): MelNote[][] {
   const tonic = MAJOR_BY_FIFTHS[fifths];
-  const minor = tier >= 3 && rng.chance(0.4);
+  const minor = forceMinor ?? (tier >= 3 && rng.chance(0.4));
   const pcs = scalePcs(minor ? scalePcs(tonic, 'major')[5] : tonic, minor ? 'harmonic minor' : 'major');
   const scale = withOctaves(pcs, 4).slice(0, 8);
   const lower = withOctaves(pcs, 3).slice(4, 7);
@@ -60,7 +68,7 @@ export function melodyScore(bars: MelNote[][], fifths: number, beatsPerBar: numb
   return { staves: [{ clef: 'treble', measures }], key: fifths, time: [beatsPerBar, 4] };
 }
 
-export function melodyKey(bars: MelNote[][]): string {
+export function melodyId(bars: MelNote[][]): string {
   return bars.map((b) => b.map((n) => `${n.p}/${n.d}`).join(' ')).join(' | ');
 }
 
@@ -70,7 +78,7 @@ function melodyVariants(rng: Rng, bars: MelNote[][], fifths: number, n: number):
   const pcsUp = withOctaves(scalePcs(MAJOR_BY_FIFTHS[fifths], 'major'), 3)
     .concat(withOctaves(scalePcs(MAJOR_BY_FIFTHS[fifths], 'major'), 4).slice(1))
     .concat(withOctaves(scalePcs(MAJOR_BY_FIFTHS[fifths], 'major'), 5).slice(1));
-  const seen = new Set([melodyKey(bars)]);
+  const seen = new Set([melodyId(bars)]);
   const out: MelNote[][][] = [];
   for (let tries = 0; tries < 300 && out.length < n; tries++) {
     const copy = bars.map((b) => b.map((x) => ({ ...x })));
@@ -91,7 +99,7 @@ function melodyVariants(rng: Rng, bars: MelNote[][], fifths: number, n: number):
       copy[bi][ni].p = copy[b2][n2].p;
       copy[b2][n2].p = tmp;
     }
-    const key = melodyKey(copy);
+    const key = melodyId(copy);
     if (seen.has(key)) continue;
     seen.add(key);
     out.push(copy);
@@ -119,10 +127,10 @@ const melodyListen: KindDef = {
     const bpm = tier <= 2 ? 72 : 84;
     const score = melodyScore(bars, fifths, beats);
     const clip = await ctx.media!.audio(score, { bpm });
-    const answer = { key: melodyKey(bars), img: await ctx.media!.image(score) };
+    const answer = { key: melodyId(bars), img: await ctx.media!.image(score) };
     const distractors = [];
     for (const v of melodyVariants(rng, bars, fifths, 3))
-      distractors.push({ key: melodyKey(v), img: await ctx.media!.image(melodyScore(v, fifths, beats)) });
+      distractors.push({ key: melodyId(v), img: await ctx.media!.image(melodyScore(v, fifths, beats)) });
     const first = bars[0][0].p;
     return choice(rng, {
       title:
@@ -141,11 +149,50 @@ const melodyListen: KindDef = {
       ),
       meta: { kind: 'melody_listen', fifths, beats, bpm, bars, clip },
       difficulty: tier,
-      identity: `melody_listen:${melodyKey(bars)}`,
+      identity: `melody_listen:${melodyId(bars)}`,
+    });
+  },
+};
+
+/** The key of a written tune: signature, final note and a raised seventh decide it. */
+const melodyKeyKind: KindDef = {
+  needsMedia: true,
+  gen: async (ctx) => {
+    const { rng, tier } = ctx;
+    const fifths = rng.int(-4, 4);
+    const minor = rng.chance(0.5);
+    const beats = rng.pick([2, 3, 4]);
+    const bars = drawMelody(rng, tier, fifths, beats, beats === 4 ? 2 : 4, minor);
+    const major = MAJOR_BY_FIFTHS[fifths];
+    const rel = relativeMinor(major);
+    const tonic = minor ? rel : major;
+    const url = await ctx.media!.image(melodyScore(bars, fifths, beats));
+    const last = bars[bars.length - 1].at(-1)!.p;
+    const raised = minor ? Note.transpose(rel, '7M') : '';
+    const hasRaised = minor && bars.flat().some((n) => Note.get(n.p).pc === raised);
+    const fifthUp = Note.transpose(tonic, '5P');
+    const names: [string, boolean][] = [
+      [minor ? major : rel, !minor],
+      [tonic, !minor],
+      [fifthUp, minor],
+    ];
+    return choice(rng, {
+      title: para('分析下列旋律，它的调性是：') + imgTag(url),
+      answer: t(keyZh(tonic, minor)),
+      distractors: names.filter(([k]) => Math.abs(Note.get(k).alt) <= 1).map(([k, m]) => t(keyZh(k, m))),
+      explain: para(
+        `${withSigZh(fifths)}，对应 ${pcZh(major)} 大调或它的关系小调${keyZh(rel, true)}。旋律以 ${pitchZh(bars[0][0].p)} 开始，结束在 ${pitchZh(last)}（${pcZh(tonic)}，主音）${
+          hasRaised ? `，并出现了升高的第七级 ${pcZh(raised)}（和声小调的导音）` : ''
+        }，所以是${keyZh(tonic, minor)}。`,
+      ),
+      meta: { kind: 'melody_key', fifths, bars },
+      difficulty: tier,
+      identity: `melody_key:${melodyId(bars)}`,
     });
   },
 };
 
 export const MELODY_KINDS: Record<string, KindDef> = {
   melody_listen: melodyListen,
+  melody_key: melodyKeyKind,
 };

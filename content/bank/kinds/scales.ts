@@ -8,6 +8,7 @@ import {
   type ScaleKind,
   fifthsOfMajor,
   keySigZh,
+  withSigZh,
   keyZh,
   numZh,
   pcZh,
@@ -53,7 +54,7 @@ const keyFromSignature: KindDef = {
     wrong.unshift({ key: `${f}|${minor ? 'M' : 'm'}`, text: keyZh(keyOf(f, !minor), !minor) });
     const mode = minor ? '小调' : '大调';
     return choice(rng, {
-      title: shown ? para(`下图调号的${mode}是：`) + imgTag(shown) : para(`调号为${keySigZh(f)}的${mode}是：`),
+      title: shown ? para(`下图调号的${mode}是：`) + imgTag(shown) : para(`${withSigZh(f)}的${mode}是：`),
       answer: { key: `${f}|${minor ? 'm' : 'M'}`, text: keyZh(right, minor) },
       distractors: minor ? wrong : wrong.slice(1),
       explain: para(`${shown ? `图中的调号是${keySigZh(f)}。` : ''}${explainSignature(f, minor)}`),
