@@ -30,6 +30,17 @@ export interface Clip {
   beat?: number;
 }
 
+export interface AudioOptions {
+  /** Quarter notes per minute (default 90). */
+  bpm?: number;
+  /** Claves clicks before the music. */
+  countIn?: number;
+  /** Note value of one count-in click (default a quarter; an eighth suits compound time). */
+  countInNote?: Dur;
+  /** A chord that sets the key before everything else (held two beats, then a beat of rest). */
+  keyChord?: Pitch[];
+}
+
 export interface ImageInfo {
   url: string;
   /** Display size in CSS pixels (the raster has twice as many). */
@@ -135,30 +146,37 @@ export class MediaWriter {
   }
 
   /**
-   * Plays the score (piano-like tone) at bpm (quarter = bpm) after a short lead-in; `countIn`
-   * claves clicks come first when asked for, one per `countInNote` (default a quarter; an eighth
-   * suits compound time). Ties sound once.
+   * Plays the score (piano-like tone) at bpm (quarter = bpm) after a short lead-in, preceded when
+   * asked for by a key chord and by claves clicks of a count-in. Ties sound once.
    */
-  async audio(score: Score, opts: { bpm?: number; countIn?: number; countInNote?: Dur } = {}): Promise<Clip> {
+  async audio(score: Score, opts: AudioOptions = {}): Promise<Clip> {
     const bpm = opts.bpm ?? 90;
     const beat = 60 / bpm;
     const perf = perform(score, bpm);
+    const notes: SynthNote[] = [];
+    const hits: SynthHit[] = [];
+    let t = LEAD_IN;
+    if (opts.keyChord?.length) {
+      // The key first: its chord held for two beats, then a beat of silence.
+      for (const p of opts.keyChord)
+        notes.push({ pitch: p, start: round6(t), seconds: round6(articulated(2 * beat)), velocity: 0.7 });
+      t += 3 * beat;
+    }
     const count = opts.countIn ?? 0;
     const every = beat * (4 / (opts.countInNote ?? 4));
-    const start = LEAD_IN + count * every;
-    const hits: SynthHit[] = [];
-    for (let i = 0; i < count; i++)
-      hits.push({ start: round6(LEAD_IN + i * every), kind: i === 0 ? 'accent' : 'click' });
-    const notes: SynthNote[] = perf.notes.map((n) => ({
-      pitch: n.pitch,
-      start: round6(start + n.start),
-      seconds: round6(articulated(n.seconds)),
-      // a light accent on the beats, as a player would
-      velocity: VELOCITY[n.weight],
-    }));
+    for (let i = 0; i < count; i++) hits.push({ start: round6(t + i * every), kind: i === 0 ? 'accent' : 'click' });
+    const start = t + count * every;
+    for (const n of perf.notes)
+      notes.push({
+        pitch: n.pitch,
+        start: round6(start + n.start),
+        seconds: round6(articulated(n.seconds)),
+        // a light accent on the beats, as a player would
+        velocity: VELOCITY[n.weight],
+      });
     const seconds = round6(start + perf.seconds + TAIL);
-    const musicOnsets = perf.onsets.map((t) => round6(start + t));
-    const onsets = [...hits.map((h) => h.start), ...musicOnsets];
+    const musicOnsets = perf.onsets.map((x) => round6(start + x));
+    const onsets = [...(opts.keyChord?.length ? [LEAD_IN] : []), ...hits.map((h) => h.start), ...musicOnsets];
     return { url: this.clip(notes, hits, seconds), seconds, onsets, musicOnsets, beat };
   }
 

@@ -239,6 +239,16 @@ describe('clips', () => {
         onsets: [0, 1, 2, 3, 4, 4.5, 5, 6.5, 7, 9, 9.25, 10, 10 + 1 / 3, 10 + 2 / 3, 11].map((x) => LEAD_IN + x * q),
       };
     })(),
+    (() => {
+      const { score } = scoreAt(90);
+      const q = 60 / 90;
+      return {
+        name: 'a key chord, then a count-in of eighths, then the music',
+        make: () => media.audio(score, { bpm: 90, keyChord: ['F3', 'A3', 'C4'], countIn: 2, countInNote: 8 }),
+        seconds: LEAD_IN + 3 * q + q + 8 * q + TAIL,
+        onsets: [0, 3, 3.5, 4, 4.5, 5, 6.5, 7, 9, 9.25, 10, 10 + 1 / 3, 10 + 2 / 3, 11].map((x) => LEAD_IN + x * q),
+      };
+    })(),
     {
       name: 'a harmonic interval, then a melodic one, then a low chord',
       make: () =>

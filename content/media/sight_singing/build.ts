@@ -48,9 +48,9 @@ async function buildBank(
     const file: SeeSingRow[] = [];
     for (const [i, m] of melodies.entries()) {
       const img = await media.image(m.score, { layout: 'page' });
-      // One bar of clicks first, counted in the written unit (eighths in 6/8 and 3/8).
+      // The tonic chord, then one bar of clicks counted in the written unit (eighths in 6/8 and 3/8).
       const countInNote = m.time[1] as Dur;
-      const clip = await media.audio(m.score, { bpm: m.bpm, countIn: m.time[0], countInNote });
+      const clip = await media.audio(m.score, { bpm: m.bpm, keyChord: m.keyChord, countIn: m.time[0], countInNote });
       const every = (60 / m.bpm) * (4 / countInNote);
       const row: SeeSingRow = {
         id: firstId + (level - 1) * 100 + i + 1,
@@ -65,6 +65,7 @@ async function buildBank(
           bpm: m.bpm,
           score: m.score,
           seconds: clip.seconds,
+          keyChord: m.keyChord,
           countIn: { clicks: m.time[0], every },
           onsets: clip.musicOnsets,
         }),

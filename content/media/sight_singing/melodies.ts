@@ -188,6 +188,8 @@ export interface Melody {
   bpm: number;
   /** Key signature in fifths. */
   fifths: number;
+  /** The tonic triad in root position at the melody's tonic, played first to give the key. */
+  keyChord: string[];
 }
 
 /** Spelled scale of the key from `low` to `high` degrees around the tonic (tonic octave 4, or 3 in the bass). */
@@ -375,6 +377,7 @@ export function makeMelody(level: MelodyLevel, seed: number, index: number): Mel
     time,
     bpm: level.bpm,
     fifths,
+    keyChord: [0, 2, 4].map((d) => scale.get(d)!),
   };
 }
 

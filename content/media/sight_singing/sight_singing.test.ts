@@ -85,16 +85,20 @@ describe('sight-singing files', () => {
       const attacks = meta.score.staves[0].measures
         .flat()
         .filter((ev, i, evs) => ev.p.length && !(i > 0 && evs[i - 1].tie)).length;
-      // a bar of clicks in the written unit: quarters at quarter = bpm, eighths twice as fast
+      // the tonic chord for two beats and a beat of rest, then a bar of clicks in the written unit
+      // (quarters at quarter = bpm, eighths twice as fast), then the melody
+      const beat = 60 / meta.bpm;
       const beats = meta.time[0];
       expect(meta.countIn.clicks).toBe(beats);
-      expect(meta.countIn.every).toBeCloseTo((60 / meta.bpm) * (4 / meta.time[1]), 6);
+      expect(meta.countIn.every).toBeCloseTo(beat * (4 / meta.time[1]), 6);
       const found = detectOnsets(clip.samples, clip.rate);
-      expect(found.length, String(r.id)).toBe(beats + attacks);
+      expect(found.length, String(r.id)).toBe(1 + beats + attacks);
+      expect(Math.abs(found[0] - LEAD_IN)).toBeLessThanOrEqual(0.005);
+      const clicksAt = LEAD_IN + 3 * beat;
       for (let i = 0; i < beats; i++)
-        expect(Math.abs(found[i] - (LEAD_IN + i * meta.countIn.every))).toBeLessThanOrEqual(0.005);
-      expect(meta.onsets[0]).toBeCloseTo(LEAD_IN + beats * meta.countIn.every, 5);
-      const music = found.slice(beats);
+        expect(Math.abs(found[1 + i] - (clicksAt + i * meta.countIn.every))).toBeLessThanOrEqual(0.005);
+      expect(meta.onsets[0]).toBeCloseTo(clicksAt + beats * meta.countIn.every, 5);
+      const music = found.slice(1 + beats);
       music.forEach((t, i) => expect(Math.abs(t - meta.onsets[i]), `${r.id} note ${i}`).toBeLessThanOrEqual(0.005));
     }
   }, 120_000);
@@ -149,6 +153,10 @@ describe('melodies', () => {
         expect(midi).toBeGreaterThanOrEqual(lo);
         expect(midi).toBeLessThanOrEqual(hi);
       }
+      // the key chord: the tonic triad in root position, rising
+      const chord = m.keyChord.map((p) => parsePitch(p));
+      expect(chord.map((c) => [c.letter, c.alter])).toEqual([0, 2, 4].map((d) => [scale[d].letter, scale[d].alter]));
+      expect(m.keyChord.map(midiOf)).toEqual([...m.keyChord.map(midiOf)].sort((a, b) => a - b));
       const last = parsePitch(notes[notes.length - 1].p[0]);
       expect(last.letter).toBe(scale[0].letter);
       expect(last.alter).toBe(scale[0].alter);
