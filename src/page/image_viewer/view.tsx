@@ -13,7 +13,7 @@ const DOUBLE_TAP_SLOP_PX = 24;
 export const ImageViewerPage = observer(function ImageViewerPage() {
   const logic = useLogic(ImageViewerLogic);
   const [failed, setFailed] = useState(false);
-  const areaRef = useRef<HTMLDivElement>(null);
+  const areaRef = useRef<HTMLElement>(null);
   const imgRef = useRef<HTMLImageElement>(null);
   const pointers = useRef(new Map<number, { x: number; y: number }>());
   const lastTap = useRef<{ t: number; x: number; y: number } | null>(null);
@@ -81,8 +81,9 @@ export const ImageViewerPage = observer(function ImageViewerPage() {
   const t = logic.transform;
   return (
     <div className={styles.page}>
-      <AppBar className={styles.appBar} />
-      <div
+      {/* no visible title; the heading names the screen for screen readers */}
+      <AppBar className={styles.appBar} title={<span className={styles.visuallyHidden}>查看图片</span>} />
+      <main
         ref={areaRef}
         className={styles.area}
         data-testid="image-viewer"
@@ -114,7 +115,7 @@ export const ImageViewerPage = observer(function ImageViewerPage() {
             onError={() => setFailed(true)}
           />
         )}
-      </div>
+      </main>
     </div>
   );
 });
