@@ -24,7 +24,7 @@ export interface Clip {
   url: string;
   seconds: number;
   onsets: number[];
-  /** The attacks of the music alone (without count-in clicks). */
+  /** The attacks of the music alone (without a key chord or count-in clicks). */
   musicOnsets?: number[];
   /** Seconds of one beat (quarter) when the clip plays a score. */
   beat?: number;

@@ -1,6 +1,7 @@
 /** The unit of work of the media build: render one image or one clip into its file (atomically). */
 import { existsSync, mkdirSync, renameSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { threadId } from 'node:worker_threads';
 import { type Layout, meiToSvg, svgToWebp } from './engrave';
 import { encodeOgg } from './ogg';
 import { CLIP_RATE, type SynthHit, type SynthNote, render } from './synth';
@@ -14,7 +15,7 @@ let tmpCounter = 0;
 /** Writes through a temporary file and a rename, so a reader never sees half a file. */
 export function writeAtomic(file: string, bytes: Uint8Array | string): void {
   mkdirSync(dirname(file), { recursive: true });
-  const tmp = `${file}.${process.pid}.${tmpCounter++}.tmp`;
+  const tmp = `${file}.${process.pid}-${threadId}.${tmpCounter++}.tmp`;
   writeFileSync(tmp, bytes);
   renameSync(tmp, file);
 }
