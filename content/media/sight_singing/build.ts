@@ -33,10 +33,10 @@ async function buildBank(
   firstId: number,
 ): Promise<SeeSingRow[]> {
   const rows: SeeSingRow[] = [];
-  for (const [lv, spec] of Object.entries(levels)) {
+  for (const [lv, rules] of Object.entries(levels)) {
     const level = Number(lv);
     // Within a level, easier keys first (fewer sharps or flats), then shorter melodies.
-    const melodies = levelMelodies(spec, firstId + level, PER_LEVEL)
+    const melodies = levelMelodies(rules, firstId + level, PER_LEVEL)
       .map((m, i) => ({ m, i }))
       .sort(
         (a, b) =>

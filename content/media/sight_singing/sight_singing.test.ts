@@ -126,14 +126,14 @@ function scaleOf(key: string): { letter: string; alter: number }[] {
 
 describe('melodies', () => {
   const levels = [
-    ...Object.entries(GUOYUAN).map(([l, spec]) => ({ name: `国院 ${l}`, spec, seed: 1000 + Number(l) })),
-    ...Object.entries(YANGYUAN).map(([l, spec]) => ({ name: `央院 ${l}`, spec, seed: 2000 + Number(l) })),
+    ...Object.entries(GUOYUAN).map(([l, rules]) => ({ name: `国院 ${l}`, rules, seed: 1000 + Number(l) })),
+    ...Object.entries(YANGYUAN).map(([l, rules]) => ({ name: `央院 ${l}`, rules, seed: 2000 + Number(l) })),
   ];
-  it.each(levels)('$name: in key, in metre, in range, ending on the tonic, all different', ({ spec, seed }) => {
-    const melodies = levelMelodies(spec, seed, 24);
+  it.each(levels)('$name: in key, in metre, in range, ending on the tonic, all different', ({ rules, seed }) => {
+    const melodies = levelMelodies(rules, seed, 24);
     expect(new Set(melodies.map((m) => JSON.stringify(m.score))).size).toBe(24);
     for (const m of melodies) {
-      expect(spec.keys).toContain(m.key);
+      expect(rules.keys).toContain(m.key);
       const scale = scaleOf(m.key);
       const minor = m.key.endsWith('minor');
       const staff = m.score.staves[0];
