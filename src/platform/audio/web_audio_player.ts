@@ -20,6 +20,15 @@ function audioContext(): AudioContext {
   return sharedContext;
 }
 
+/**
+ * Waits (briefly) until a suspended context runs, so a start time is scheduled on a moving clock;
+ * without a user gesture the browser may keep it suspended, and playback is then left to it.
+ */
+async function running(ctx: AudioContext): Promise<void> {
+  if (ctx.state === 'running') return;
+  await Promise.race([ctx.resume().catch(() => undefined), new Promise((r) => setTimeout(r, 300))]);
+}
+
 function absoluteUrl(url: string): string {
   return new URL(url, document.baseURI).href;
 }
@@ -87,6 +96,7 @@ export class WebAudioPlayer implements AudioPlayer {
     this.offsetS = 0;
     audioContext();
     const buffer = await loadBuffer(url);
+    await running(audioContext());
     if (gen !== this.generation || this._state === 'disposed') return Number.NaN;
     if (this.buffer !== buffer) {
       this.buffer = buffer;
