@@ -228,6 +228,15 @@ describe('position and progress records', () => {
     });
   });
 
+  it('a category table that cannot be read leaves the practice working, labelled by the id', async () => {
+    const db = await manager.getDatabase();
+    await db.execute('DROP TABLE categories');
+    const { logic } = await started({ mode: 'category', cateId: 20 });
+    expect(logic.questions).toHaveLength(2);
+    expect(logic.chapterLabel(20)).toBe('知识点20');
+    expect(debugLines().some((l) => l.startsWith('读取分类名称失败: '))).toBe(true);
+  });
+
   it.each([
     [null, '未开始'],
     [30, '知识点30'],

@@ -155,12 +155,16 @@ export class ExerciseLogic extends Logic {
       let list: Question[];
       let categories: QuestionCategory[] = [];
       let plain = false;
+      let names: Map<number, string> | null = null;
       if (this.categoryId != null) {
         const cateId = this.categoryId;
+        // every question of the practice is of this category: its name is read alongside
+        const named = this.categoryNamesOf([cateId]);
         list =
           level < 1
             ? (await this.questionSource.getAllQuestions()).filter((q) => q.cate_id === cateId)
             : await this.questionSource.getQuestionsByCategory(cateId, level);
+        names = await named;
       } else if (this.wrongAll) {
         list = await this.questionsInIdOrder(await this.wrongSource.getWrongIdsOfInstitution(institution));
       } else if (this.wrongCateId != null) {
@@ -181,7 +185,7 @@ export class ExerciseLogic extends Logic {
           ]);
         }
       }
-      const names = plain ? new Map<number, string>() : await this.lookUpCategoryNames(list);
+      names ??= plain ? new Map<number, string>() : await this.categoryNamesOf(list.map((q) => q.cate_id));
       runInAction(() => {
         this.questions = list;
         this.categories = categories;
@@ -211,9 +215,9 @@ export class ExerciseLogic extends Logic {
     return out;
   }
 
-  private async lookUpCategoryNames(list: readonly Question[]): Promise<Map<number, string>> {
-    const ids = [...new Set(list.map((q) => q.cate_id).filter((c): c is number => c != null))];
-    if (this.categoryId != null && !ids.includes(this.categoryId)) ids.push(this.categoryId);
+  /** Names from the category table, for the modes that leave `categories` empty; failures leave them unnamed. */
+  private async categoryNamesOf(cateIds: readonly (number | null | undefined)[]): Promise<Map<number, string>> {
+    const ids = [...new Set(cateIds.filter((c): c is number => c != null))];
     const names = new Map<number, string>();
     if (ids.length === 0) return names;
     try {
