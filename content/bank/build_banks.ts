@@ -143,8 +143,9 @@ export async function writeBanks(
   shichang: Record<string, Record<string, unknown>[]>,
   assetsDir: string,
 ): Promise<void> {
+  const layoutRows = Object.values(shichang).flat();
   for (const { file, rows } of all) {
-    const bytes = await bankBytes(rows, shichang[file.replace('.db', '')] ?? []);
+    const bytes = await bankBytes(rows, shichang[file.replace('.db', '')] ?? [], layoutRows);
     writeFileAtomic(join(assetsDir, file), bytes);
   }
 }

@@ -53,8 +53,16 @@ function cell(v: unknown): string | number | null {
   return JSON.stringify(v);
 }
 
-/** The bytes of a bank database holding "my_questions", "categories" and "shichang". */
-export async function bankBytes(rows: BankRows, shichang: Record<string, unknown>[]): Promise<Uint8Array> {
+/**
+ * The bytes of a bank database holding "my_questions", "categories" and "shichang". `layoutRows`
+ * decides the columns of "shichang" (default: its own rows); pass the rows of every bank so all
+ * banks share one layout, since a bank switch copies rows into the layout the device already has.
+ */
+export async function bankBytes(
+  rows: BankRows,
+  shichang: Record<string, unknown>[],
+  layoutRows: Record<string, unknown>[] = shichang,
+): Promise<Uint8Array> {
   const s = await getSqlite();
   const db = new s.oo1.DB(':memory:', 'c');
   try {
@@ -62,7 +70,7 @@ export async function bankBytes(rows: BankRows, shichang: Record<string, unknown
     db.exec(`CREATE TABLE my_questions (${QUESTION_COLUMNS.map(([n, t]) => `"${n}" ${t}`).join(', ')})`);
     db.exec('CREATE TABLE categories ("cate_id" INTEGER NOT NULL, "cate_name" TEXT, "level" INTEGER)');
     const shCols = [...SHICHANG_BASE];
-    for (const r of shichang)
+    for (const r of layoutRows)
       for (const [k, v] of Object.entries(r)) if (!shCols.some(([n]) => n === k)) shCols.push([k, sqlType(v)]);
     db.exec(`CREATE TABLE shichang (${shCols.map(([n, t]) => `"${n}" ${t}`).join(', ')})`);
     db.exec('BEGIN');

@@ -174,6 +174,11 @@ describe('bank files', () => {
       expect(cols('categories')).toEqual(['cate_id', 'cate_name', 'level']);
       expect(cols('shichang')).toEqual(expect.arrayContaining(['id', 'level', 'audio_url', 'img_url']));
     }
+    // a switch copies rows into the device's existing tables, so every bank must share one layout
+    const layout = (f: (typeof FILES)[number], t: string) =>
+      banks[f].query(`PRAGMA table_info(${t})`).map((r) => `${r.name} ${r.type}`);
+    for (const t of ['my_questions', 'categories', 'shichang'])
+      for (const f of FILES) expect(layout(f, t), `${f} ${t}`).toEqual(layout(FILES[0], t));
   });
 
   it('number questions uniquely across the three banks, each in its own range', () => {
