@@ -86,6 +86,16 @@ export class DBManager {
     return bytes;
   }
 
+  /**
+   * Starts the database engine in the background (a screen that is about to need the database
+   * calls it); opens nothing and never fails: a real access reports any problem itself.
+   */
+  warmUp(): void {
+    Promise.resolve()
+      .then(() => this.platform.warmUp?.())
+      .catch(() => undefined);
+  }
+
   async tableExists(name: string): Promise<boolean> {
     const db = await this.getDatabase();
     const rows = await db.rawQuery("SELECT * FROM Sqlite_master WHERE type = 'table' AND name = ?", [name]);
@@ -137,13 +147,9 @@ export class DBManager {
       });
       await target.execute(`CREATE TABLE IF NOT EXISTS ${quoteIdent(table)} (${defs.join(', ')})`);
     }
-    const rows = await source.rawQuery(`SELECT * FROM ${quoteIdent(table)}`);
     await target.delete(table);
-    if (rows.length > 0) {
-      const batch = target.batch();
-      for (const row of rows) batch.insert(table, row);
-      await batch.commit({ noResult: true });
-    }
+    // one insert per source row, as one batch of the transaction; the rows stay inside the engine
+    await target.copyRowsFrom(source, table);
   }
 }
 

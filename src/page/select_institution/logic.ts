@@ -61,6 +61,8 @@ export class SelectInstitutionLogic extends Logic {
     private readonly switchBank: (file: BankFileName) => Promise<void> = (file) =>
       DBManager.instance.switchInstitutionBank(file),
     private readonly navigator: Navigator = nav,
+    /** Gets the database engine going while the user chooses (its start would delay the copy). */
+    private readonly warmUpDatabase: () => void = () => DBManager.instance.warmUp(),
   ) {
     super();
     makeObservable(this, {
@@ -76,6 +78,7 @@ export class SelectInstitutionLogic extends Logic {
 
   /** Preselects the saved choice when it names an institution and one of its levels. */
   override onInit(): void {
+    this.warmUpDatabase();
     if (!this.storage.getBool(Keys.hasSelectedInstitution)) return;
     const id = this.storage.institutionId;
     const level = this.storage.selectedLevel;

@@ -66,6 +66,34 @@ export function runBatchOn(sqlite3: Sqlite3Static, db: Database, statements: rea
 }
 
 /**
+ * Appends every row of `table` in `from` to the same table in `to`, column by column under the
+ * source's column names, one insert per row with a single prepared statement. Both databases must
+ * belong to the same SQLite instance; nothing leaves the WASM heap on the way. Returns the count.
+ */
+export function copyRowsOn(from: Database, to: Database, table: string): number {
+  const name = `"${table.replace(/"/g, '""')}"`;
+  const select = from.prepare(`SELECT * FROM ${name}`);
+  let insert: PreparedStatement | undefined;
+  let count = 0;
+  try {
+    const columns = select.getColumnNames();
+    if (columns.length === 0) return 0;
+    const quoted = columns.map((c) => `"${c.replace(/"/g, '""')}"`).join(', ');
+    insert = to.prepare(`INSERT INTO ${name} (${quoted}) VALUES (${columns.map(() => '?').join(', ')})`);
+    while (select.step()) {
+      for (let i = 0; i < columns.length; i++) insert.bind(i + 1, select.get(i));
+      insert.step();
+      insert.reset(true);
+      count++;
+    }
+    return count;
+  } finally {
+    select.finalize();
+    insert?.finalize();
+  }
+}
+
+/**
  * The library also prints every failed step as a warning; the error it throws carries the same
  * message, so that duplicate is dropped (other warnings stay).
  */

@@ -101,4 +101,42 @@ describe('SqliteDatabase over in-memory SQLite', () => {
     );
     expect(await platform.exists('/databases/x.db')).toBe(false);
   });
+
+  describe('copyRowsFrom', () => {
+    const rows = [
+      { id: 1, name: 'blob', n: 9007199254740993n, b: new Uint8Array([0, 255]) },
+      { id: 2, name: null, n: 2.5, b: null },
+      { id: 3, name: '引号 "x"', n: -1, b: null },
+    ];
+    async function source(platform: MemorySqlitePlatform) {
+      const src = await platform.open('/databases/src.db');
+      await src.execute('CREATE TABLE t (id INTEGER PRIMARY KEY, name TEXT, n, b BLOB, extra TEXT)');
+      for (const r of rows) await src.insert('t', r);
+      return src;
+    }
+    // same engine: copied inside it; another platform: read and batched
+    it.each([
+      ['inside the engine', true],
+      ['across platforms', false],
+    ])('copies every row with its values and types (%s), rolled back on failure', async (_, same) => {
+      const { platform, db } = await openFresh();
+      const src = await source(same ? platform : new MemorySqlitePlatform());
+      await db.execute('ALTER TABLE t ADD COLUMN extra TEXT');
+      await db.transaction((txn) => txn.copyRowsFrom(src, 't'));
+      expect(await db.rawQuery('SELECT id, name, n, typeof(n) AS nt, b FROM t ORDER BY id')).toEqual(
+        rows.map((r) => ({
+          ...r,
+          nt: typeof r.n === 'bigint' ? 'integer' : Number.isInteger(r.n) ? 'integer' : 'real',
+        })),
+      );
+      // a second copy meets the primary keys: the whole transaction goes back
+      await expect(
+        db.transaction(async (txn) => {
+          await txn.insert('t', { name: 'gone' });
+          await txn.copyRowsFrom(src, 't');
+        }),
+      ).rejects.toThrow(/UNIQUE|constraint/i);
+      expect((await db.rawQuery('SELECT count(*) AS c FROM t'))[0].c).toBe(3);
+    });
+  });
 });

@@ -5,7 +5,7 @@
  * (or when `fileBytes` / `closeAll` asks for it).
  */
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { quietStepWarnings, runBatchOn, runOn } from './engine';
+import { copyRowsOn, quietStepWarnings, runBatchOn, runOn } from './engine';
 import {
   applyVersion,
   isSqliteFile,
@@ -63,6 +63,8 @@ export class MemorySqlitePlatform implements SqlitePlatform {
   /** File contents by path; an open database's latest state is in `open` until it is closed. */
   readonly files = new Map<string, Uint8Array>();
   private readonly opened = new Map<string, OpenEntry>();
+  /** The in-memory database behind each open connection. */
+  private readonly connections = new WeakMap<SqlConnection, Database>();
   /** Test hook: fails the next import with this error (simulates a full disk). */
   failNextImport: Error | null = null;
 
@@ -82,12 +84,17 @@ export class MemorySqlitePlatform implements SqlitePlatform {
     const conn: SqlConnection = {
       run: async (sql, args) => runOn(sqlite3, db, sql, args),
       runBatch: async (statements) => runBatchOn(sqlite3, db, statements),
+      copyRowsFrom: async (source, table) => {
+        const from = this.connections.get(source);
+        return from === undefined ? null : copyRowsOn(from, db, table);
+      },
       close: async () => {
         this.files.set(path, exportDb(sqlite3, db));
         this.opened.delete(path);
         db.close();
       },
     };
+    this.connections.set(conn, db);
     const handle = new SerializedDatabase(path, conn);
     this.opened.set(path, { db, handle });
     try {

@@ -5,6 +5,7 @@ export type WorkerRequest =
   | { op: 'open'; path: string }
   | { op: 'run'; handle: number; sql: string; args: readonly SqlValue[] }
   | { op: 'batch'; handle: number; statements: readonly Statement[] }
+  | { op: 'copy'; from: number; to: number; table: string }
   | { op: 'close'; handle: number }
   | { op: 'exists'; path: string }
   | { op: 'delete'; path: string }
@@ -15,6 +16,7 @@ export interface WorkerResults {
   open: number;
   run: RunResult;
   batch: number[];
+  copy: number;
   close: null;
   exists: boolean;
   delete: null;

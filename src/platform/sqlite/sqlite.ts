@@ -41,6 +41,12 @@ export interface SqliteBatch {
 
 export interface SqliteTransaction extends SqliteExecutor {
   batch(): SqliteBatch;
+  /**
+   * Appends every row of `table` in `source` to the same table here (the source's columns, one
+   * insert per row, no conflict rule), as a batch of this transaction. Where both databases live
+   * in the same engine the rows go straight across; otherwise they are read and batched.
+   */
+  copyRowsFrom(source: SqliteDatabase, table: string): Promise<void>;
 }
 
 export interface SqliteDatabase extends SqliteExecutor {
@@ -74,6 +80,8 @@ export interface SqlitePlatform {
   delete(path: string): Promise<void>;
   /** Writes a whole database file from its bytes and forces it to storage before resolving. */
   importFile(path: string, bytes: Uint8Array): Promise<void>;
+  /** Starts the engine ahead of the first call, where starting it takes noticeable time. */
+  warmUp?(): Promise<void>;
 }
 
 export function joinPath(dir: string, name: string): string {
@@ -164,6 +172,11 @@ export interface SqlConnection {
   run(sql: string, args: readonly SqlValue[]): Promise<RunResult>;
   /** Runs the statements in order, stopping at the first failure; returns each insert's row id. */
   runBatch(statements: readonly Statement[]): Promise<number[]>;
+  /**
+   * Appends every row of `table` of the database behind `source` to the same table here, inside
+   * the engine. Resolves to null when `source` is not a connection of the same engine.
+   */
+  copyRowsFrom?(source: SqlConnection, table: string): Promise<number | null>;
   close(): Promise<void>;
 }
 
@@ -228,6 +241,20 @@ class Transaction extends Executor implements SqliteTransaction {
       },
     };
   }
+
+  async copyRowsFrom(source: SqliteDatabase, table: string): Promise<void> {
+    if (this.done) throw new Error('transaction already finished');
+    const copy = this.conn.copyRowsFrom?.bind(this.conn);
+    if (copy && source instanceof SerializedDatabase) {
+      const copied = await source.withConnection((from) => copy(from, table));
+      if (copied !== null) return;
+    }
+    const rows = await source.rawQuery(`SELECT * FROM ${quoteIdent(table)}`);
+    if (rows.length === 0) return;
+    const batch = this.batch();
+    for (const row of rows) batch.insert(table, row);
+    await batch.commit({ noResult: true });
+  }
 }
 
 /**
@@ -258,6 +285,12 @@ export class SerializedDatabase extends Executor implements SqliteDatabase {
     const next = this.tail.then(job, job);
     this.tail = next.catch(() => undefined);
     return next;
+  }
+
+  /** Runs `fn` on the raw connection in this database's turn (engine-side operations). */
+  withConnection<T>(fn: (conn: SqlConnection) => Promise<T>): Promise<T> {
+    if (this.closed) return Promise.reject(new Error(`database ${this.path} is closed`));
+    return this.enqueue(() => fn(this.conn));
   }
 
   transaction<T>(fn: (txn: SqliteTransaction) => Promise<T>): Promise<T> {

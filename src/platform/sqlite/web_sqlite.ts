@@ -22,6 +22,8 @@ export class WebSqlitePlatform implements SqlitePlatform {
   private worker: Worker | null = null;
   private readonly pending = new Map<number, Pending>();
   private nextId = 1;
+  /** The worker's handle behind each open connection. */
+  private readonly handles = new WeakMap<SqlConnection, number>();
 
   private getWorker(): Worker {
     if (this.worker) return this.worker;
@@ -62,10 +64,15 @@ export class WebSqlitePlatform implements SqlitePlatform {
     const conn: SqlConnection = {
       run: (sql, args) => this.call({ op: 'run', handle, sql, args }),
       runBatch: (statements) => this.call({ op: 'batch', handle, statements }),
+      copyRowsFrom: async (source, table) => {
+        const from = this.handles.get(source);
+        return from === undefined ? null : this.call({ op: 'copy', from, to: handle, table });
+      },
       close: async () => {
         await this.call({ op: 'close', handle });
       },
     };
+    this.handles.set(conn, handle);
     const db = new SerializedDatabase(path, conn);
     try {
       await applyVersion(db, options);
@@ -87,6 +94,11 @@ export class WebSqlitePlatform implements SqlitePlatform {
   async importFile(path: string, bytes: Uint8Array): Promise<void> {
     if (!isSqliteFile(bytes)) throw new Error(`not a database file: ${path}`);
     await this.call({ op: 'import', path, bytes });
+  }
+
+  /** Loads the worker, the WASM module and the file pool, so the first real call does not wait. */
+  async warmUp(): Promise<void> {
+    await this.call({ op: 'files' });
   }
 
   /** The names of the files in the pool (diagnostics and tests). */

@@ -4,7 +4,7 @@
  * file of the app is a file of the pool; one tab at a time can hold the pool.
  */
 import sqlite3InitModule, { type Database, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { errorMessage, quietStepWarnings, runBatchOn, runOn } from './engine';
+import { copyRowsOn, errorMessage, quietStepWarnings, runBatchOn, runOn } from './engine';
 import { POOL_CAPACITY, POOL_DIRECTORY, POOL_VFS_NAME, type WorkerRequest, type WorkerResponse } from './protocol';
 
 declare const self: DedicatedWorkerGlobalScope;
@@ -73,6 +73,8 @@ async function handle(req: WorkerRequest): Promise<unknown> {
       return runOn(sqlite3, db(req.handle), req.sql, req.args);
     case 'batch':
       return runBatchOn(sqlite3, db(req.handle), req.statements);
+    case 'copy':
+      return copyRowsOn(db(req.from), db(req.to), req.table);
     case 'close':
       db(req.handle).close();
       handles.delete(req.handle);
