@@ -126,6 +126,21 @@ describe('NewFirstLogic.refresh', () => {
     expect([logic.doneCount, logic.totalCount, logic.percent]).toEqual([5, 20, 25]);
   });
 
+  it("refreshes when a feature card's screen closes (a category practice writes the study progress)", async () => {
+    const { logic, storage, navigator } = await dashboard(choice(1, 3));
+    const card = logic.featureCards.find((c) => c.title === '专项训练')!;
+    const done = logic.open(card);
+    await settle();
+    expect(navigator.currentRoute).toBe('/CategoryPage');
+    await storage.setString(
+      'study_progress_1_3',
+      JSON.stringify({ chapter: '音程', total: 40, currentIndex: 9, ratio: 0.25 }),
+    );
+    navigator.back();
+    await done;
+    expect([logic.subtitle, logic.doneCount, logic.totalCount, logic.percent]).toEqual(['正在学习：音程', 10, 40, 25]);
+  });
+
   it('refreshes when the institution choice pushed from the chip closes unconfirmed', async () => {
     const { logic, storage, navigator } = await dashboard(choice(1, 3));
     const done = logic.openInstitutionChoice();

@@ -189,12 +189,18 @@ export class NewFirstLogic extends Logic {
     if (!this.isClosed) this.refresh();
   }
 
-  open(entry: DashboardEntry): void {
+  /**
+   * A feature card or tool tile. The card's figures are read again when that screen closes: a
+   * category practice writes the study progress the card shows.
+   */
+  async open(entry: DashboardEntry): Promise<void> {
     if (entry.pushDirectly) {
       const def = this.navigator.definition(entry.route);
-      if (def) void this.navigator.push(def);
-      return;
+      if (!def) return;
+      await this.navigator.push(def);
+    } else {
+      await this.navigator.toNamed(entry.route);
     }
-    void this.navigator.toNamed(entry.route);
+    if (!this.isClosed) this.refresh();
   }
 }

@@ -123,7 +123,7 @@ const FeatureCards = observer(function FeatureCards({ logic }: { logic: NewFirst
       <h2 className={styles.heading}>核心练习</h2>
       <div className={styles.cards}>
         {cards.map((c) => (
-          <button key={c.route} type="button" className={styles.card} onClick={() => logic.open(c)}>
+          <button key={c.route} type="button" className={styles.card} onClick={() => void logic.open(c)}>
             <span className={styles.cardIcon} style={{ color: c.color, background: c.ground }}>
               <Icon name={iconOf(c)} size={22} />
             </span>
@@ -144,7 +144,7 @@ const ToolTiles = observer(function ToolTiles({ logic }: { logic: NewFirstLogic 
       <h2 className={styles.heading}>常用工具</h2>
       <div className={styles.tiles}>
         {tiles.map((t) => (
-          <button key={t.route} type="button" className={styles.tile} onClick={() => logic.open(t)}>
+          <button key={t.route} type="button" className={styles.tile} onClick={() => void logic.open(t)}>
             <Icon name={iconOf(t)} size={20} color={t.color} />
             <span>{t.title}</span>
           </button>
