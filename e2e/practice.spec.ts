@@ -80,9 +80,8 @@ test('a wrong answer in special training: explanation, paging, new percentage, s
 
   await page.locator('[data-route="/CategoryPage"]').getByRole('button', { name: '返回' }).tap();
   await expect(page.getByText('核心练习')).toBeVisible();
-  // the dashboard reads the study record when it starts
-  await page.reload();
-  await expect(page.getByText(/正在学习：音程/)).toBeVisible({ timeout: 20_000 });
+  // the dashboard reads the study record again when the category list closes
+  await expect(page.getByText(/正在学习：音程/)).toBeVisible();
   await expect(page.getByText(`2/${count} 题已完成`)).toBeVisible();
 });
 
