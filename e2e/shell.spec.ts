@@ -23,6 +23,8 @@ test('first run: consent, splash, institution choice, dashboard; later start goe
   await expect(page.locator('html')).toHaveAttribute('lang', 'zh-CN');
   await expect(page).toHaveTitle('乐理题匣');
   await expectNoAxeViolations(page, 'consent');
+  // hold the clock so the splash stays until the test lets its 100 ms pass
+  await page.clock.pauseAt(Date.now() + 1000);
 
   // two quick taps (the second before the screen has re-rendered): one consent, one hand-over
   await page.getByRole('button', { name: '同意并继续' }).evaluate((b: HTMLButtonElement) => {
@@ -31,8 +33,17 @@ test('first run: consent, splash, institution choice, dashboard; later start goe
   });
   await expect(shown(page, '/splash')).toBeVisible();
   await expect(page.getByText('开启你的音乐进阶之路')).toBeVisible();
-  await expectNoAxeViolations(page, 'splash');
-  await page.clock.runFor(100);
+  // axe needs timers of its own: feed it the held clock a millisecond at a time, short of the hand-over
+  let fed = 0;
+  let scanned = false;
+  const scan = expectNoAxeViolations(page, 'splash').finally(() => (scanned = true));
+  while (!scanned && fed < 95) {
+    await page.clock.runFor(1);
+    fed++;
+  }
+  await scan;
+  await expect(shown(page, '/splash')).toBeVisible();
+  await page.clock.runFor(100 - fed);
   await expect(shown(page, '/SelectInstitution')).toBeVisible();
   await page.clock.resume();
   await expect(page.locator('[data-route]')).toHaveCount(1); // everything was replaced
