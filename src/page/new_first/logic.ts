@@ -106,6 +106,9 @@ export class NewFirstLogic extends Logic {
   override onInit(): void {
     startAnalytics(this.store);
     this.refresh();
+    // the practice screens are the dashboard's most used destinations: load their code ahead
+    for (const name of ['/ExercisePage', '/CategoryPage'])
+      if (this.navigator.hasRoute(name)) this.navigator.prefetch(name);
     if (this.versionCheck) {
       this.versionCheck().catch((e) => debugLog('版本检查失败: ', e));
     }
