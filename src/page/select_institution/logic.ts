@@ -79,6 +79,8 @@ export class SelectInstitutionLogic extends Logic {
   /** Preselects the saved choice when it names an institution and one of its levels. */
   override onInit(): void {
     this.warmUpDatabase();
+    // the home screen's code loads while the user chooses
+    this.navigator.prefetch('/');
     if (!this.storage.getBool(Keys.hasSelectedInstitution)) return;
     const id = this.storage.institutionId;
     const level = this.storage.selectedLevel;

@@ -65,12 +65,39 @@ export function runBatchOn(sqlite3: Sqlite3Static, db: Database, statements: rea
   }
 }
 
+/** The raw C functions the row copy uses (present in every build of the library). */
+interface RawCopyExports {
+  sqlite3_step(stmt: number): number;
+  sqlite3_reset(stmt: number): number;
+  sqlite3_column_type(stmt: number, i: number): number;
+  sqlite3_column_int64(stmt: number, i: number): bigint;
+  sqlite3_column_double(stmt: number, i: number): number;
+  sqlite3_column_text(stmt: number, i: number): number;
+  sqlite3_column_blob(stmt: number, i: number): number;
+  sqlite3_column_bytes(stmt: number, i: number): number;
+  sqlite3_bind_int64(stmt: number, i: number, v: bigint): number;
+  sqlite3_bind_double(stmt: number, i: number, v: number): number;
+  sqlite3_bind_text(stmt: number, i: number, p: number, n: number, destructor: number): number;
+  sqlite3_bind_blob(stmt: number, i: number, p: number, n: number, destructor: number): number;
+  sqlite3_bind_zeroblob(stmt: number, i: number, n: number): number;
+  sqlite3_bind_null(stmt: number, i: number): number;
+}
+
+const SQLITE_ROW = 100;
+const SQLITE_DONE = 101;
+/** Tells SQLite to copy a bound text or blob before the call returns. */
+const SQLITE_TRANSIENT = -1;
+
 /**
- * Appends every row of `table` in `from` to the same table in `to`, column by column under the
- * source's column names, one insert per row with a single prepared statement. Both databases must
- * belong to the same SQLite instance; nothing leaves the WASM heap on the way. Returns the count.
+ * Appends every row of `table` in `from` to the same table in `to`, under the source's column
+ * names, one insert per row with a single prepared statement. Both databases must belong to the
+ * same SQLite instance: each value goes from the source row to the insert inside the WASM heap,
+ * with its storage class (integer, real, text, blob, null) unchanged and no JavaScript value made
+ * on the way, which is many times faster than reading rows out and binding them back. Returns
+ * the count; the first failing insert throws with SQLite's message.
  */
-export function copyRowsOn(from: Database, to: Database, table: string): number {
+export function copyRowsOn(sqlite3: Sqlite3Static, from: Database, to: Database, table: string): number {
+  const c = sqlite3.wasm.exports as unknown as RawCopyExports;
   const name = `"${table.replace(/"/g, '""')}"`;
   const select = from.prepare(`SELECT * FROM ${name}`);
   let insert: PreparedStatement | undefined;
@@ -78,12 +105,45 @@ export function copyRowsOn(from: Database, to: Database, table: string): number 
   try {
     const columns = select.getColumnNames();
     if (columns.length === 0) return 0;
-    const quoted = columns.map((c) => `"${c.replace(/"/g, '""')}"`).join(', ');
+    const quoted = columns.map((col) => `"${col.replace(/"/g, '""')}"`).join(', ');
     insert = to.prepare(`INSERT INTO ${name} (${quoted}) VALUES (${columns.map(() => '?').join(', ')})`);
-    while (select.step()) {
-      for (let i = 0; i < columns.length; i++) insert.bind(i + 1, select.get(i));
-      insert.step();
-      insert.reset(true);
+    const src = select.pointer as unknown as number;
+    const dst = insert.pointer as unknown as number;
+    const n = columns.length;
+    for (;;) {
+      const rc = c.sqlite3_step(src);
+      if (rc === SQLITE_DONE) break;
+      if (rc !== SQLITE_ROW) throw stepError(sqlite3, from, rc);
+      for (let i = 0; i < n; i++) {
+        const j = i + 1;
+        switch (c.sqlite3_column_type(src, i)) {
+          case sqlite3.capi.SQLITE_INTEGER:
+            c.sqlite3_bind_int64(dst, j, c.sqlite3_column_int64(src, i));
+            break;
+          case sqlite3.capi.SQLITE_FLOAT:
+            c.sqlite3_bind_double(dst, j, c.sqlite3_column_double(src, i));
+            break;
+          case sqlite3.capi.SQLITE_TEXT: {
+            // the pointer first, then its length (the order SQLite asks for)
+            const p = c.sqlite3_column_text(src, i);
+            c.sqlite3_bind_text(dst, j, p, c.sqlite3_column_bytes(src, i), SQLITE_TRANSIENT);
+            break;
+          }
+          case sqlite3.capi.SQLITE_BLOB: {
+            const p = c.sqlite3_column_blob(src, i);
+            const len = c.sqlite3_column_bytes(src, i);
+            // an empty blob has no pointer, and binding a null pointer would store NULL
+            if (len === 0) c.sqlite3_bind_zeroblob(dst, j, 0);
+            else c.sqlite3_bind_blob(dst, j, p, len, SQLITE_TRANSIENT);
+            break;
+          }
+          default:
+            c.sqlite3_bind_null(dst, j);
+        }
+      }
+      const rc2 = c.sqlite3_step(dst);
+      c.sqlite3_reset(dst);
+      if (rc2 !== SQLITE_DONE) throw stepError(sqlite3, to, rc2);
       count++;
     }
     return count;
@@ -91,6 +151,11 @@ export function copyRowsOn(from: Database, to: Database, table: string): number 
     select.finalize();
     insert?.finalize();
   }
+}
+
+function stepError(sqlite3: Sqlite3Static, db: Database, rc: number): Error {
+  const text = sqlite3.capi.sqlite3_errmsg(db.pointer!);
+  return new Error(`${sqlite3.capi.sqlite3_js_rc_str(rc) ?? rc}: ${text}`);
 }
 
 /**

@@ -110,8 +110,10 @@ describe('SqliteDatabase over in-memory SQLite', () => {
     ];
     async function source(platform: MemorySqlitePlatform) {
       const src = await platform.open('/databases/src.db');
-      await src.execute('CREATE TABLE t (id INTEGER PRIMARY KEY, name TEXT, n, b BLOB, extra TEXT)');
+      await src.execute('CREATE TABLE t (id INTEGER PRIMARY KEY, name TEXT, n, b BLOB, x)');
       for (const r of rows) await src.insert('t', r);
+      // an integral real, an empty blob and an empty text
+      await src.execute("INSERT INTO t (id, name, b, x) VALUES (4, '', x'', 4.0)");
       return src;
     }
     // same engine: copied inside it; another platform: read and batched
@@ -121,14 +123,20 @@ describe('SqliteDatabase over in-memory SQLite', () => {
     ])('copies every row with its values and types (%s), rolled back on failure', async (_, same) => {
       const { platform, db } = await openFresh();
       const src = await source(same ? platform : new MemorySqlitePlatform());
-      await db.execute('ALTER TABLE t ADD COLUMN extra TEXT');
+      await db.execute('ALTER TABLE t ADD COLUMN x');
       await db.transaction((txn) => txn.copyRowsFrom(src, 't'));
-      expect(await db.rawQuery('SELECT id, name, n, typeof(n) AS nt, b FROM t ORDER BY id')).toEqual(
+      expect(await db.rawQuery('SELECT id, name, n, typeof(n) AS nt, b FROM t WHERE id < 4 ORDER BY id')).toEqual(
         rows.map((r) => ({
           ...r,
           nt: typeof r.n === 'bigint' ? 'integer' : Number.isInteger(r.n) ? 'integer' : 'real',
         })),
       );
+      const row4 =
+        'SELECT name, typeof(name) AS nc, typeof(b) AS bc, length(b) AS bl, typeof(x) AS xc FROM t WHERE id = 4';
+      // inside the engine every value keeps its storage class (read out, 4.0 would come back as 4)
+      expect(await db.rawQuery(row4)).toEqual([
+        { name: '', nc: 'text', bc: 'blob', bl: 0, xc: same ? 'real' : 'integer' },
+      ]);
       // a second copy meets the primary keys: the whole transaction goes back
       await expect(
         db.transaction(async (txn) => {
@@ -136,7 +144,7 @@ describe('SqliteDatabase over in-memory SQLite', () => {
           await txn.copyRowsFrom(src, 't');
         }),
       ).rejects.toThrow(/UNIQUE|constraint/i);
-      expect((await db.rawQuery('SELECT count(*) AS c FROM t'))[0].c).toBe(3);
+      expect((await db.rawQuery('SELECT count(*) AS c FROM t'))[0].c).toBe(4);
     });
   });
 });

@@ -86,7 +86,7 @@ export class MemorySqlitePlatform implements SqlitePlatform {
       runBatch: async (statements) => runBatchOn(sqlite3, db, statements),
       copyRowsFrom: async (source, table) => {
         const from = this.connections.get(source);
-        return from === undefined ? null : copyRowsOn(from, db, table);
+        return from === undefined ? null : copyRowsOn(sqlite3, from, db, table);
       },
       close: async () => {
         this.files.set(path, exportDb(sqlite3, db));

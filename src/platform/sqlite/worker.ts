@@ -74,7 +74,7 @@ async function handle(req: WorkerRequest): Promise<unknown> {
     case 'batch':
       return runBatchOn(sqlite3, db(req.handle), req.statements);
     case 'copy':
-      return copyRowsOn(db(req.from), db(req.to), req.table);
+      return copyRowsOn(sqlite3, db(req.from), db(req.to), req.table);
     case 'close':
       db(req.handle).close();
       handles.delete(req.handle);
