@@ -11,13 +11,51 @@ function bindArgs(args: readonly SqlValue[]): Bindable[] {
   return args.map((a) => (typeof a === 'boolean' ? (a ? 1 : 0) : a));
 }
 
-function readRow(stmt: PreparedStatement, names: string[]): Row {
+/** The C functions a row read uses, called directly: the library's wrappers cost several times more per cell. */
+interface RawReadExports {
+  sqlite3_column_type(stmt: number, i: number): number;
+  sqlite3_column_int64(stmt: number, i: number): bigint;
+  sqlite3_column_double(stmt: number, i: number): number;
+  sqlite3_column_text(stmt: number, i: number): number;
+  sqlite3_column_blob(stmt: number, i: number): number;
+  sqlite3_column_bytes(stmt: number, i: number): number;
+}
+
+const utf8 = new TextDecoder();
+
+/** Reads the current row: integers as numbers (bigint beyond 2^53), reals, texts, blobs (copied), nulls. */
+function readRow(sqlite3: Sqlite3Static, stmt: PreparedStatement, names: string[]): Row {
+  const c = sqlite3.wasm.exports as unknown as RawReadExports;
+  const p = stmt.pointer as unknown as number;
   const row: Row = {};
   for (let i = 0; i < names.length; i++) {
-    const v = stmt.get(i);
-    // integers beyond 2^53 arrive as bigint; keep the rest plain numbers
-    row[names[i]] =
-      typeof v === 'bigint' && v >= Number.MIN_SAFE_INTEGER && v <= Number.MAX_SAFE_INTEGER ? Number(v) : v;
+    let v: Row[string];
+    switch (c.sqlite3_column_type(p, i)) {
+      case sqlite3.capi.SQLITE_INTEGER: {
+        const b = c.sqlite3_column_int64(p, i);
+        v = b >= Number.MIN_SAFE_INTEGER && b <= Number.MAX_SAFE_INTEGER ? Number(b) : b;
+        break;
+      }
+      case sqlite3.capi.SQLITE_FLOAT:
+        v = c.sqlite3_column_double(p, i);
+        break;
+      case sqlite3.capi.SQLITE_TEXT: {
+        // the pointer first, then its length (the order SQLite asks for)
+        const at = c.sqlite3_column_text(p, i);
+        const n = c.sqlite3_column_bytes(p, i);
+        v = n === 0 ? '' : utf8.decode(sqlite3.wasm.heap8u().subarray(at, at + n));
+        break;
+      }
+      case sqlite3.capi.SQLITE_BLOB: {
+        const at = c.sqlite3_column_blob(p, i);
+        const n = c.sqlite3_column_bytes(p, i);
+        v = n === 0 ? new Uint8Array(0) : sqlite3.wasm.heap8u().slice(at, at + n);
+        break;
+      }
+      default:
+        v = null;
+    }
+    row[names[i]] = v;
   }
   return row;
 }
@@ -32,7 +70,7 @@ export function runOn(sqlite3: Sqlite3Static, db: Database, sql: string, args: r
     if (args.length > 0) stmt.bind(bindArgs(args));
     const names = stmt.columnCount > 0 ? stmt.getColumnNames() : [];
     const rows: Row[] = [];
-    while (stmt.step()) if (names.length > 0) rows.push(readRow(stmt, names));
+    while (stmt.step()) if (names.length > 0) rows.push(readRow(sqlite3, stmt, names));
     const changes = Number(db.changes());
     return { rows, changes, lastInsertRowid: changes > 0 ? lastRowid(sqlite3, db) : 0 };
   } finally {
