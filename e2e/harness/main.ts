@@ -129,15 +129,11 @@ const harness = {
     const main = await m.getDatabase();
     const source = await m.platform.open(temp);
     lap('open');
-    const rows = await source.rawQuery('SELECT * FROM my_questions');
-    lap('read');
     await main.transaction(async (txn) => {
       await txn.delete('my_questions');
       lap('delete rows');
-      const batch = txn.batch();
-      for (const row of rows) batch.insert('my_questions', row);
-      await batch.commit({ noResult: true });
-      lap('insert');
+      await txn.copyRowsFrom(source, 'my_questions');
+      lap('copy rows');
     });
     lap('commit');
     await source.close();
