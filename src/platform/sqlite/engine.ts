@@ -125,6 +125,7 @@ const SQLITE_ROW = 100;
 const SQLITE_DONE = 101;
 /** Tells SQLite to copy a bound text or blob before the call returns. */
 const SQLITE_TRANSIENT = -1;
+const NOMEM = 7;
 
 /**
  * Appends every row of `table` in `from` to the same table in `to`, under the source's column
@@ -154,30 +155,33 @@ export function copyRowsOn(sqlite3: Sqlite3Static, from: Database, to: Database,
       if (rc !== SQLITE_ROW) throw stepError(sqlite3, from, rc);
       for (let i = 0; i < n; i++) {
         const j = i + 1;
+        let rc: number;
         switch (c.sqlite3_column_type(src, i)) {
           case sqlite3.capi.SQLITE_INTEGER:
-            c.sqlite3_bind_int64(dst, j, c.sqlite3_column_int64(src, i));
+            rc = c.sqlite3_bind_int64(dst, j, c.sqlite3_column_int64(src, i));
             break;
           case sqlite3.capi.SQLITE_FLOAT:
-            c.sqlite3_bind_double(dst, j, c.sqlite3_column_double(src, i));
+            rc = c.sqlite3_bind_double(dst, j, c.sqlite3_column_double(src, i));
             break;
           case sqlite3.capi.SQLITE_TEXT: {
-            // the pointer first, then its length (the order SQLite asks for)
+            // the pointer first, then its length (the order SQLite asks for); no pointer: out of memory
             const p = c.sqlite3_column_text(src, i);
-            c.sqlite3_bind_text(dst, j, p, c.sqlite3_column_bytes(src, i), SQLITE_TRANSIENT);
+            rc = p === 0 ? NOMEM : c.sqlite3_bind_text(dst, j, p, c.sqlite3_column_bytes(src, i), SQLITE_TRANSIENT);
             break;
           }
           case sqlite3.capi.SQLITE_BLOB: {
             const p = c.sqlite3_column_blob(src, i);
             const len = c.sqlite3_column_bytes(src, i);
             // an empty blob has no pointer, and binding a null pointer would store NULL
-            if (len === 0) c.sqlite3_bind_zeroblob(dst, j, 0);
-            else c.sqlite3_bind_blob(dst, j, p, len, SQLITE_TRANSIENT);
+            if (len === 0) rc = c.sqlite3_bind_zeroblob(dst, j, 0);
+            else rc = p === 0 ? NOMEM : c.sqlite3_bind_blob(dst, j, p, len, SQLITE_TRANSIENT);
             break;
           }
           default:
-            c.sqlite3_bind_null(dst, j);
+            rc = c.sqlite3_bind_null(dst, j);
         }
+        // a failed bind would leave the previous row's value in place: never step with it
+        if (rc !== 0) throw stepError(sqlite3, to, rc);
       }
       const rc2 = c.sqlite3_step(dst);
       c.sqlite3_reset(dst);

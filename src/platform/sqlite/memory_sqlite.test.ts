@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { MemorySqlitePlatform } from './memory_sqlite';
+import { copyRowsOn } from './engine';
+import { MemorySqlitePlatform, newMemoryDb } from './memory_sqlite';
 
 async function openFresh() {
   const platform = new MemorySqlitePlatform();
@@ -145,6 +146,19 @@ describe('SqliteDatabase over in-memory SQLite', () => {
         }),
       ).rejects.toThrow(/UNIQUE|constraint/i);
       expect((await db.rawQuery('SELECT count(*) AS c FROM t'))[0].c).toBe(4);
+    });
+
+    it("stops at a value the target cannot take instead of storing another row's value", async () => {
+      const { sqlite3, db: from } = await newMemoryDb();
+      const to = new sqlite3.oo1.DB(':memory:');
+      for (const d of [from, to]) d.exec('CREATE TABLE t (id INTEGER PRIMARY KEY, s TEXT)');
+      from.exec("INSERT INTO t VALUES (1, 'short'), (2, '" + 'x'.repeat(100) + "')");
+      // the target refuses texts longer than 50 bytes, so the second row's bind fails
+      sqlite3.capi.sqlite3_limit(to.pointer!, sqlite3.capi.SQLITE_LIMIT_LENGTH, 50);
+      expect(() => copyRowsOn(sqlite3, from, to, 't')).toThrow(/TOOBIG|too big/i);
+      expect(to.selectArrays('SELECT id, s FROM t')).toEqual([[1, 'short']]);
+      from.close();
+      to.close();
     });
   });
 });
