@@ -67,6 +67,18 @@ describe('QuestionDataSource: bank queries', () => {
     expect(calls).toBe(0);
   });
 
+  it('reads the columns a question holds, and a bank lacking one of them whole', async () => {
+    const db = await m.getDatabase();
+    await db.execute('UPDATE my_questions SET meta = \'{"kind":"x"}\'');
+    const s = new QuestionDataSource(m);
+    const before = await s.getQuestionsByLevel(1);
+    expect(before.map((q) => q.id)).toEqual([1, 4, 3]);
+    expect(Object.keys(before[0].toMap())).not.toContain('meta');
+    await db.execute('ALTER TABLE my_questions DROP COLUMN read_url');
+    const after = await s.getQuestionsByLevel(1);
+    expect(after.map((q) => q.toMap())).toEqual(before.map((q) => q.toMap()));
+  });
+
   it('passes a conversion error on to the caller', async () => {
     const db = await m.getDatabase();
     await db.execute("UPDATE my_questions SET type = 'x' WHERE id = 3");

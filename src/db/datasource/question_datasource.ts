@@ -3,12 +3,14 @@ import { Question } from '../../bean/question';
 import { QuestionCategory } from '../../bean/question_category';
 import { BaseDBProvider } from '../base_table';
 import { DBManager } from '../db_manager';
+import type { QueryOptions } from '../../platform/sqlite/sqlite';
 import type { ColumnDefinition } from '../schema';
 import { FavoriteTable } from '../table/favorite_table';
 import { CategoryTable, QuestionTable } from '../table/question_table';
 import { inList, intColumn } from './ids';
 
 const CATEGORY_COLUMNS = ['cate_id', 'cate_name', 'level'];
+const QUESTION_COLUMNS = Object.keys(QuestionTable.columns).map((c) => `"${c}"`);
 
 /** Read-only queries on the question bank, and the favourites. */
 export class QuestionDataSource extends BaseDBProvider {
@@ -27,37 +29,44 @@ export class QuestionDataSource extends BaseDBProvider {
     return FavoriteTable.columns();
   }
 
-  async getQuestionsByLevel(level: number): Promise<Question[]> {
+  /**
+   * Questions of "my_questions" under a condition. Only the columns a `Question` holds are read:
+   * a bank may carry more (such as the musical source of each question), which the app never
+   * shows and which would make every level's read much bigger. A bank that lacks one of those
+   * columns is read whole instead, as before.
+   */
+  private async readQuestions(options: QueryOptions): Promise<Question[]> {
     const db = await this.getDatabase();
-    const rows = await db.query(QuestionTable.table, {
-      where: 'level = ?',
-      whereArgs: [level],
-      orderBy: 'cate_id ASC',
-    });
+    let rows;
+    try {
+      rows = await db.query(QuestionTable.table, { ...options, columns: QUESTION_COLUMNS });
+    } catch (e) {
+      if (!/no such column/i.test(e instanceof Error ? e.message : String(e))) throw e;
+      rows = await db.query(QuestionTable.table, options);
+    }
     return rows.map(Question.fromMap);
   }
 
-  async getQuestionsByCategory(cateId: number, level: number): Promise<Question[]> {
-    const db = await this.getDatabase();
-    const rows = await db.query(QuestionTable.table, {
-      where: 'cate_id = ? AND level = ?',
-      whereArgs: [cateId, level],
-    });
-    return rows.map(Question.fromMap);
+  getQuestionsByLevel(level: number): Promise<Question[]> {
+    return this.readQuestions({ where: 'level = ?', whereArgs: [level], orderBy: 'cate_id ASC' });
   }
 
-  async getAllQuestions(): Promise<Question[]> {
-    const db = await this.getDatabase();
-    return (await db.query(QuestionTable.table, { orderBy: 'id ASC' })).map(Question.fromMap);
+  getQuestionsByCategory(cateId: number, level: number): Promise<Question[]> {
+    return this.readQuestions({ where: 'cate_id = ? AND level = ?', whereArgs: [cateId, level] });
+  }
+
+  getAllQuestions(): Promise<Question[]> {
+    return this.readQuestions({ orderBy: 'id ASC' });
   }
 
   /** The questions that still exist among the ids, in the database's order. */
   async getQuestionsByIds(ids: readonly number[]): Promise<Question[]> {
     const { marks, args } = inList(ids);
-    const db = await this.getDatabase();
-    if (ids.length === 0) return [];
-    const rows = await db.query(QuestionTable.table, { where: `id in ${marks}`, whereArgs: args });
-    return rows.map(Question.fromMap);
+    if (ids.length === 0) {
+      await this.getDatabase();
+      return [];
+    }
+    return this.readQuestions({ where: `id in ${marks}`, whereArgs: args });
   }
 
   async getCategoriesByLevel(level: number): Promise<QuestionCategory[]> {
