@@ -21,6 +21,8 @@ async function prepareTable(manager: DBManager, name: string, columns: readonly 
 
 abstract class PreparedTable {
   tableExists = false;
+  /** A preparation in flight: operations started together share its check. */
+  private preparing: Promise<void> | null = null;
 
   constructor(protected readonly dbManager: DBManager = DBManager.instance) {}
 
@@ -29,8 +31,14 @@ abstract class PreparedTable {
 
   /** The database, with this object's table prepared first while it has not been found. */
   async getDatabase(): Promise<SqliteDatabase> {
-    if (!this.tableExists) await this.prepareTable();
+    if (!this.tableExists) await this.prepared();
     return this.dbManager.getDatabase();
+  }
+
+  /** Starts the preparation, or joins the one in flight. */
+  protected prepared(): Promise<void> {
+    this.preparing ??= this.prepareTable().finally(() => (this.preparing = null));
+    return this.preparing;
   }
 
   /** Stores what the check found; a table created now is found by the next operation's check. */
@@ -43,4 +51,21 @@ abstract class PreparedTable {
 export abstract class BaseTable extends PreparedTable {}
 
 /** Base of `QuestionDataSource`; the table it prepares is the favourites table. */
-export abstract class BaseDBProvider extends PreparedTable {}
+export abstract class BaseDBProvider extends PreparedTable {
+  /**
+   * Runs a read of the bank tables, which the favourites table does not concern, sent right
+   * behind the preparation instead of after its answer: the database serves both in order and a
+   * failed preparation still fails the operation.
+   */
+  protected async readBank<T>(read: (db: SqliteDatabase) => Promise<T>): Promise<T> {
+    const ready = this.tableExists ? Promise.resolve() : this.prepared();
+    try {
+      const db = await this.dbManager.getDatabase();
+      const [, result] = await Promise.all([ready, read(db)]);
+      return result;
+    } catch (e) {
+      await ready; // a preparation failure is the one to report
+      throw e;
+    }
+  }
+}

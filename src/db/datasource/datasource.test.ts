@@ -79,6 +79,26 @@ describe('QuestionDataSource: bank queries', () => {
     expect(after.map((q) => q.toMap())).toEqual(before.map((q) => q.toMap()));
   });
 
+  it('prepares the favourites table once for reads started together, and fails them when it cannot', async () => {
+    const db = await m.getDatabase();
+    const spied = db.rawQuery.bind(db);
+    const checks: string[] = [];
+    db.rawQuery = (sql, args) => {
+      if (/sqlite_master/i.test(sql)) checks.push(sql);
+      return spied(sql, args);
+    };
+    const s = new QuestionDataSource(m);
+    const [cats, qs] = await Promise.all([s.getCategoriesByLevel(1), s.getQuestionsByLevel(1)]);
+    expect([cats.length, qs.length]).toEqual([2, 3]);
+    expect(checks).toHaveLength(1); // one check, then the CREATE
+    expect(await tableRows(m, 'favorite_questions')).toEqual([]);
+
+    // a view in the table's place: the CREATE fails, and so does the read behind it
+    await db.execute('DROP TABLE favorite_questions');
+    await db.execute('CREATE VIEW favorite_questions AS SELECT 1 AS id');
+    await expect(new QuestionDataSource(m).getQuestionsByLevel(1)).rejects.toThrow(/favorite_questions/);
+  });
+
   it('passes a conversion error on to the caller', async () => {
     const db = await m.getDatabase();
     await db.execute("UPDATE my_questions SET type = 'x' WHERE id = 3");

@@ -35,16 +35,17 @@ export class QuestionDataSource extends BaseDBProvider {
    * shows and which would make every level's read much bigger. A bank that lacks one of those
    * columns is read whole instead, as before.
    */
-  private async readQuestions(options: QueryOptions): Promise<Question[]> {
-    const db = await this.getDatabase();
-    let rows;
-    try {
-      rows = await db.query(QuestionTable.table, { ...options, columns: QUESTION_COLUMNS });
-    } catch (e) {
-      if (!/no such column/i.test(e instanceof Error ? e.message : String(e))) throw e;
-      rows = await db.query(QuestionTable.table, options);
-    }
-    return rows.map(Question.fromMap);
+  private readQuestions(options: QueryOptions): Promise<Question[]> {
+    return this.readBank(async (db) => {
+      let rows;
+      try {
+        rows = await db.query(QuestionTable.table, { ...options, columns: QUESTION_COLUMNS });
+      } catch (e) {
+        if (!/no such column/i.test(e instanceof Error ? e.message : String(e))) throw e;
+        rows = await db.query(QuestionTable.table, options);
+      }
+      return rows.map(Question.fromMap);
+    });
   }
 
   getQuestionsByLevel(level: number): Promise<Question[]> {
@@ -69,28 +70,30 @@ export class QuestionDataSource extends BaseDBProvider {
     return this.readQuestions({ where: `id in ${marks}`, whereArgs: args });
   }
 
-  async getCategoriesByLevel(level: number): Promise<QuestionCategory[]> {
-    const db = await this.getDatabase();
-    const rows = await db.query(CategoryTable.table, {
-      columns: CATEGORY_COLUMNS,
-      where: 'level = ?',
-      whereArgs: [level],
-      orderBy: 'cate_id ASC',
+  getCategoriesByLevel(level: number): Promise<QuestionCategory[]> {
+    return this.readBank(async (db) => {
+      const rows = await db.query(CategoryTable.table, {
+        columns: CATEGORY_COLUMNS,
+        where: 'level = ?',
+        whereArgs: [level],
+        orderBy: 'cate_id ASC',
+      });
+      return rows.map(QuestionCategory.fromMap);
     });
-    return rows.map(QuestionCategory.fromMap);
   }
 
   async getCategoriesByIds(ids: readonly number[]): Promise<QuestionCategory[]> {
     if (ids.length === 0) return [];
     const { marks, args } = inList(ids);
-    const db = await this.getDatabase();
-    const rows = await db.query(CategoryTable.table, {
-      columns: CATEGORY_COLUMNS,
-      where: `cate_id IN ${marks}`,
-      whereArgs: args,
-      orderBy: 'cate_id ASC',
+    return this.readBank(async (db) => {
+      const rows = await db.query(CategoryTable.table, {
+        columns: CATEGORY_COLUMNS,
+        where: `cate_id IN ${marks}`,
+        whereArgs: args,
+        orderBy: 'cate_id ASC',
+      });
+      return rows.map(QuestionCategory.fromMap);
     });
-    return rows.map(QuestionCategory.fromMap);
   }
 
   async checkFavorite(questionId: number): Promise<boolean> {
