@@ -1,31 +1,8 @@
 /** Shapes shared by the question generators, the bank assembler and the audit. */
+import type { Clip, Pitch, Score } from '../media/index';
 import type { Rng } from './prng';
 
-export type Pitch = string;
-export type Dur = 1 | 2 | 4 | 8 | 16 | 32;
-export interface Ev {
-  p: Pitch[];
-  d: Dur;
-  dots?: 0 | 1 | 2;
-  tie?: boolean;
-  triplet?: boolean;
-}
-export interface Staff {
-  clef: 'treble' | 'bass' | 'alto';
-  measures: Ev[][];
-}
-export interface Score {
-  staves: Staff[];
-  key?: number;
-  time?: [number, number] | null;
-}
-export interface Clip {
-  url: string;
-  seconds: number;
-  onsets: number[];
-  /** Attacks of the music alone, without count-in clicks. */
-  musicOnsets?: number[];
-}
+export type { Clip, Dur, Ev, Pitch, Score, Staff } from '../media/index';
 
 /** What the generators need from the media writer (engraving and audio). */
 export interface MediaPort {
