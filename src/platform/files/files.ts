@@ -44,6 +44,16 @@ export function joinFilePath(dir: string, name: string): string {
 }
 
 /** Files kept in memory (unit tests). */
+/** Every entry under `dir`, depth first, each directory before its contents. */
+export async function walkEntries(files: Pick<AppFiles, 'list'>, dir: string): Promise<FileEntry[]> {
+  const out: FileEntry[] = [];
+  for (const e of await files.list(dir)) {
+    out.push(e);
+    if (e.kind === 'directory') out.push(...(await walkEntries(files, e.path)));
+  }
+  return out;
+}
+
 export class MemoryFiles implements AppFiles {
   readonly files = new Map<string, Uint8Array>();
   readonly dirs = new Set<string>(['/']);
@@ -102,13 +112,8 @@ export class MemoryFiles implements AppFiles {
     return out.sort((a, b) => a.name.localeCompare(b.name));
   }
 
-  async walk(dir: string): Promise<FileEntry[]> {
-    const out: FileEntry[] = [];
-    for (const e of await this.list(dir)) {
-      out.push(e);
-      if (e.kind === 'directory') out.push(...(await this.walk(e.path)));
-    }
-    return out;
+  walk(dir: string): Promise<FileEntry[]> {
+    return walkEntries(this, dir);
   }
 
   async fileUrl(path: string): Promise<string> {

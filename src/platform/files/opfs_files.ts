@@ -4,7 +4,7 @@
  * managed by the database worker (walk it for sizes, never write into it).
  */
 import { POOL_DIRECTORY } from '../sqlite/protocol';
-import { splitPath, TEMP_DIR, type AppFiles, type FileEntry } from './files';
+import { splitPath, TEMP_DIR, walkEntries, type AppFiles, type FileEntry } from './files';
 
 async function root(): Promise<FileSystemDirectoryHandle> {
   if (!navigator.storage?.getDirectory) throw new Error('this browser has no origin-private file system');
@@ -124,13 +124,8 @@ export class OpfsFiles implements AppFiles {
     return out.sort((a, b) => a.name.localeCompare(b.name));
   }
 
-  async walk(dir: string): Promise<FileEntry[]> {
-    const out: FileEntry[] = [];
-    for (const e of await this.list(dir)) {
-      out.push(e);
-      if (e.kind === 'directory') out.push(...(await this.walk(e.path)));
-    }
-    return out;
+  walk(dir: string): Promise<FileEntry[]> {
+    return walkEntries(this, dir);
   }
 
   async fileUrl(path: string): Promise<string> {
