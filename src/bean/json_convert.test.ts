@@ -6,7 +6,7 @@ import type { JsonType } from './json_value';
 import { OptionEntity } from './option_entity';
 import { UserInfoEntity } from './user_info_entity';
 
-const named = (name: string): JsonType<unknown> => ({ name, is: () => false });
+const named = (name: string): JsonType<unknown> => ({ name, is: (_v): _v is unknown => false });
 
 afterEach(() => clearDebugLines());
 

@@ -175,7 +175,7 @@ export class ApiResponse<T> {
 function readPaging(itemName: string, json: JsonObject): PagingData<unknown> {
   const c = jsonConvert();
   const p = new PagingData<unknown>();
-  const item: JsonType<unknown> = { name: itemName, is: () => false };
+  const item: JsonType<unknown> = { name: itemName, is: (_v): _v is unknown => false };
   p.current = c.convert(JsonTypes.int, json.current);
   p.hitCount = c.convert(JsonTypes.bool, json.hitCount);
   p.pages = c.convert(JsonTypes.int, json.pages);
