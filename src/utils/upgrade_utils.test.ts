@@ -40,18 +40,32 @@ async function setup(offer: unknown, { ignored = 0, build = '10', storeOpens = f
 
 const dialog = () => overlay.dialogs[overlay.dialogs.length - 1];
 const buttonTexts = () => (dialog() ? dialog().buttons!.map((b) => b.text) : null);
-const tap = (text: string) => overlay.answerDialog(dialog().key, dialog().buttons!.find((b) => b.text === text)!);
+const tap = (text: string) =>
+  overlay.answerDialog(
+    dialog().key,
+    dialog().buttons!.find((b) => b.text === text)!,
+  );
 
 describe('checkForUpdate', () => {
   it.each([
     ['the installed build', { code: 10, channel: 'all' }, {}, null],
-    ['a newer optional build', { code: 11, isForce: 0, channel: 'all', msg: '修复' }, {}, ['稍后再说', '忽略此版本', '去更新']],
+    [
+      'a newer optional build',
+      { code: 11, isForce: 0, channel: 'all', msg: '修复' },
+      {},
+      ['稍后再说', '忽略此版本', '去更新'],
+    ],
     ['a forced build', { code: 11, isForce: 1, channel: 'all' }, {}, ['去更新']],
     ['a build below minSupport', { code: 12, isForce: 0, minSupport: 11, channel: 'a' }, {}, ['去更新']],
     ['values sent as text', { code: '12', isForce: '1', channel: 'x' }, {}, ['去更新']],
     ['an offer without channel', { code: 11, isForce: 0 }, {}, null],
     ['the ignored build', { code: 11, channel: 'all' }, { ignored: 11 }, null],
-    ['a build above the ignored one', { code: 13, channel: 'all' }, { ignored: 12 }, ['稍后再说', '忽略此版本', '去更新']],
+    [
+      'a build above the ignored one',
+      { code: 13, channel: 'all' },
+      { ignored: 12 },
+      ['稍后再说', '忽略此版本', '去更新'],
+    ],
     ['a build number that is no integer', { code: 13, channel: 'all' }, { build: '1.0' }, null],
   ])('%s: dialog buttons %j', async (_what, offer, options, buttons) => {
     const { utils } = await setup(offer, options);
