@@ -27,6 +27,9 @@ export function listType<T>(item: JsonType<T>): JsonType<T[]> {
   return { name: `List<${item.name}>`, is: (v): v is T[] => Array.isArray(v) && v.every((x) => item.is(x)) };
 }
 
+/** Any value, taken as it comes (answers whose data nobody reads). */
+export const AnyType: JsonType<unknown> = { name: 'dynamic', is: (_v): _v is unknown => true };
+
 /** A whole decoded answer body, taken as it came (no envelope). */
 export class RawData {
   constructor(readonly value: unknown) {}
