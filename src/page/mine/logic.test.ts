@@ -73,7 +73,12 @@ describe('MineLogic', () => {
       await api.storage.remove('is_logged_in');
       const { navigator } = testNavigator(['/', '/loginPage']);
       await navigator.offAllNamed('/');
-      const logic = new MineLogic(api.storage, navigator, () => fetchUserInfoFromServer(api.client), () => NOW);
+      const logic = new MineLogic(
+        api.storage,
+        navigator,
+        () => fetchUserInfoFromServer(api.client),
+        () => NOW,
+      );
       logic.onInit();
       const done = logic.login();
       await untilOnTop(navigator, '/loginPage');

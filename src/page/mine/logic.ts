@@ -33,7 +33,9 @@ export interface UserInfo {
 }
 
 /** "user/info" through the standard wrapper: the record, or nothing after a reported failure. */
-export async function fetchUserInfoFromServer(client: RequestClient = new RequestClient()): Promise<UserInfo | undefined> {
+export async function fetchUserInfoFromServer(
+  client: RequestClient = new RequestClient(),
+): Promise<UserInfo | undefined> {
   let info: UserInfoEntity | undefined;
   await runRequest(async () => {
     info = await client.post(EntityTypes.UserInfoEntity, 'user/info', {});
