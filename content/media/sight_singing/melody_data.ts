@@ -32,7 +32,8 @@ export function noteheadBoxes(svg: string): [number, number, number, number][] {
   const mx = margin ? Number(margin[1]) : 0;
   const my = margin ? Number(margin[2]) : 0;
   const out: [number, number, number, number][] = [];
-  const noteRe = /class="note">\s*<g class="notehead">\s*<use href="#(E0A[234])[^"]*" transform="translate\(([\d.-]+),\s*([\d.-]+)\) scale\(([\d.]+),\s*[\d.]+\)"/g;
+  const noteRe =
+    /class="note">\s*<g class="notehead">\s*<use href="#(E0A[234])[^"]*" transform="translate\(([\d.-]+),\s*([\d.-]+)\) scale\(([\d.]+),\s*[\d.]+\)"/g;
   for (let m = noteRe.exec(svg); m; m = noteRe.exec(svg)) {
     const w = HEAD_WIDTH[m[1]] * Number(m[4]);
     // the glyph's origin is its left edge on the line or space it sits on; its height is one space

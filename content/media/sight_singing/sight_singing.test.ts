@@ -115,7 +115,9 @@ describe('sight-singing files', () => {
         const beat = 60 / meta.bpm;
         // the recording's attacks are the notes' onsets after the intro
         expect(notes.length, String(e.id)).toBe(meta.onsets.length);
-        notes.forEach((n, i) => expect(Math.abs((e.intro as number) + n.onset * beat - meta.onsets[i])).toBeLessThan(0.001));
+        notes.forEach((n, i) =>
+          expect(Math.abs((e.intro as number) + n.onset * beat - meta.onsets[i])).toBeLessThan(0.001),
+        );
         for (let i = 1; i < notes.length; i++)
           expect(notes[i].onset).toBeCloseTo(notes[i - 1].onset + notes[i - 1].duration, 3);
         // every box lies on ink: the notehead is there in the picture
@@ -131,7 +133,8 @@ describe('sight-singing files', () => {
           const x1 = Math.round((x + w) * info.width);
           const y1 = Math.round((y + h) * info.height);
           let dark = 0;
-          for (let py = y0; py < y1; py++) for (let px = x0; px < x1; px++) if (data[py * info.width + px] < 128) dark++;
+          for (let py = y0; py < y1; py++)
+            for (let px = x0; px < x1; px++) if (data[py * info.width + px] < 128) dark++;
           expect(dark / ((x1 - x0) * (y1 - y0)), `${e.id} note ${i + 1}: no notehead at its box`).toBeGreaterThan(0.3);
         }
       }

@@ -39,7 +39,8 @@ interface Take {
   onsetMs: (t: TargetNote) => number;
 }
 
-const asWritten = (t: TargetNote[]): SungNote[] => t.map((n) => ({ midi: n.midi, start: n.onset, duration: n.duration }));
+const asWritten = (t: TargetNote[]): SungNote[] =>
+  t.map((n) => ({ midi: n.midi, start: n.onset, duration: n.duration }));
 
 const TAKES: Take[] = [
   { name: 'sung exactly', sing: asWritten, onsetMs: () => 0 },
@@ -82,7 +83,9 @@ describe('grading a sung melody', () => {
       for (const g of result.notes) {
         expect(g.verdict, `verdict of note ${g.index + 1}`).toBe(take.verdicts?.[g.index] ?? 'good');
         if (g.verdict === 'missed') continue;
-        expect(Math.abs(g.cents! - (take.cents?.(g.index) ?? 0)), `cents of note ${g.index + 1}`).toBeLessThanOrEqual(5);
+        expect(Math.abs(g.cents! - (take.cents?.(g.index) ?? 0)), `cents of note ${g.index + 1}`).toBeLessThanOrEqual(
+          5,
+        );
         expect(Math.abs(g.onsetMs! - take.onsetMs(notes[g.index])), `onset of note ${g.index + 1}`).toBeLessThanOrEqual(
           30,
         );
@@ -105,7 +108,9 @@ describe('grading a sung melody', () => {
     expect(late.remarks[0]).toBe('起唱晚了 0.3 秒');
     expect(late.rhythmAccuracy).toBe(100);
 
-    const slow = grade(notes.map((n) => ({ midi: n.midi, start: ZERO + (n.onset - ZERO) * 1.1, duration: n.duration * 1.1 })));
+    const slow = grade(
+      notes.map((n) => ({ midi: n.midi, start: ZERO + (n.onset - ZERO) * 1.1, duration: n.duration * 1.1 })),
+    );
     expect(slow.remarks[0]).toBe('速度偏慢 10%');
     expect(slow.rhythmAccuracy).toBeLessThan(100);
 

@@ -154,6 +154,13 @@ function splitRun(sm: Float64Array, rms: Float64Array, from: number, to: number,
   let ref: number[] = [];
   const refOf = () => median(ref.slice(-Math.max(hold * 2, 8)));
   for (let k = from; k <= to; k++) {
+    // the breath between two notes on one pitch (its deepest frame may be too quiet to be voiced)
+    if (k - start >= hold * 2 && isDip(rms, k, hold)) {
+      out.push([start, k]);
+      start = k + 1;
+      ref = [];
+      continue;
+    }
     if (Number.isNaN(sm[k])) continue;
     if (ref.length >= hold) {
       const r = refOf();
@@ -165,15 +172,10 @@ function splitRun(sm: Float64Array, rms: Float64Array, from: number, to: number,
           break;
         }
       }
-      if (moved && Math.abs(sm[k] - r) >= 0.6) {
+      if (moved) {
         out.push([start, k - 1]);
         start = k;
         ref = [];
-      } else if (isDip(rms, k, hold) && k - start >= hold * 2) {
-        out.push([start, k]);
-        start = k + 1;
-        ref = [];
-        continue;
       }
     }
     ref.push(sm[k]);
@@ -332,10 +334,13 @@ function refit(segs: Segment[], notes: TargetNote[], owner: number[], old: Fit):
 export interface GradeOptions {
   /** Seconds of one written beat, for the rhythm tolerance (a quarter of a beat, at least 120 ms). */
   beatSeconds?: number;
+  /** Sound before this time (seconds) is not singing: the key chord and count-in heard back through the microphone. */
+  from?: number;
 }
 
 export function gradeSinging(track: PitchTrack, notes: TargetNote[], opts: GradeOptions = {}): GradeResult {
-  const segs = segment(track);
+  const from = opts.from ?? -Infinity;
+  const segs = segment(track).filter((g) => g.start >= from);
   const { owner, fit } = align(segs, notes);
   const midi = Float64Array.from(track.midi);
   fixOctaveJumps(midi);
@@ -389,7 +394,7 @@ export function gradeSinging(track: PitchTrack, notes: TargetNote[], opts: Grade
     startOffset,
     tempoRatio,
     remarks: remarks(grades, startOffset, tempoRatio, sung),
-    curve: thinCurve(track, midi),
+    curve: thinCurve(track, midi, from),
   };
 }
 
@@ -411,11 +416,12 @@ function remarks(grades: NoteGrade[], offset: number, ratio: number, sung: boole
 }
 
 /** Voiced frames every 20 ms, for drawing. */
-function thinCurve(track: PitchTrack, midi: Float64Array): [number, number][] {
+function thinCurve(track: PitchTrack, midi: Float64Array, from: number): [number, number][] {
   const step = Math.max(1, Math.round(0.02 / track.hop));
   const out: [number, number][] = [];
   for (let i = 0; i < midi.length; i += step)
-    if (!Number.isNaN(midi[i])) out.push([Math.round(track.times[i] * 1000) / 1000, Math.round(midi[i] * 100) / 100]);
+    if (!Number.isNaN(midi[i]) && track.times[i] >= from)
+      out.push([Math.round(track.times[i] * 1000) / 1000, Math.round(midi[i] * 100) / 100]);
   return out;
 }
 
@@ -427,6 +433,7 @@ export function describeNote(g: NoteGrade): string {
     g.verdict === 'good'
       ? `音准 ${g.cents >= 0 ? '+' : ''}${g.cents} 音分`
       : `${g.cents > 0 ? '偏高' : '偏低'} ${Math.abs(g.cents)} 音分`;
-  const t = Math.abs(g.onsetMs) < 40 ? '进入准时' : `${g.onsetMs > 0 ? '进晚了' : '抢早了'} ${Math.abs(g.onsetMs)} 毫秒`;
+  const t =
+    Math.abs(g.onsetMs) < 40 ? '进入准时' : `${g.onsetMs > 0 ? '进晚了' : '抢早了'} ${Math.abs(g.onsetMs)} 毫秒`;
   return `${n}${pitch}，${t}`;
 }
