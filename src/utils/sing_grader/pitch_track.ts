@@ -26,7 +26,7 @@ export interface TrackOptions {
 
 /** Analysis rate: enough for a voice's fundamental and its first harmonics, and 3× less work than 48 kHz. */
 const TARGET_RATE = 16000;
-const FRAME = 1024;
+const FRAME = 512;
 const HOP_SECONDS = 0.01;
 
 /** Low-pass (windowed sinc) and keep every `factor`-th sample. */
