@@ -65,6 +65,14 @@ export class WebSingAlongRecorder implements SingAlongRecorder {
   async hasPermission(): Promise<boolean> {
     if (!navigator.mediaDevices?.getUserMedia) return false;
     try {
+      // granted already: no need to open the microphone twice
+      const state = await navigator.permissions?.query({ name: 'microphone' as PermissionName }).catch(() => null);
+      if (state?.state === 'granted') return true;
+      if (state?.state === 'denied') return false;
+    } catch {
+      // no permissions API: ask through the microphone itself
+    }
+    try {
       const s = await navigator.mediaDevices.getUserMedia(CONSTRAINTS);
       s.getTracks().forEach((t) => t.stop());
       return true;
