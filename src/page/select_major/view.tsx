@@ -59,40 +59,42 @@ export const SelectMajorPage = observer(function SelectMajorPage() {
   return (
     <div className={styles.page}>
       <AppBar title="选择专业" />
-      <div className={styles.tabs} role="tablist" aria-label="专业类别">
-        {MAJOR_TABS.map((t, i) => (
+      <main className={styles.main}>
+        <div className={styles.tabs} role="tablist" aria-label="专业类别">
+          {MAJOR_TABS.map((t, i) => (
+            <button
+              key={t}
+              type="button"
+              role="tab"
+              aria-selected={logic.tabIndex === i}
+              className={`${styles.tab} ${logic.tabIndex === i ? styles.tabSelected : ''}`}
+              onClick={() => logic.setTab(i)}
+            >
+              {t}
+            </button>
+          ))}
+        </div>
+        <div className={styles.body}>
+          <h2 className={styles.label}>热门乐器推荐</h2>
+          <div className={styles.area}>
+            <_Majors logic={logic} />
+          </div>
+          <div className={styles.note}>
+            <span className={styles.noteIcon} aria-hidden="true">
+              i
+            </span>
+            <p>温馨提示：选择专业后，系统将为您推送针对该乐器的专属音基练习题库。</p>
+          </div>
           <button
-            key={t}
             type="button"
-            role="tab"
-            aria-selected={logic.tabIndex === i}
-            className={`${styles.tab} ${logic.tabIndex === i ? styles.tabSelected : ''}`}
-            onClick={() => logic.setTab(i)}
+            className={styles.confirm}
+            disabled={!logic.canConfirm}
+            onClick={() => void logic.confirmSelection()}
           >
-            {t}
+            确定选择
+            <Icon name="arrow_forward" size={20} />
           </button>
-        ))}
-      </div>
-      <main className={styles.body}>
-        <h2 className={styles.label}>热门乐器推荐</h2>
-        <div className={styles.area}>
-          <_Majors logic={logic} />
         </div>
-        <div className={styles.note}>
-          <span className={styles.noteIcon} aria-hidden="true">
-            i
-          </span>
-          <p>温馨提示：选择专业后，系统将为您推送针对该乐器的专属音基练习题库。</p>
-        </div>
-        <button
-          type="button"
-          className={styles.confirm}
-          disabled={!logic.canConfirm}
-          onClick={() => void logic.confirmSelection()}
-        >
-          确定选择
-          <Icon name="arrow_forward" size={20} />
-        </button>
       </main>
     </div>
   );
