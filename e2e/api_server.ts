@@ -18,7 +18,7 @@ export function e2eApi() {
 
 /** The last code the development SMS provider sent to a number. */
 export function lastSmsCode(mobile: string): string | undefined {
-  let text = '';
+  let text: string;
   try {
     text = readFileSync(e2eApi().outbox, 'utf8');
   } catch {
