@@ -106,7 +106,8 @@ function config(scores: readonly number[], el: Element): ScoreConfig {
         x: {
           type: 'linear',
           min: 0,
-          max: Math.max(n - 1, 0),
+          // one score: the point sits at the left edge of a one-step axis
+          max: Math.max(n - 1, 1),
           grid: { display: false },
           border: { display: false },
           afterFit: (axis) => {
@@ -163,13 +164,24 @@ export function ScoreChart({ scores }: { scores: readonly number[] }) {
     chart.update();
   }, [scores]);
 
-  useEffect(
-    () => () => {
+  // the colour scheme changed: the same chart in the other scheme's colours
+  const scoresRef = useRef(scores);
+  scoresRef.current = scores;
+  useEffect(() => {
+    const query = matchMedia('(prefers-color-scheme: dark)');
+    const recolor = () => {
+      const canvas = canvasRef.current;
+      if (!canvas) return;
+      chartRef.current?.destroy();
+      chartRef.current = new Chart(canvas, config(scoresRef.current, canvas));
+    };
+    query.addEventListener('change', recolor);
+    return () => {
+      query.removeEventListener('change', recolor);
       chartRef.current?.destroy();
       chartRef.current = null;
-    },
-    [],
-  );
+    };
+  }, []);
 
   const label = `最近 ${scores.length} 次得分（从新到旧）：${scores.join('、')}`;
   return (

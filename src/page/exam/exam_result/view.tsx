@@ -34,7 +34,7 @@ export const ExamResultPage = observer(function ExamResultPage() {
           <h2 id="knowledge-heading" className={styles.heading}>
             知识点掌握情况
           </h2>
-          <ul className={styles.list}>
+          <ul className={styles.list} tabIndex={0} aria-labelledby="knowledge-heading">
             {view.rows.map((r, i) => (
               <li key={i} className={styles.row}>
                 <span className={styles.rowTexts}>

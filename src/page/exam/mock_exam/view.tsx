@@ -26,8 +26,8 @@ export const MockExamPage = observer(function MockExamPage() {
           </button>
         }
       />
-      <Progress logic={logic} />
       <main className={styles.main}>
+        <Progress logic={logic} />
         <Body logic={logic} />
       </main>
     </div>
