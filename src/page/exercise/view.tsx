@@ -92,6 +92,23 @@ const ProgressLine = observer(function ProgressLine({ logic }: { logic: Exercise
 const Body = observer(function Body({ logic }: { logic: ExerciseLogic }) {
   const questions = logic.questions;
   if (questions.length === 0) {
+    if (logic.loadFailed) {
+      return (
+        <div className={styles.loading} role="alert">
+          <p className={styles.notice}>题目加载失败</p>
+          <button type="button" className={styles.retry} onClick={() => void logic.load()}>
+            重试
+          </button>
+        </div>
+      );
+    }
+    if (!logic.loading) {
+      return (
+        <div className={styles.loading}>
+          <p className={styles.notice}>暂无题目</p>
+        </div>
+      );
+    }
     return (
       <div className={styles.loading}>
         <span className={styles.spinner} role="progressbar" aria-label="加载中" />
