@@ -117,8 +117,14 @@ test('a whole 国院 1级 exam: answers, hand-in, result with tallies, exam home
   const review = page.locator('[data-route=""]:not([hidden])');
   await expect(review.locator('h1')).toHaveText('第 1 / 25 题');
   const reviewPage = review.locator('.swiper-slide-active');
+  // a choice question opens already answered with its right option marked, and its explanation
+  for (let i = 1; (await reviewPage.getByRole('button', { name: '鼓面' }).count()) > 0 && i < 25; i++) {
+    await review.getByRole('button', { name: '下一题' }).tap();
+    await expect(review.locator('h1')).toHaveText(`第 ${i + 1} / 25 题`);
+  }
   await expect(reviewPage.getByRole('button', { name: /^选项 / }).first()).toHaveAttribute('aria-disabled', 'true');
   await expect(reviewPage.getByRole('img', { name: '正确答案' }).first()).toBeVisible();
+  await expect(reviewPage.getByRole('img', { name: '答错' })).toHaveCount(0);
   await shoot(page, 'exam-paper-review');
   await review.getByRole('button', { name: '返回' }).tap();
   await expect(records).toBeVisible();

@@ -46,7 +46,7 @@ export class AnswerKey {
     const rows = await bankRows<BankRow>(file, 'SELECT title, option FROM my_questions WHERE level = ?', [level]);
     return new AnswerKey(
       rows.map((r) => {
-        let values: { value: string; isAnswer: boolean }[] = [];
+        let values: { value: string; isAnswer: boolean }[];
         try {
           values = (JSON.parse(r.option) as { value: string; isAnswer: boolean }[]).map((o) => ({
             value: o.value,
