@@ -1,47 +1,6 @@
-// The music tools on the built app at a phone viewport: the metronome, sight-singing with a
-// recording from a fake microphone, and the piano keyboard.
-import AxeBuilder from '@axe-core/playwright';
+// The metronome and the piano keyboard on the built app at a phone viewport.
 import { expect, test, type Page } from '@playwright/test';
-
-const shown = (page: Page, route: string) => page.locator(`[data-route="${route}"]:not([hidden])`);
-const SHOTS = 'test-results/tools';
-
-async function expectNoAxeViolations(page: Page, what: string): Promise<void> {
-  const result = await new AxeBuilder({ page }).analyze();
-  const summary = result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-  expect(summary, `axe on ${what}`).toEqual([]);
-}
-
-/** Every button, slider and chip of the screen offers at least 48 × 48 CSS pixels. */
-async function expectTouchTargets(page: Page, route: string): Promise<void> {
-  const small = await shown(page, route)
-    .locator('button, input, [role="button"]')
-    .evaluateAll((els) =>
-      els
-        .map((el) => ({ name: el.getAttribute('aria-label') ?? el.textContent, r: el.getBoundingClientRect() }))
-        .filter(({ r }) => r.width > 0 && (r.width < 47.5 || r.height < 47.5))
-        .map(({ name, r }) => `${name}: ${Math.round(r.width)}×${Math.round(r.height)}`),
-    );
-  expect(small, `touch targets on ${route}`).toEqual([]);
-}
-
-async function home(page: Page, institution: string, level: RegExp): Promise<void> {
-  await page.goto('/');
-  await page.getByRole('button', { name: '同意并继续' }).tap();
-  await expect(shown(page, '/SelectInstitution')).toBeVisible({ timeout: 10_000 });
-  await page.getByRole('radio', { name: institution }).tap();
-  await page.getByRole('radio', { name: level }).tap();
-  await page.getByRole('button', { name: '确认选择' }).tap();
-  await expect(shown(page, '/')).toBeVisible({ timeout: 40_000 });
-}
-
-async function screenshots(page: Page, name: string): Promise<void> {
-  await page.screenshot({ path: `${SHOTS}/${name}-light.png` });
-  await page.emulateMedia({ colorScheme: 'dark' });
-  await page.screenshot({ path: `${SHOTS}/${name}-dark.png` });
-  await expectNoAxeViolations(page, `${name} in dark mode`);
-  await page.emulateMedia({ colorScheme: 'light' });
-}
+import { expectNoAxeViolations, expectTouchTargets, home, screenshots, shown } from './tools_helpers';
 
 /** Watches the lit beat bar: the index of every change, in order. */
 async function watchLitBar(page: Page): Promise<void> {
