@@ -16,7 +16,12 @@ async function contents(home: string) {
   return logic;
 }
 
-async function chapter(flag: string, files: Record<string, string>, storage: StorageService | null = null, navigator = new Navigator()) {
+async function chapter(
+  flag: string,
+  files: Record<string, string>,
+  storage: StorageService | null = null,
+  navigator = new Navigator(),
+) {
   const assets = new MemoryAssetLoader(files);
   const logic = new BaseKnowledgeDetailLogic(flag, '章节', assets, storage, navigator);
   logic.onInit();
@@ -40,11 +45,22 @@ describe('basic-knowledge contents', () => {
       ['7', 0],
       ['', 0],
     ]);
-    expect(logic.sections[0].homeList[0].toJson()).toEqual({ title: '转位', image: 'interval', text: '度数之和为九', jsonFlag: '4-3' });
+    expect(logic.sections[0].homeList[0].toJson()).toEqual({
+      title: '转位',
+      image: 'interval',
+      text: '度数之和为九',
+      jsonFlag: '4-3',
+    });
   });
 
   it.each([
-    ['a string "homeList"', json([{ title: 'a', homeList: [] }, { title: 'b', homeList: '1-1' }])],
+    [
+      'a string "homeList"',
+      json([
+        { title: 'a', homeList: [] },
+        { title: 'b', homeList: '1-1' },
+      ]),
+    ],
     ['malformed JSON', '[{"title": '],
     ['an object instead of the list', json({ title: 'a' })],
   ])('%s empties the whole contents and is logged', async (_, home) => {
@@ -119,7 +135,9 @@ describe('basic-knowledge chapter', () => {
       new StorageService(new MemoryPreferenceStore({ selected_institution: '1', selected_level: level })).init();
     const navigator = new Navigator();
     const opened: unknown[] = [];
-    navigator.setRoutes([{ name: '/ExercisePage', load: async () => ({ page: () => null, logics: (a) => (opened.push(a), []) }) }]);
+    navigator.setRoutes([
+      { name: '/ExercisePage', load: async () => ({ page: () => null, logics: (a) => (opened.push(a), []) }) },
+    ]);
     const { logic } = await chapter('4-3', files, await storageAt(2), navigator);
     await expect.poll(() => logic.practice).toEqual({ cateId: 130, title: '音程' });
     logic.openPractice();
