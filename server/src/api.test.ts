@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { API, DRIVERS, serverPerSuite, signedCodeRequest, type TestServer } from '../test/harness';
+import { API, DRIVERS, mentions, serverPerSuite, signedCodeRequest, type TestServer } from '../test/harness';
 
 const ADMIN = { 'x-admin-token': 'test-admin-token-0123456789' };
 const MIN = 60_000;
@@ -73,7 +73,7 @@ describe.each(DRIVERS)('API server on %s', (driver) => {
 
     // nothing a thief could use reaches the log; the masked number does
     const log = s.logs.join('\n');
-    for (const secret of [code, token, token2, mobile, request.sign]) expect(log).not.toContain(secret);
+    for (const secret of [code, token, token2, mobile, request.sign]) expect(mentions(log, secret)).toBe(false);
     expect(log).toContain('138****8000');
   });
 

@@ -116,3 +116,9 @@ export function signedCodeRequest(config: Config, mobile: string, now: number, o
 }
 
 export const API = '/vesk-api/api';
+
+/** Whether `value` appears in the text as a value of its own (not as a run of digits inside a timestamp). */
+export function mentions(text: string, value: string): boolean {
+  const escaped = value.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return new RegExp(`(?<![0-9A-Za-z_-])${escaped}(?![0-9A-Za-z_-])`).test(text);
+}

@@ -1,4 +1,5 @@
-import { execFileSync } from 'node:child_process';
+import { execFile, execFileSync } from 'node:child_process';
+import { promisify } from 'node:util';
 import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -11,9 +12,9 @@ import pg from 'pg';
 export interface PgCluster {
   /** A fresh, empty database of this cluster. */
   createDatabase(): Promise<string>;
-  /** Immediate stop: connections break as in a crash. */
-  stop(): void;
-  start(): void;
+  /** Immediate stop: connections break as in a crash. Asynchronous, so requests go on meanwhile. */
+  stop(): Promise<void>;
+  start(): Promise<void>;
   destroy(): void;
 }
 
@@ -45,17 +46,22 @@ export function startPgCluster(): PgCluster {
     const gid = Number(execFileSync('id', ['-g', 'postgres']).toString().trim());
     chownSync(dir, uid, gid);
   }
-  const run = (tool: string, args: string[]) => {
+  const argv = (tool: string, args: string[]): [string, string[]] => {
     const cmd = path.join(bin, tool);
-    execFileSync(asRoot ? 'runuser' : cmd, asRoot ? ['-u', 'postgres', '--', cmd, ...args] : args, {
-      stdio: ['ignore', 'ignore', 'pipe'],
-      cwd: dir,
-    });
+    return asRoot ? ['runuser', ['-u', 'postgres', '--', cmd, ...args]] : [cmd, args];
+  };
+  const run = (tool: string, args: string[]) => {
+    const [file, a] = argv(tool, args);
+    execFileSync(file, a, { stdio: ['ignore', 'ignore', 'pipe'], cwd: dir });
+  };
+  const runAsync = async (tool: string, args: string[]) => {
+    const [file, a] = argv(tool, args);
+    await promisify(execFile)(file, a, { cwd: dir });
   };
   run('initdb', ['-D', data, '-U', 'test', '--auth=trust', '-E', 'UTF8', '--no-locale', '--no-sync']);
-  const options = `-c listen_addresses='' -k ${dir} -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=200`;
-  const start = () => run('pg_ctl', ['-D', data, '-o', options, '-l', path.join(dir, 'log'), '-w', 'start']);
-  start();
+  const options = `-c listen_addresses='' -k ${dir} -c fsync=off -c max_connections=200`;
+  const startArgs = ['-D', data, '-o', options, '-l', path.join(dir, 'log'), '-w', 'start'];
+  run('pg_ctl', startArgs);
   const adminUrl = `postgresql://test@localhost/postgres?host=${encodeURIComponent(dir)}`;
   let n = 0;
   return {
@@ -70,8 +76,8 @@ export function startPgCluster(): PgCluster {
       }
       return `postgresql://test@localhost/${name}?host=${encodeURIComponent(dir)}`;
     },
-    stop: () => run('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop']),
-    start,
+    stop: () => runAsync('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop']),
+    start: () => runAsync('pg_ctl', startArgs),
     destroy() {
       try {
         run('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop']);

@@ -4,10 +4,9 @@ import { DbUnavailableError, type Db, type Queryable } from './db';
 /** SQLSTATE classes that mean the server is going away or not there yet, not that the SQL is wrong. */
 const UNAVAILABLE_CLASSES = ['08', '57', '53'];
 
+/** A fault of the SQL stays what it is; anything else (a socket error, a dead connection, a time-out) means unavailable. */
 function mapError(e: unknown): unknown {
-  const code = (e as { code?: unknown }).code;
-  const isSqlError = typeof code === 'string' && /^[0-9A-Z]{5}$/.test(code);
-  if (isSqlError && !UNAVAILABLE_CLASSES.includes(code.slice(0, 2))) return e;
+  if (e instanceof pg.DatabaseError && !UNAVAILABLE_CLASSES.includes((e.code ?? '').slice(0, 2))) return e;
   return new DbUnavailableError(e);
 }
 
@@ -61,6 +60,11 @@ export async function openPostgres(
       }
       const q = wrap(client);
       let broken = false;
+      // the pool listens to idle connections only: one that breaks while we hold it must not crash the process
+      const onError = () => {
+        broken = true;
+      };
+      client.on('error', onError);
       try {
         await q.exec('begin');
         const result = await fn(q);
@@ -74,6 +78,7 @@ export async function openPostgres(
         }
         throw e;
       } finally {
+        client.removeListener('error', onError);
         client.release(broken);
       }
     },
