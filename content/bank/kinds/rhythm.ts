@@ -95,6 +95,12 @@ const DUR: Record<number, [Dur, 0 | 1]> = {
   1: [16, 0],
 };
 
+/** The rhythm as it is shown: compact, on a one-line staff. */
+export function rhythmImageScore(bars: RhythmNote[][], m: Metre): Score {
+  const score = rhythmScore(bars, m, 'F4');
+  return { ...score, staves: score.staves.map((s) => ({ ...s, clef: 'percussion' })) };
+}
+
 export function rhythmScore(bars: RhythmNote[][], m: Metre, pitch = 'B4'): Score {
   const measures: Ev[][] = bars.map((bar) =>
     bar.map((n) => {
@@ -306,7 +312,7 @@ const rhythmTap: KindDef = {
     const countIn = (beat.count * beat.sixteenths) / 4;
     const clip = await ctx.media!.audio(rhythmScore(bars, m), { bpm, countIn });
     const taps = clip.musicOnsets ?? [];
-    const img = await ctx.media!.image(rhythmScore(bars, m));
+    const img = await ctx.media!.image(rhythmImageScore(bars, m));
     const unit = beat.sixteenths === 6 ? '附点四分音符' : UNIT_ZH[m.den];
     return {
       title:
@@ -376,7 +382,10 @@ const rhythmListen: KindDef = {
     const countIn = (beat.count * beat.sixteenths) / 4;
     const clip = await ctx.media!.audio(rhythmScore(bars, m), { bpm, countIn });
     const variants = rhythmVariants(rng, bars, tier, m, 3);
-    const opt = async (v: RhythmNote[][]) => ({ key: rhythmKey(v), img: await ctx.media!.image(rhythmScore(v, m)) });
+    const opt = async (v: RhythmNote[][]) => ({
+      key: rhythmKey(v),
+      img: await ctx.media!.image(rhythmImageScore(v, m)),
+    });
     const distractors = [];
     for (const v of variants) distractors.push(await opt(v));
     return choice(rng, {
