@@ -10,6 +10,7 @@ import {
   writeBanks,
 } from './bank/build_banks';
 import { MediaWriter, buildMediaAssets } from './media/index';
+import { buildReference } from './reference/build';
 import { assetsDir as appAssets, writeStamp } from './stamp';
 
 const t0 = Date.now();
@@ -18,6 +19,8 @@ const secs = () => ((Date.now() - t0) / 1000).toFixed(1);
 const assetsDir = process.env.CONTENT_OUT ?? appAssets;
 mkdirSync(assetsDir, { recursive: true });
 
+// the charts and chapters render alongside the media and the banks
+const reference = buildReference(assetsDir);
 const { shichang } = await buildMediaAssets(assetsDir);
 console.log(`content: media assets done (${secs()} s)`);
 
@@ -42,6 +45,8 @@ if (short.length) {
 }
 const count = all.reduce((a, { rows }) => a + rows.questions.length, 0);
 console.log(`content: banks written: ${count} questions (${secs()} s)`);
+
+console.log(`content: reference: ${await reference} (${secs()} s)`);
 
 if (assetsDir === appAssets) writeStamp();
 console.log(`content: done in ${secs()} s`);

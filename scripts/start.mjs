@@ -1,8 +1,20 @@
-// Serves the built app (dist/) on 127.0.0.1:4173, or PORT. Used by `npm start`.
+// `npm start`: serves the built app (dist/) on 127.0.0.1:4173 (or APP_PORT) and runs the API server beside it
+// on the address the app's build points to (HOST/PORT, default 127.0.0.1:8787; embedded database, development SMS).
+// Either one stopping stops the other.
 import { spawn } from 'node:child_process';
 
-const port = process.env.PORT ?? '4173';
-const child = spawn('npx', ['vite', 'preview', '--port', port, '--strictPort', '--host', '127.0.0.1'], {
-  stdio: 'inherit',
-});
-child.on('exit', (code) => process.exit(code ?? 0));
+const appPort = process.env.APP_PORT ?? '4173';
+const children = [
+  spawn('npx', ['vite', 'preview', '--port', appPort, '--strictPort', '--host', '127.0.0.1'], { stdio: 'inherit' }),
+  spawn('npx', ['tsx', 'server/src/main.ts'], { stdio: 'inherit' }),
+];
+
+let exiting = false;
+function stopAll(code) {
+  if (exiting) return;
+  exiting = true;
+  for (const c of children) if (c.exitCode === null) c.kill('SIGTERM');
+  process.exitCode = code;
+}
+for (const c of children) c.on('exit', (code) => stopAll(code ?? 0));
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => stopAll(0));

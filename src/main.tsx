@@ -1,13 +1,14 @@
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './app';
 import { debugLog } from './core/log';
+import { bankFileOfInstitution, DBManager } from './db/db_manager';
 import { nav } from './core/navigator';
 import { put } from './core/services';
 import { registerServiceWorker } from './platform/offline/service_worker';
 import { WebPreferenceStore } from './platform/preferences/web_preferences';
 import { holdAppLock } from './platform/tab_lock/tab_lock';
 import { AppRoutes, RouteGet } from './routers/app_pages';
-import { StorageService } from './service/storage_service';
+import { Keys, StorageService } from './service/storage_service';
 import './core/theme_colors.css';
 import './app.css';
 
@@ -30,6 +31,21 @@ function showFatal(title: string, message: string, retry: boolean): void {
   );
 }
 
+/**
+ * The database's bank follows the confirmed institution. When a choice is already confirmed the
+ * database is opened right away, so a switch that a crash cut short is finished in the background
+ * while the first screens (which read only the settings) are shown, before any bank read.
+ */
+function followInstitutionChoice(storage: StorageService): void {
+  const db = DBManager.instance;
+  db.followChoice(() =>
+    storage.getBool(Keys.hasSelectedInstitution) ? (bankFileOfInstitution(storage.institutionId) ?? null) : null,
+  );
+  if (storage.getBool(Keys.hasSelectedInstitution)) {
+    db.getDatabase().catch((e) => debugLog('数据库打开失败: ', e));
+  }
+}
+
 /** Start-up: the one-tab lock, the settings store (loaded completely), then the root. */
 async function start(): Promise<void> {
   // the first screen is one of these two; their code loads while the settings are read
@@ -43,6 +59,7 @@ async function start(): Promise<void> {
   const storage = new StorageService(new WebPreferenceStore());
   await storage.init();
   put(storage);
+  followInstitutionChoice(storage);
   createRoot(document.getElementById('root')!).render(<MyApp />);
   registerServiceWorker();
 }

@@ -216,3 +216,74 @@ describe('DBManager: switching the bank', () => {
     expect((await tableRows(m, 'my_questions')).length).toBe(2);
   });
 });
+
+describe('DBManager: the bank follows the chosen institution', () => {
+  const questionIds = async (manager: MemoryDBManager) => (await tableRows(manager, 'my_questions')).map((r) => r.id);
+
+  it.each([
+    // settings written, then the app died before the switch committed
+    { name: 'a switch cut short', before: async () => void (await m.getDatabase()) },
+    // the database went missing while the settings stayed
+    { name: 'a lost database', before: async () => {} },
+    // a file from before the bank was recorded in it
+    {
+      name: 'a database that does not say which bank it holds',
+      before: async () => {
+        const db = await m.getDatabase();
+        await db.execute('DROP TABLE bank_source');
+        await db.execute("UPDATE my_questions SET title = 'old'");
+      },
+    },
+  ])('finishes the switch before handing out the database after $name; user rows stay', async ({ before }) => {
+    await before();
+    const kept = await m.platform.exists('/databases/vesk.db');
+    if (kept) await addUserRows(m);
+    const rows = kept ? await userRows(m) : null;
+    const restarted = await restartMemoryDBManager(m);
+    restarted.followChoice(() => 'guoyuan.db');
+    const [a, b] = await Promise.all([questionIds(restarted), restarted.tableExists('categories')]);
+    expect(a).toEqual([101]);
+    expect(b).toBe(true);
+    expect(restarted.assets.reads.get('assets/guoyuan.db')).toBe(1);
+    expect(await restarted.currentBank()).toBe('guoyuan.db');
+    if (rows) expect(await userRows(restarted)).toEqual(rows);
+  });
+
+  it('copies nothing while the database already holds the chosen bank or nothing is chosen', async () => {
+    let wanted: 'yangyuan.db' | 'guoyuan.db' | null = null;
+    m.followChoice(() => wanted);
+    expect(await questionIds(m)).toEqual([1, 2]);
+    expect(await m.currentBank()).toBe('yangyuan.db');
+    wanted = 'yangyuan.db';
+    expect(await questionIds(m)).toEqual([1, 2]);
+    // a confirmation writes the settings first, then switches: the bank is copied once
+    wanted = 'guoyuan.db';
+    await m.switchInstitutionBank('guoyuan.db');
+    expect(await questionIds(m)).toEqual([101]);
+    expect(m.assets.reads.get('assets/guoyuan.db')).toBe(1);
+    expect(m.assets.reads.get('assets/yangyuan.db')).toBe(1);
+  });
+
+  it('fails every access while the chosen bank cannot be copied, and recovers once it can', async () => {
+    const shangyin = await buildBankBytes({
+      questions: [{ id: 301, level: 1 }],
+      categories: [{ cate_id: 1, level: 1 }],
+    });
+    m.followChoice(() => 'shangyin.db');
+    await expect(m.getDatabase()).rejects.toThrow(/assets\/shangyin\.db/);
+    m.assets.set('assets/shangyin.db', shangyin);
+    expect(await questionIds(m)).toEqual([301]);
+  });
+
+  it.each([['my_questions'], ['categories']] as const)(
+    'refuses a bank file without %s: bank, bank source and user rows stay',
+    async (table) => {
+      await addUserRows(m);
+      const before = { ...(await userRows(m)), q: await tableRows(m, 'my_questions') };
+      m.assets.set('assets/guoyuan.db', await buildBankBytes({ questions: [], categories: [], omitTables: [table] }));
+      await expect(m.switchInstitutionBank('guoyuan.db')).rejects.toThrow(new RegExp(table));
+      expect({ ...(await userRows(m)), q: await tableRows(m, 'my_questions') }).toEqual(before);
+      expect(await m.currentBank()).toBe('yangyuan.db');
+    },
+  );
+});

@@ -3,6 +3,7 @@
  * access, opened once and never closed. Choosing an institution copies that institution's bank
  * tables into it inside one transaction; the user's own tables are never touched by a switch.
  */
+import { debugLog } from '../core/log';
 import type { AssetLoader } from '../platform/assets/asset_loader';
 import { WebAssetLoader } from '../platform/assets/web_asset_loader';
 import {
@@ -10,6 +11,7 @@ import {
   joinPath,
   quoteIdent,
   type SqliteDatabase,
+  type SqliteExecutor,
   type SqlitePlatform,
   type SqliteTransaction,
 } from '../platform/sqlite/sqlite';
@@ -23,6 +25,21 @@ export const FIRST_BANK = 'yangyuan.db';
 export const BANK_TABLES = ['my_questions', 'categories', 'shichang'] as const;
 
 export type BankFileName = 'guoyuan.db' | 'yangyuan.db' | 'shangyin.db';
+
+/** The bank file of each institution number. */
+const BANK_FILES: Record<number, BankFileName> = { 1: 'guoyuan.db', 2: 'yangyuan.db', 3: 'shangyin.db' };
+
+export function bankFileOfInstitution(id: number): BankFileName | undefined {
+  return BANK_FILES[id];
+}
+
+/**
+ * One row naming the bank file the bank tables came from. It is written in the same transaction
+ * as the tables, so after any interruption it tells which bank the database really holds.
+ */
+export const BANK_SOURCE_TABLE = 'bank_source';
+/** Without these tables a bank file cannot serve a practice: switching to it fails. */
+const REQUIRED_BANK_TABLES = ['my_questions', 'categories'] as const;
 
 const BANK_FILE = /^[A-Za-z0-9_-]+\.db$/;
 
@@ -41,6 +58,10 @@ export class DBManager {
 
   private db: SqliteDatabase | null = null;
   private opening: Promise<SqliteDatabase> | null = null;
+  /** The bank the open database holds (its bank-source row); null when it does not say. */
+  private heldBank: string | null = null;
+  /** The bank the settings ask for; null while no institution has been confirmed. */
+  private wantedBank: () => BankFileName | null = () => null;
 
   constructor(
     readonly platform: SqlitePlatform,
@@ -51,8 +72,52 @@ export class DBManager {
     return joinPath(this.platform.databaseDirectory, DATABASE_NAME);
   }
 
-  /** The open handle of "vesk.db"; concurrent first callers share one initialisation. */
+  /**
+   * Ties the bank to the chosen institution: before the database is handed out, a bank that
+   * differs from the one `wanted` names (a switch cut short by a crash, a database lost while the
+   * settings were kept) is replaced by it, so no read ever sees another institution's bank.
+   */
+  followChoice(wanted: () => BankFileName | null): void {
+    this.wantedBank = wanted;
+  }
+
+  /** The bank file the database holds, as its bank-source row says (null when it says nothing). */
+  async currentBank(): Promise<string | null> {
+    await this.openDatabase();
+    return this.heldBank;
+  }
+
+  /**
+   * The open handle of "vesk.db", holding the chosen institution's bank; concurrent first
+   * callers share one initialisation.
+   */
   getDatabase(): Promise<SqliteDatabase> {
+    const wanted = this.wantedBank();
+    if (this.db && (wanted === null || wanted === this.heldBank)) return Promise.resolve(this.db);
+    return this.openDatabase().then((db) => this.followWanted(db));
+  }
+
+  private async followWanted(db: SqliteDatabase): Promise<SqliteDatabase> {
+    if (this.needsSwitch()) {
+      // behind any switch in flight; once that one has landed there may be nothing left to do
+      await this.queueSwitch(async () => {
+        const wanted = this.wantedBank();
+        if (wanted !== null && this.needsSwitch()) {
+          debugLog('题库与所选院校不一致，正在补完切换: ', `${this.heldBank ?? '未知'} → ${wanted}`);
+          await this.switchBank(wanted);
+        }
+      });
+    }
+    return db;
+  }
+
+  private needsSwitch(): boolean {
+    const wanted = this.wantedBank();
+    return wanted !== null && wanted !== this.heldBank;
+  }
+
+  /** The open handle as it is, without following the choice. */
+  private openDatabase(): Promise<SqliteDatabase> {
     if (this.db) return Promise.resolve(this.db);
     this.opening ??= this.initDatabase().then(
       (db) => {
@@ -71,11 +136,21 @@ export class DBManager {
 
   private async initDatabase(): Promise<SqliteDatabase> {
     const path = this.databasePath;
+    let created = false;
     if (!(await this.platform.exists(path))) {
       const bytes = await this.loadBank(FIRST_BANK);
       await this.platform.importFile(path, bytes);
+      created = true;
     }
-    return this.platform.open(path, { version: DATABASE_VERSION, onUpgrade: async () => {} });
+    const db = await this.platform.open(path, { version: DATABASE_VERSION, onUpgrade: async () => {} });
+    try {
+      if (created) await db.transaction((txn) => writeBankSource(txn, FIRST_BANK));
+      this.heldBank = await readBankSource(db);
+    } catch (e) {
+      await db.close();
+      throw e;
+    }
+    return db;
   }
 
   private async loadBank(fileName: string): Promise<Uint8Array> {
@@ -97,7 +172,7 @@ export class DBManager {
   }
 
   async tableExists(name: string): Promise<boolean> {
-    const db = await this.getDatabase();
+    const db = await this.openDatabase();
     const rows = await db.rawQuery("SELECT * FROM Sqlite_master WHERE type = 'table' AND name = ?", [name]);
     return rows.length > 0;
   }
@@ -107,8 +182,12 @@ export class DBManager {
    * all; on failure the previous bank stays and the error is passed on.
    */
   switchInstitutionBank(fileName: BankFileName): Promise<void> {
-    // one switch at a time: a second one would delete the temporary file the first has open
-    const run = this.switching.then(() => this.switchBank(fileName));
+    return this.queueSwitch(() => this.switchBank(fileName));
+  }
+
+  /** One switch at a time: a second one would delete the temporary file the first has open. */
+  private queueSwitch(job: () => Promise<void>): Promise<void> {
+    const run = this.switching.then(job);
     this.switching = run.catch(() => undefined);
     return run;
   }
@@ -121,21 +200,25 @@ export class DBManager {
     if (await this.platform.exists(tempPath)) await this.platform.delete(tempPath);
     const bytes = await this.loadBank(fileName);
     await this.platform.importFile(tempPath, bytes);
-    const main = await this.getDatabase();
+    const main = await this.openDatabase();
     const source = await this.platform.open(tempPath);
     try {
+      for (const table of REQUIRED_BANK_TABLES) {
+        if (!(await hasTable(source, table))) throw new Error(`题库文件缺少数据表 ${table}: ${fileName}`);
+      }
       await main.transaction(async (txn) => {
         for (const table of BANK_TABLES) await this._copyTableIfExists(txn, source, table);
+        await writeBankSource(txn, fileName);
       });
+      this.heldBank = fileName;
     } finally {
       await source.close();
     }
   }
 
   async _copyTableIfExists(target: SqliteTransaction, source: SqliteDatabase, table: string): Promise<void> {
-    const check = "SELECT name FROM sqlite_master WHERE type='table' AND name=?";
-    if ((await source.rawQuery(check, [table])).length === 0) return;
-    if ((await target.rawQuery(check, [table])).length === 0) {
+    if (!(await hasTable(source, table))) return;
+    if (!(await hasTable(target, table))) {
       const info = await source.rawQuery(`PRAGMA table_info(${quoteIdent(table)})`);
       if (info.length === 0) return;
       const defs = info.map((c) => {
@@ -151,6 +234,24 @@ export class DBManager {
     // one insert per source row, as one batch of the transaction; the rows stay inside the engine
     await target.copyRowsFrom(source, table);
   }
+}
+
+function hasTable(db: SqliteExecutor, table: string): Promise<boolean> {
+  return db
+    .rawQuery("SELECT name FROM sqlite_master WHERE type='table' AND name=?", [table])
+    .then((rows) => rows.length > 0);
+}
+
+async function writeBankSource(txn: SqliteTransaction, fileName: string): Promise<void> {
+  await txn.execute(`CREATE TABLE IF NOT EXISTS ${BANK_SOURCE_TABLE} (file TEXT NOT NULL)`);
+  await txn.delete(BANK_SOURCE_TABLE);
+  await txn.insert(BANK_SOURCE_TABLE, { file: fileName });
+}
+
+async function readBankSource(db: SqliteDatabase): Promise<string | null> {
+  if (!(await hasTable(db, BANK_SOURCE_TABLE))) return null;
+  const rows = await db.rawQuery(`SELECT file FROM ${BANK_SOURCE_TABLE} LIMIT 1`);
+  return typeof rows[0]?.file === 'string' ? rows[0].file : null;
 }
 
 /**

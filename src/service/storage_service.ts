@@ -62,6 +62,8 @@ export function institutionFullName(institution: number): string {
 export class StorageService {
   private _spInstance: PreferenceStore | null = null;
   private readonly values = new Map<string, PreferenceValue>();
+  /** Why the latest failed write or removal failed (a full disk, a blocked store …). */
+  lastWriteError: unknown = null;
 
   constructor(private readonly store: PreferenceStore) {}
 
@@ -127,6 +129,7 @@ export class StorageService {
       await sp.remove(key);
       return true;
     } catch (e) {
+      this.lastWriteError = e;
       debugLog(`设置删除失败(${key}): `, e);
       return false;
     }
@@ -139,6 +142,7 @@ export class StorageService {
       await sp.clear();
       return true;
     } catch (e) {
+      this.lastWriteError = e;
       debugLog('设置清空失败: ', e);
       return false;
     }
@@ -167,6 +171,7 @@ export class StorageService {
       await sp.set(key, value);
       return true;
     } catch (e) {
+      this.lastWriteError = e;
       debugLog(`设置保存失败(${key}): `, e);
       return false;
     }

@@ -2,6 +2,7 @@
 import { join } from 'node:path';
 import type { Dur, MediaWriter } from '../index';
 import { writeAtomic } from '../jobs';
+import { type MelodyNote, melodyNotes } from './melody_data';
 import { GUOYUAN, type Melody, type MelodyLevel, YANGYUAN, levelMelodies } from './melodies';
 
 /** Exercises per level. */
@@ -15,6 +16,20 @@ export interface SeeSingRow {
   img_url: string;
   /** The melody (key, metre, tempo, notes) as JSON, for checks. */
   meta: string;
+  /** What a sung take is graded against (extra keys of the exercise file). */
+  sing: SingAlong;
+}
+
+/** The melody as data, beside the keys every exercise has. */
+export interface SingAlong {
+  /** Quarter notes per minute. */
+  tempo: number;
+  metre: [number, number];
+  /** Seconds of the reference recording before the music's first beat: lead-in, key chord, count-in. */
+  intro: number;
+  /** The count-in the recording plays: clicks, seconds apart, of this note value. */
+  countIn: { clicks: number; every: number; note: number };
+  notes: MelodyNote[];
 }
 
 const KEY_NAMES: Record<string, string> = { major: '大调', minor: '小调' };
@@ -52,6 +67,8 @@ async function buildBank(
       const countInNote = m.time[1] as Dur;
       const clip = await media.audio(m.score, { bpm: m.bpm, keyChord: m.keyChord, countIn: m.time[0], countInNote });
       const every = (60 / m.bpm) * (4 / countInNote);
+      const notes = await melodyNotes(m.score, m.bpm);
+      const intro = Math.round(((clip.musicOnsets?.[0] ?? 0) - (notes[0]?.onset ?? 0) * (60 / m.bpm)) * 1e6) / 1e6;
       const row: SeeSingRow = {
         id: firstId + (level - 1) * 100 + i + 1,
         level,
@@ -69,13 +86,27 @@ async function buildBank(
           countIn: { clicks: m.time[0], every },
           onsets: clip.musicOnsets,
         }),
+        sing: {
+          tempo: m.bpm,
+          metre: m.time,
+          intro,
+          countIn: { clicks: m.time[0], every: Math.round(every * 1e6) / 1e6, note: countInNote },
+          notes,
+        },
       };
       file.push(row);
     }
     writeAtomic(
       join(assetsDir, 'data/see_sing', `${prefix}_shichang${level}.json`),
       JSON.stringify(
-        file.map((r) => ({ id: r.id, level: r.level, title: r.title, audio_url: r.audio_url, img_url: r.img_url })),
+        file.map((r) => ({
+          id: r.id,
+          level: r.level,
+          title: r.title,
+          audio_url: r.audio_url,
+          img_url: r.img_url,
+          ...r.sing,
+        })),
         null,
         1,
       ) + '\n',

@@ -102,6 +102,44 @@ describe('sight-singing files', () => {
       music.forEach((t, i) => expect(Math.abs(t - meta.onsets[i]), `${r.id} note ${i}`).toBeLessThanOrEqual(0.005));
     }
   }, 120_000);
+
+  it('carry the melody as data: notes in time with the recording, each box on its notehead', async () => {
+    for (const f of FILES) {
+      const list = JSON.parse(readFileSync(join(dir, 'data/see_sing', f.name), 'utf8')) as Record<string, unknown>[];
+      const rowOf = new Map([...rows.guoyuan, ...rows.yangyuan].map((r) => [r.id, r]));
+      for (const e of list) {
+        const meta = JSON.parse(rowOf.get(e.id)!.meta as string) as { onsets: number[]; bpm: number; time: number[] };
+        const notes = e.notes as { midi: number; onset: number; duration: number; box: number[] }[];
+        expect(e.tempo).toBe(meta.bpm);
+        expect(e.metre).toEqual(meta.time);
+        const beat = 60 / meta.bpm;
+        // the recording's attacks are the notes' onsets after the intro
+        expect(notes.length, String(e.id)).toBe(meta.onsets.length);
+        notes.forEach((n, i) =>
+          expect(Math.abs((e.intro as number) + n.onset * beat - meta.onsets[i])).toBeLessThan(0.001),
+        );
+        for (let i = 1; i < notes.length; i++)
+          expect(notes[i].onset).toBeCloseTo(notes[i - 1].onset + notes[i - 1].duration, 3);
+        // every box lies on ink: the notehead is there in the picture
+        const { data, info } = await sharp(file(e.img_url as string))
+          .greyscale()
+          .raw()
+          .toBuffer({ resolveWithObject: true });
+        for (const [i, [x, y, w, h]] of notes.map((n) => n.box).entries()) {
+          expect(x >= 0 && y >= 0 && x + w <= 1 && y + h <= 1, `${e.id} box ${i}`).toBe(true);
+          // ink over the box: a black or a hollow head covers far more of it than a staff line does
+          const x0 = Math.round(x * info.width);
+          const y0 = Math.round(y * info.height);
+          const x1 = Math.round((x + w) * info.width);
+          const y1 = Math.round((y + h) * info.height);
+          let dark = 0;
+          for (let py = y0; py < y1; py++)
+            for (let px = x0; px < x1; px++) if (data[py * info.width + px] < 128) dark++;
+          expect(dark / ((x1 - x0) * (y1 - y0)), `${e.id} note ${i + 1}: no notehead at its box`).toBeGreaterThan(0.3);
+        }
+      }
+    }
+  }, 120_000);
 });
 
 /** The scale of a key built here from its step pattern, for checking (letters from the tonic, alterations by semitones). */

@@ -1,4 +1,5 @@
 import type { Row } from '../../platform/sqlite/sqlite';
+import { unsavedWrites } from '../../core/unsaved_writes';
 import { DBManager } from '../db_manager';
 import { ExamRecordTable } from '../table/exam_record_table';
 
@@ -30,24 +31,28 @@ export class ExamRecordDataSource extends ExamRecordTable {
     });
   }
 
-  async addExamRecord(r: NewExamRecord): Promise<void> {
-    if (r.questionIds.length === 0) return;
+  /**
+   * Stores a handed-in paper. Resolves whether it is stored now: a write that fails is told to the
+   * student and tried again later, so the failure does not reach the caller.
+   */
+  async addExamRecord(r: NewExamRecord): Promise<boolean> {
+    if (r.questionIds.length === 0) return true;
     for (const id of r.questionIds) {
       if (!Number.isSafeInteger(id)) throw new TypeError(`question id must be an integer, got ${String(id)}`);
     }
-    const db = await this.getDatabase();
-    await db.insert(
-      ExamRecordTable.table,
-      {
-        institution: r.institution,
-        level: r.level,
-        start_time: r.startTime instanceof Date ? r.startTime.getTime() : r.startTime,
-        duration_seconds: r.durationSeconds,
-        score: r.score,
-        total_score: r.totalScore,
-        question_ids: r.questionIds.join(','),
-      },
-      'replace',
-    );
+    const start = r.startTime instanceof Date ? r.startTime.getTime() : r.startTime;
+    const row = {
+      institution: r.institution,
+      level: r.level,
+      start_time: start,
+      duration_seconds: r.durationSeconds,
+      score: r.score,
+      total_score: r.totalScore,
+      question_ids: r.questionIds.join(','),
+    };
+    return unsavedWrites.save(`exam_records:${r.institution}:${r.level}:${start}`, '保存考试记录失败: ', async () => {
+      const db = await this.getDatabase();
+      await db.insert(ExamRecordTable.table, row, 'replace');
+    });
   }
 }

@@ -1,5 +1,6 @@
 import type { Question } from '../../bean/question';
 import type { Row, SqliteDatabase } from '../../platform/sqlite/sqlite';
+import { unsavedWrites } from '../../core/unsaved_writes';
 import { DBManager, upgradeWrongQuestionTable } from '../db_manager';
 import { WrongQuestionTable } from '../table/wrong_question_table';
 import { intColumn } from './ids';
@@ -24,23 +25,27 @@ export class WrongQuestionDataSource extends WrongQuestionTable {
     return db;
   }
 
-  /** Records a question once; later wrong answers change nothing. */
-  async addWrongQuestion(question: Question, institution: string, level?: number | null): Promise<void> {
-    if (question.id === undefined || question.id === null) return;
-    const db = await this.db();
-    const found = await db.query(TABLE, { where: 'question_id = ?', whereArgs: [question.id], limit: 1 });
-    if (found.length > 0) return;
-    await db.insert(
-      TABLE,
-      {
-        question_id: question.id,
-        institution,
-        cate_id: question.cate_id ?? null,
-        level: level ?? question.level ?? null,
-        created_at: this.now(),
-      },
-      'ignore',
-    );
+  /**
+   * Records a question once; later wrong answers change nothing. Resolves whether the row is
+   * stored now: a write that fails is told to the student and tried again later (with the time
+   * of this answer), so the failure does not reach the caller.
+   */
+  addWrongQuestion(question: Question, institution: string, level?: number | null): Promise<boolean> {
+    const id = question.id;
+    if (id === undefined || id === null) return Promise.resolve(true);
+    const row = {
+      question_id: id,
+      institution,
+      cate_id: question.cate_id ?? null,
+      level: level ?? question.level ?? null,
+      created_at: this.now(),
+    };
+    return unsavedWrites.save(`wrong_questions:${id}`, '记录错题失败: ', async () => {
+      const db = await this.db();
+      const found = await db.query(TABLE, { where: 'question_id = ?', whereArgs: [id], limit: 1 });
+      if (found.length > 0) return;
+      await db.insert(TABLE, row, 'ignore');
+    });
   }
 
   async getWrongQuestionIds(): Promise<number[]> {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clearDebugLines, debugLines } from '../../core/log';
 import { overlay } from '../../core/overlay';
 import { resetServices } from '../../core/services';
@@ -160,12 +160,25 @@ describe('ExerciseLogic modes', () => {
     expect([...ids(logic)].sort()).toEqual([2, 5]);
   });
 
-  it('a failing bank leaves the list empty and logs the failure', async () => {
+  it('a failing bank leaves the list empty, logs the failure and offers a retry that can succeed', async () => {
     const db = await manager.getDatabase();
-    await db.execute('DROP TABLE my_questions');
+    await db.execute('ALTER TABLE my_questions RENAME TO hidden');
     const { logic } = await started();
     expect(logic.questions).toEqual([]);
     expect(debugLines().some((l) => l.startsWith('加载题目失败: '))).toBe(true);
+    expect({ loading: logic.loading, failed: logic.loadFailed }).toEqual({ loading: false, failed: true });
+    await db.execute('ALTER TABLE hidden RENAME TO my_questions');
+    await logic.load();
+    expect({ n: logic.questions.length, failed: logic.loadFailed }).toEqual({ n: 5, failed: false });
+  });
+
+  it('an empty practice is not a failure and not still loading', async () => {
+    const { logic } = await started({ mode: 'wrong_all' });
+    expect({ n: logic.questions.length, loading: logic.loading, failed: logic.loadFailed }).toEqual({
+      n: 0,
+      loading: false,
+      failed: false,
+    });
   });
 });
 
@@ -273,6 +286,32 @@ describe('position and progress records', () => {
     expect(JSON.parse(storage.getString('study_progress_1_1'))).toMatchObject({ currentIndex: 2, chapter: '音程' });
     expect(audio.disposed).toBe(true);
     expect(logic.pageController.isDisposed).toBe(true);
+  });
+
+  it('a progress record that cannot be stored is told once and written again once it can', async () => {
+    const told: string[] = [];
+    const spy = vi.spyOn(overlay, 'showSnackbar').mockImplementation((_t, m) => void told.push(m));
+    try {
+      const { logic } = await started({ mode: 'category', cateId: 10 });
+      store.failWrites = true;
+      const full = Object.assign(new Error('Encountered full disk while writing'), { name: 'QuotaExceededError' });
+      store.set = async () => {
+        throw full;
+      };
+      logic.onPageChanged(1);
+      logic.onPageChanged(2);
+      await settle();
+      expect(told).toEqual(['存储空间不足，记录未保存']);
+      expect(store.data.get('exercise_progress_1_1')).toBeUndefined();
+      store.set = MemoryPreferenceStore.prototype.set.bind(store);
+      store.failWrites = false;
+      await logic.saveStudyProgress();
+      expect(store.data.get('exercise_progress_1_1')).toBe(2);
+      expect(JSON.parse(String(store.data.get('special_training_progress_1_1_10'))).currentIndex).toBe(2);
+      expect(store.data.get('study_progress_1_1')).toBeTruthy();
+    } finally {
+      spy.mockRestore();
+    }
   });
 
   it('jumpTo and paging ignore positions outside the list; next/previous stop at the ends', async () => {

@@ -8,6 +8,7 @@ import { debugLog } from '../../core/log';
 import { Logic } from '../../core/logic';
 import { nav } from '../../core/navigator';
 import { showSnackbar } from '../../core/overlay';
+import { isStorageFull, STORAGE_FULL_MESSAGE, unsavedWrites } from '../../core/unsaved_writes';
 import { find } from '../../core/services';
 import type { AudioPlayer } from '../../platform/audio/audio_player';
 import { WebAudioPlayer } from '../../platform/audio/web_audio_player';
@@ -79,6 +80,10 @@ export class ExerciseLogic extends Logic {
 
   /** Settles when the first loading has finished (or failed). */
   loaded: Promise<void> = Promise.resolve();
+  /** True while the questions are being read. */
+  loading = false;
+  /** Set when reading the questions failed: the screen offers 重试. */
+  loadFailed = false;
 
   protected readonly deps: ExerciseDeps;
   private unsubscribeAudio: (() => void) | null = null;
@@ -101,6 +106,8 @@ export class ExerciseLogic extends Logic {
       isPlaying: observable,
       isFavorite: observable,
       categoryNamesById: observableRef,
+      loading: observable,
+      loadFailed: observable,
     });
   }
 
@@ -115,7 +122,16 @@ export class ExerciseLogic extends Logic {
         }),
     });
     this.readArgs(this.args);
-    this.loaded = this.loadQuestions();
+    this.loaded = this.load();
+  }
+
+  /** Reads the questions; 重试 after a failed read calls it again. */
+  load(): Promise<void> {
+    runInAction(() => {
+      this.loading = true;
+      this.loadFailed = false;
+    });
+    return this.loadQuestions().finally(() => runInAction(() => (this.loading = false)));
   }
 
   protected readArgs(args: unknown): void {
@@ -198,6 +214,7 @@ export class ExerciseLogic extends Logic {
       }
     } catch (e) {
       debugLog('加载题目失败: ', e);
+      runInAction(() => (this.loadFailed = true));
     }
   }
 
@@ -337,7 +354,7 @@ export class ExerciseLogic extends Logic {
       showSnackbar('提示', '已加入收藏');
     } catch (e) {
       debugLog('收藏失败: ', e);
-      showSnackbar('提示', '收藏失败');
+      showSnackbar('提示', isStorageFull(e) ? STORAGE_FULL_MESSAGE : '收藏失败');
     }
   }
 
@@ -424,7 +441,16 @@ export class ExerciseLogic extends Logic {
   }
 
   async savePosition(): Promise<void> {
-    await this._storage.setInt(exerciseProgressKey(this.institution, this.level), this.currentIndex);
+    const key = exerciseProgressKey(this.institution, this.level);
+    const index = this.currentIndex;
+    await this.persist(key, () => this._storage.setInt(key, index));
+  }
+
+  /** A progress write: a failure is told once and the record written again when it can be. */
+  protected persist(key: string, write: () => Promise<boolean>): Promise<boolean> {
+    return unsavedWrites.save(key, '保存进度失败: ', async () => {
+      if (!(await write())) throw this._storage.lastWriteError ?? new Error(`设置未保存: ${key}`);
+    });
   }
 
   saveSpecialTrainingProgress(): void {
@@ -437,7 +463,8 @@ export class ExerciseLogic extends Logic {
       total: this.questions.length,
       updatedAt: this.now(),
     });
-    void this._storage.setString(specialTrainingProgressKey(this.institution, this.level, this.categoryId), json);
+    const key = specialTrainingProgressKey(this.institution, this.level, this.categoryId);
+    void this.persist(key, () => this._storage.setString(key, json));
   }
 
   async saveStudyProgress(): Promise<void> {
@@ -455,7 +482,8 @@ export class ExerciseLogic extends Logic {
       total: this.questions.length,
       updatedAt: this.now(),
     });
-    await this._storage.setString(studyProgressKey(this.institution, this.level), json);
+    const key = studyProgressKey(this.institution, this.level);
+    await this.persist(key, () => this._storage.setString(key, json));
   }
 
   categoryName(cateId: number | null | undefined): string | undefined {

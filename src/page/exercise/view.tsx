@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { untracked } from 'mobx';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import type { Swiper as SwiperCore } from 'swiper';
+import type { Question } from '../../bean/question';
 import { Icon, registerIcons } from '../../core/icon';
 import { useLogic } from '../../core/use_logic';
 import { AppBar, IconButton } from '../../core/ui/app_bar';
@@ -91,16 +92,43 @@ const ProgressLine = observer(function ProgressLine({ logic }: { logic: Exercise
 const Body = observer(function Body({ logic }: { logic: ExerciseLogic }) {
   const questions = logic.questions;
   if (questions.length === 0) {
+    if (logic.loadFailed) {
+      return (
+        <div className={styles.loading} role="alert">
+          <p className={styles.notice}>题目加载失败</p>
+          <button type="button" className={styles.retry} onClick={() => void logic.load()}>
+            重试
+          </button>
+        </div>
+      );
+    }
+    if (!logic.loading) {
+      return (
+        <div className={styles.loading}>
+          <p className={styles.notice}>暂无题目</p>
+        </div>
+      );
+    }
     return (
       <div className={styles.loading}>
         <span className={styles.spinner} role="progressbar" aria-label="加载中" />
       </div>
     );
   }
-  return <Pager logic={logic} />;
+  return <QuestionPager logic={logic} />;
 });
 
-const Pager = observer(function Pager({ logic }: { logic: ExerciseLogic }) {
+/**
+ * The pager over a practice's questions; `renderQuestion` draws one page (the practice's question
+ * page by default; the mock exam passes its own variant).
+ */
+export const QuestionPager = observer(function QuestionPager({
+  logic,
+  renderQuestion,
+}: {
+  logic: ExerciseLogic;
+  renderQuestion?: (question: Question, index: number) => ReactNode;
+}) {
   const questions = logic.questions;
   const initial = untracked(() => logic.pageController.page);
   const viewRef = useRef<PagerView | null>(null);
@@ -130,7 +158,11 @@ const Pager = observer(function Pager({ logic }: { logic: ExerciseLogic }) {
         onReady={onReady}
         renderPage={(i) => (
           <SlideGate logic={logic} index={i}>
-            <QuestionPage logic={logic} question={questions[i]} index={i} />
+            {renderQuestion ? (
+              renderQuestion(questions[i], i)
+            ) : (
+              <QuestionPage logic={logic} question={questions[i]} index={i} />
+            )}
           </SlideGate>
         )}
       />

@@ -1,5 +1,5 @@
 import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
-import { DBManager, type BankFileName } from '../../db/db_manager';
+import { bankFileOfInstitution, DBManager, type BankFileName } from '../../db/db_manager';
 import { debugLog } from '../../core/log';
 import { Logic } from '../../core/logic';
 import { nav, type Navigator } from '../../core/navigator';
@@ -23,12 +23,8 @@ export const INSTITUTIONS: readonly Institution[] = [
   new Institution('上海音乐学院', [1, 2, 3, 4], 3),
 ];
 
-const BANK_FILES: Record<number, BankFileName> = { 1: 'guoyuan.db', 2: 'yangyuan.db', 3: 'shangyin.db' };
-
 /** The bank file of an institution id. */
-export function bankFileOf(id: number): BankFileName | undefined {
-  return BANK_FILES[id];
-}
+export const bankFileOf = bankFileOfInstitution;
 
 /** Label of a level chip: main text and an optional second line (chosen by the institution's name). */
 export function levelChipLabel(institutionName: string, level: number): { main: string; sub?: string } {

@@ -118,6 +118,9 @@ export class MemoryFiles implements AppFiles {
 
   async fileUrl(path: string): Promise<string> {
     const bytes = await this.readFile(path);
-    return `data:application/octet-stream;base64,${btoa(String.fromCharCode(...bytes))}`;
+    let text = '';
+    // in slices: a spread of a whole recording would overflow the call stack
+    for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+    return `data:application/octet-stream;base64,${btoa(text)}`;
   }
 }

@@ -1,0 +1,73 @@
+// The metronome and the piano keyboard on the built app at a phone viewport.
+import { expect, test, type Page } from '@playwright/test';
+import { expectNoAxeViolations, expectTouchTargets, home, screenshots, shown } from './tools_helpers';
+
+/** Watches the lit beat bar: the index of every change, in order. */
+async function watchLitBar(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { litBars: number[] };
+    w.litBars = [];
+    const row = document.querySelector('[data-route="/MetronomePage"] [data-beats]')!;
+    const record = () => {
+      const bars = [...row.querySelectorAll('[data-lit]')];
+      const lit = bars.findIndex((b) => b.getAttribute('data-lit') === 'true');
+      if (w.litBars.at(-1) !== lit) w.litBars.push(lit);
+    };
+    new MutationObserver(record).observe(row, { subtree: true, childList: true, attributes: true });
+  });
+}
+
+const litBars = (page: Page) => page.evaluate(() => (window as unknown as { litBars: number[] }).litBars);
+
+/** Each lit bar is the one after the previous (cyclically): no beat skipped or doubled. */
+function expectSteps(seq: number[], beats: number): void {
+  expect(seq.length).toBeGreaterThan(beats);
+  for (let i = 1; i < seq.length; i++) expect(seq[i], `lit bars ${seq.join(',')}`).toBe((seq[i - 1] + 1) % beats);
+}
+
+test('metronome: play, slider, tap tempo, 6/8 while playing, the lit bar following the beat', async ({ page }) => {
+  await home(page, '中国音乐学院', /^3 级/);
+  await page.getByRole('button', { name: '节拍器' }).tap();
+  const screen = shown(page, '/MetronomePage');
+  await expect(screen.getByRole('heading', { name: '节拍器' })).toBeVisible();
+  await expect(screen.getByTestId('bpm')).toHaveText('120');
+  await expect(screen.locator('[data-lit]')).toHaveCount(4);
+  await expectNoAxeViolations(page, 'metronome');
+  await expectTouchTargets(page, '/MetronomePage');
+
+  await watchLitBar(page);
+  await screen.getByRole('button', { name: '开始' }).tap();
+  await expect(screen.getByRole('button', { name: '停止' })).toBeVisible();
+  await expect.poll(() => litBars(page).then((s) => s.length), { timeout: 10_000 }).toBeGreaterThan(6);
+  expectSteps(await litBars(page), 4);
+
+  // the slider sets the tempo while playing
+  await screen.getByRole('slider', { name: '速度调节' }).fill('90');
+  await expect(screen.getByTestId('bpm')).toHaveText('90');
+
+  // tapping: four taps about 400 ms apart give a tempo near 150
+  for (let i = 0; i < 4; i++) {
+    await screen.getByRole('button', { name: /Tap Tempo/ }).tap();
+    if (i < 3) await page.waitForTimeout(400);
+  }
+  const tapped = Number(await screen.getByTestId('bpm').textContent());
+  expect(tapped).toBeGreaterThan(100);
+  expect(tapped).toBeLessThan(160);
+  await expect(screen.getByRole('slider', { name: '速度调节' })).toHaveValue(String(tapped));
+
+  // 6/8 while playing: six bars, from the first, and the beat goes on through all six
+  await screen.getByRole('button', { name: '6/8 拍' }).tap();
+  await expect(screen.getByRole('button', { name: '6/8 拍' })).toHaveAttribute('aria-pressed', 'true');
+  await expect(screen.locator('[data-lit]')).toHaveCount(6);
+  await watchLitBar(page);
+  await expect.poll(() => litBars(page).then((s) => s.length), { timeout: 10_000 }).toBeGreaterThan(8);
+  expectSteps(await litBars(page), 6);
+  await expect(screen.getByRole('button', { name: '停止' })).toBeVisible();
+  await screenshots(page, 'metronome-playing');
+
+  await screen.getByRole('button', { name: '停止' }).tap();
+  await expect(screen.locator('[data-lit="true"]')).toHaveCount(1);
+  await expect(screen.locator('[data-lit]').first()).toHaveAttribute('data-lit', 'true');
+  await screen.getByRole('button', { name: '返回' }).tap();
+  await expect(shown(page, '/')).toBeVisible();
+});

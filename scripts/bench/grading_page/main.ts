@@ -1,0 +1,52 @@
+// Grades a synthetic 30-second take through the app's worker grader, and times the bare crossing
+// into a worker and back with the same samples (the floor any off-thread grading pays).
+import { WorkerSingGrader } from '../../../src/platform/grader/grader';
+import { type TargetNote, gradeSinging } from '../../../src/utils/sing_grader/grade';
+import { trackPitch } from '../../../src/utils/sing_grader/pitch_track';
+import { synthVoice } from '../../../src/utils/sing_grader/synthetic_voice';
+
+const RATE = 48000;
+const BEAT = 0.5;
+const SCALE = [60, 62, 64, 65, 67, 69, 71, 72, 71, 69, 67, 65, 64, 62];
+const notes: TargetNote[] = [];
+for (let i = 0; i * BEAT < 29; i++)
+  notes.push({ midi: SCALE[i % SCALE.length], onset: 0.5 + i * BEAT, duration: BEAT });
+const samples = synthVoice(
+  notes.map((n) => ({ midi: n.midi, start: n.onset, duration: n.duration })),
+  { sampleRate: RATE, seconds: 30 },
+);
+
+const echoUrl = URL.createObjectURL(
+  new Blob(['self.onmessage = (e) => { const s = e.data; self.postMessage(s, [s.buffer]); };'], {
+    type: 'text/javascript',
+  }),
+);
+
+const bench = {
+  seconds: samples.length / RATE,
+  notes: notes.length,
+  async grade(): Promise<{ ms: number; score: number; good: number }> {
+    const t = performance.now();
+    const r = await new WorkerSingGrader().grade(samples, RATE, notes, { beatSeconds: BEAT });
+    return { ms: performance.now() - t, score: r.score, good: r.notes.filter((g) => g.verdict === 'good').length };
+  },
+  /** The same work on the page's own (throttled) thread: what it costs on a 4× slower CPU. */
+  gradeHere(): number {
+    const t = performance.now();
+    gradeSinging(trackPitch(samples, RATE), notes, { beatSeconds: BEAT });
+    return performance.now() - t;
+  },
+  async echo(): Promise<number> {
+    const t = performance.now();
+    const w = new Worker(echoUrl);
+    const copy = samples.slice();
+    await new Promise((resolve) => {
+      w.onmessage = resolve;
+      w.postMessage(copy, [copy.buffer]);
+    });
+    w.terminate();
+    return performance.now() - t;
+  },
+};
+(window as unknown as { bench: typeof bench }).bench = bench;
+document.getElementById('status')!.textContent = '就绪';

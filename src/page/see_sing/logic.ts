@@ -1,0 +1,278 @@
+import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { SeeSingItem } from '../../bean/see_sing_item';
+import { Logic } from '../../core/logic';
+import { debugLog } from '../../core/log';
+import { showSnackbar } from '../../core/overlay';
+import { find } from '../../core/services';
+import type { AssetLoader } from '../../platform/assets/asset_loader';
+import { WebAssetLoader } from '../../platform/assets/web_asset_loader';
+import { ElementAudioPlayer, type RatePlayer } from '../../platform/audio/element_audio_player';
+import { joinFilePath, type AppFiles } from '../../platform/files/files';
+import { OpfsFiles } from '../../platform/files/opfs_files';
+import { SINGING_RECORD_CONFIG, type AudioRecorder } from '../../platform/recorder/audio_recorder';
+import { WebAudioRecorder } from '../../platform/recorder/web_audio_recorder';
+import { StorageService } from '../../service/storage_service';
+import { PageController } from '../exercise/page_controller';
+
+/** The exercise file of an institution and level, or null where there is none. */
+export function seeSingFile(institution: number, level: number): string | null {
+  if (institution === 1 && level >= 1 && level <= 6) return `assets/data/see_sing/guoyuan_shichang${level}.json`;
+  if (institution === 2 && level >= 1 && level <= 3) return `assets/data/see_sing/yangyuan_shichang${level}.json`;
+  return null;
+}
+
+/** Speeds of the reference audio, in the order "变速" steps through them. */
+export const SPEEDS = [1, 1.25, 0.75] as const;
+
+const RECORDING = /^see_sing_\d+_(\d+)\.[a-z0-9]+$/;
+
+export interface SeeSingDeps {
+  storage?: StorageService;
+  assets?: AssetLoader;
+  player?: RatePlayer;
+  files?: AppFiles;
+  recorder?: AudioRecorder;
+  /** Milliseconds since the epoch (recording names). */
+  epochMs?: () => number;
+}
+
+/**
+ * Controller of the sight-singing screen: the exercises of the selected level, the reference
+ * audio (play, pause, resume, speed), recording the student and replaying the recording.
+ * Recording is `startRecording` / `finishRecording`; both can be driven by other modes.
+ */
+export class SeeSingLogic extends Logic {
+  readonly storage: StorageService;
+  currentIndex = 0;
+  isRecording = false;
+  isPlaying = false;
+  isLoading = true;
+  items: SeeSingItem[] = [];
+  readonly pageController = new PageController();
+  readonly player: RatePlayer;
+  /** The reference audio loaded in the player, or null. */
+  playingUrl: string | null = null;
+  readonly recorder: AudioRecorder;
+  recordingPath = '';
+  /** Speed of the reference audio. */
+  speed: number = SPEEDS[0];
+  readonly files: AppFiles;
+  private readonly assets: AssetLoader;
+  private readonly epochMs: () => number;
+  private unsubscribe: (() => void) | null = null;
+  /** Settles when the start-up has read the exercises and looked for an earlier recording. */
+  started: Promise<void> = Promise.resolve();
+
+  constructor(deps: SeeSingDeps = {}) {
+    super();
+    this.storage = deps.storage ?? find(StorageService);
+    this.assets = deps.assets ?? new WebAssetLoader();
+    this.player = deps.player ?? new ElementAudioPlayer();
+    this.files = deps.files ?? new OpfsFiles();
+    this.recorder = deps.recorder ?? new WebAudioRecorder(this.files);
+    this.epochMs = deps.epochMs ?? Date.now;
+    makeObservable(this, {
+      currentIndex: observable,
+      isRecording: observable,
+      isPlaying: observable,
+      isLoading: observable,
+      items: observableRef,
+      recordingPath: observable,
+      speed: observable,
+      onChangeSpeed: action,
+      goToNextQuestion: action,
+      onPageChanged: action,
+    });
+  }
+
+  override onInit(): void {
+    this.unsubscribe = this.player.subscribe({
+      onStateChanged: action((s) => {
+        this.isPlaying = s === 'playing';
+      }),
+      onComplete: action(() => {
+        this.isPlaying = false;
+        this.playingUrl = null;
+      }),
+    });
+    this.started = Promise.all([this.load(), this.restoreLatestRecording()]).then(() => undefined);
+  }
+
+  override onClose(): void {
+    // the recording is written before the recorder lets go of the microphone
+    void this.stopRecording().finally(() => this.recorder.dispose());
+    this.unsubscribe?.();
+    this.player.dispose();
+    this.pageController.dispose();
+  }
+
+  get currentItem(): SeeSingItem | null {
+    return this.items[this.currentIndex] ?? null;
+  }
+
+  async load(): Promise<void> {
+    runInAction(() => (this.isLoading = true));
+    try {
+      const file = seeSingFile(this.storage.institutionId, this.storage.selectedLevel);
+      const items = file ? SeeSingItem.listFromJson(await this.assets.json(file)) : [];
+      runInAction(() => {
+        this.items = items;
+        this.currentIndex = 0;
+      });
+    } catch (e) {
+      debugLog('加载视唱数据失败: ', e);
+      runInAction(() => (this.items = []));
+    } finally {
+      runInAction(() => (this.isLoading = false));
+    }
+  }
+
+  /** The newest recording in the temporary directory, so a recording made before a restart replays. */
+  private async restoreLatestRecording(): Promise<void> {
+    try {
+      const dir = await this.files.temporaryDirectory();
+      let best: { path: string; ms: number } | null = null;
+      for (const e of await this.files.list(dir)) {
+        const m = e.kind === 'file' ? RECORDING.exec(e.name) : null;
+        if (m && (!best || Number(m[1]) > best.ms)) best = { path: e.path, ms: Number(m[1]) };
+      }
+      if (best) runInAction(() => this.recordingPath === '' && (this.recordingPath = best.path));
+    } catch (e) {
+      debugLog('读取录音目录失败: ', e);
+    }
+  }
+
+  async stopPlayback(): Promise<void> {
+    if (!this.isPlaying) return;
+    runInAction(() => {
+      this.isPlaying = false;
+      this.playingUrl = null;
+    });
+    await this.player.stop();
+  }
+
+  async stopRecording(): Promise<void> {
+    try {
+      if (await this.recorder.isRecording()) {
+        await this.recorder.stop();
+        runInAction(() => (this.isRecording = false));
+      }
+    } catch {
+      runInAction(() => (this.isRecording = false));
+    }
+  }
+
+  async toggleRecord(): Promise<void> {
+    if (this.isRecording) await this.finishRecording();
+    else await this.startRecording();
+  }
+
+  /** Asks for the microphone and records into "see_sing_<id>_<ms>" in the temporary directory. */
+  async startRecording(): Promise<boolean> {
+    const answer = await this.recorder.requestPermission();
+    if (answer !== 'granted') {
+      showSnackbar('提示', answer === 'denied' ? '没有麦克风权限，无法录音' : '未找到麦克风，无法录音');
+      return false;
+    }
+    try {
+      await this.stopPlayback();
+      const dir = await this.files.temporaryDirectory();
+      const path = joinFilePath(
+        dir,
+        `see_sing_${this.currentItem?.id ?? 0}_${this.epochMs()}${this.recorder.fileExtension()}`,
+      );
+      await this.recorder.start(SINGING_RECORD_CONFIG, path);
+      runInAction(() => {
+        this.isRecording = true;
+        this.recordingPath = path;
+      });
+      showSnackbar('提示', '开始录音');
+      return true;
+    } catch (e) {
+      debugLog('开始录音失败: ', e);
+      showSnackbar('提示', '开始录音失败');
+      runInAction(() => (this.isRecording = false));
+      return false;
+    }
+  }
+
+  /** Stops the recorder; the recording's path, or null when it failed. */
+  async finishRecording(): Promise<string | null> {
+    try {
+      const path = await this.recorder.stop();
+      runInAction(() => {
+        this.isRecording = false;
+        if (path) this.recordingPath = path;
+      });
+      showSnackbar('提示', '录音结束');
+      return path;
+    } catch (e) {
+      debugLog('停止录音失败: ', e);
+      runInAction(() => (this.isRecording = false));
+      showSnackbar('提示', '停止录音失败');
+      return null;
+    }
+  }
+
+  /** Reference audio: play, pause, or resume where it was paused. */
+  async onPlayScore(): Promise<void> {
+    const url = this.currentItem?.audioUrl;
+    if (!url) return;
+    try {
+      if (this.isPlaying && this.playingUrl === url) {
+        await this.player.pause();
+        return;
+      }
+      if (this.playingUrl !== null && this.playingUrl !== url) await this.player.stop();
+      if (this.playingUrl === url && !this.isPlaying) {
+        this.player.setRate(this.speed);
+        await this.player.resume();
+        return;
+      }
+      this.playingUrl = url;
+      this.player.setRate(this.speed);
+      await this.player.play(url);
+    } catch (e) {
+      debugLog('播放视唱音频失败: ', e);
+      showSnackbar('提示', '音频播放失败');
+    }
+  }
+
+  /** Plays the latest recording (at its own speed). */
+  async onReplay(): Promise<void> {
+    const path = this.recordingPath;
+    if (path === '' || !(await this.files.exists(path).catch(() => false))) {
+      showSnackbar('提示', '暂无录音可回放');
+      return;
+    }
+    try {
+      await this.player.stop();
+      this.playingUrl = null;
+      this.player.setRate(1);
+      await this.player.play(await this.files.fileUrl(path));
+    } catch (e) {
+      debugLog('回放录音失败: ', e);
+      showSnackbar('提示', '回放录音失败');
+    }
+  }
+
+  /** Steps the reference audio through 1.0×, 1.25× and 0.75×; a playing reference changes at once. */
+  onChangeSpeed(): void {
+    const i = SPEEDS.indexOf(this.speed as (typeof SPEEDS)[number]);
+    this.speed = SPEEDS[(i + 1) % SPEEDS.length];
+    if (this.playingUrl !== null) this.player.setRate(this.speed);
+  }
+
+  goToNextQuestion(): void {
+    if (this.currentIndex >= this.items.length - 1) return;
+    this.currentIndex += 1;
+    this.pageController.animateTo(this.currentIndex);
+    void this.stopPlayback();
+  }
+
+  onPageChanged(index: number): void {
+    this.currentIndex = index;
+    void this.stopPlayback();
+    void this.stopRecording();
+  }
+}

@@ -1,0 +1,135 @@
+import { observer } from 'mobx-react-lite';
+import { untracked } from 'mobx';
+import { useRef, useState } from 'react';
+import type SwiperCore from 'swiper';
+import mic from '@material-design-icons/svg/round/mic.svg?raw';
+import pause from '@material-design-icons/svg/round/pause.svg?raw';
+import play_arrow from '@material-design-icons/svg/round/play_arrow.svg?raw';
+import replay from '@material-design-icons/svg/round/replay.svg?raw';
+import speed from '@material-design-icons/svg/round/speed.svg?raw';
+import stop from '@material-design-icons/svg/round/stop.svg?raw';
+import { Icon, registerIcons } from '../../core/icon';
+import { AppBar } from '../../core/ui/app_bar';
+import { useLogic } from '../../core/use_logic';
+import { VirtualPager } from '../../widget/virtual_pager';
+import type { PagerView } from '../exercise/page_controller';
+import { SeeSingLogic } from './logic';
+import styles from './view.module.css';
+
+registerIcons({ mic, pause, play_arrow, replay, speed, stop });
+
+/** Sight-singing ("旋律视唱"): the level's scores one per page, reference audio, recording and replay. */
+export const SeeSingPage = observer(function SeeSingPage() {
+  const logic = useLogic(SeeSingLogic);
+  return (
+    <div className={styles.page}>
+      <AppBar title="旋律视唱" className={styles.appBar} />
+      <main className={styles.body}>
+        {logic.isLoading ? (
+          <div className={styles.center}>
+            <span className={styles.spinner} role="progressbar" aria-label="加载中" />
+          </div>
+        ) : logic.items.length === 0 ? (
+          <div className={styles.center}>
+            <p className={styles.empty}>暂无视唱题目</p>
+          </div>
+        ) : (
+          <Pager logic={logic} />
+        )}
+      </main>
+      <BottomBar logic={logic} />
+    </div>
+  );
+});
+
+const Pager = observer(function Pager({ logic }: { logic: SeeSingLogic }) {
+  const items = logic.items;
+  const initial = untracked(() => logic.pageController.page);
+  const viewRef = useRef<PagerView | null>(null);
+  const onReady = (swiper: SwiperCore | null) => {
+    if (viewRef.current) logic.pageController.detach(viewRef.current);
+    viewRef.current = null;
+    if (!swiper) return;
+    const view: PagerView = {
+      slideTo: (i, ms) => {
+        if (!swiper.destroyed && swiper.activeIndex !== i) swiper.slideTo(i, ms);
+      },
+    };
+    viewRef.current = view;
+    logic.pageController.attach(view);
+  };
+  return (
+    <VirtualPager
+      className={styles.pager}
+      slideClassName={styles.slide}
+      count={items.length}
+      initialIndex={initial}
+      onIndexChange={(i) => logic.onPageChanged(i)}
+      onReady={onReady}
+      renderPage={(i) => <ScoreImage url={items[i].imgUrl} label={`第 ${i + 1} 条视唱谱例，共 ${items.length} 条`} />}
+    />
+  );
+});
+
+/** The score image, fitted to the width; a progress circle while it loads, a text when it fails. */
+function ScoreImage({ url, label }: { url: string; label: string }) {
+  const [state, setState] = useState<'loading' | 'ready' | 'failed'>(url ? 'loading' : 'failed');
+  return (
+    <div className={styles.score}>
+      {state === 'loading' ? (
+        <span className={`${styles.spinner} ${styles.overlaySpinner}`} role="progressbar" aria-label="谱例加载中" />
+      ) : null}
+      {state === 'failed' ? (
+        <p className={styles.empty}>图片加载失败</p>
+      ) : (
+        <img
+          className={`${styles.scoreImage} ${state === 'ready' ? '' : styles.hidden}`}
+          src={url}
+          alt={label}
+          decoding="async"
+          onLoad={() => setState('ready')}
+          onError={() => setState('failed')}
+        />
+      )}
+    </div>
+  );
+}
+
+const BottomBar = observer(function BottomBar({ logic }: { logic: SeeSingLogic }) {
+  const speedText = `${logic.speed.toFixed(logic.speed === 1 ? 1 : 2)}×`;
+  return (
+    <nav className={styles.bar} aria-label="视唱操作">
+      <BarButton icon="speed" label={`变速 ${speedText}`} onClick={() => logic.onChangeSpeed()} />
+      <BarButton
+        icon={logic.isPlaying ? 'pause' : 'play_arrow'}
+        label={logic.isPlaying ? '暂停' : '播放'}
+        onClick={() => void logic.onPlayScore()}
+      />
+      <button
+        type="button"
+        className={styles.record}
+        aria-label={logic.isRecording ? '结束录音' : '录音'}
+        aria-pressed={logic.isRecording}
+        onClick={() => void logic.toggleRecord()}
+      >
+        <span className={`${styles.recordRing} ${logic.isRecording ? styles.recording : ''}`}>
+          <span className={styles.recordCentre}>
+            <Icon name={logic.isRecording ? 'stop' : 'mic'} size={30} />
+          </span>
+        </span>
+        <span className={styles.label}>录音</span>
+      </button>
+      <BarButton icon="replay" label="回放" onClick={() => void logic.onReplay()} />
+      <BarButton icon="arrow_forward" label="下一题" onClick={() => logic.goToNextQuestion()} />
+    </nav>
+  );
+});
+
+function BarButton({ icon, label, onClick }: { icon: string; label: string; onClick: () => void }) {
+  return (
+    <button type="button" className={styles.barButton} onClick={onClick}>
+      <Icon name={icon} size={26} />
+      <span className={styles.label}>{label}</span>
+    </button>
+  );
+}

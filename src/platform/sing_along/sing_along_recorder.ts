@@ -1,0 +1,178 @@
+/**
+ * Records a sung take in time with the music: the reference recording's intro (the key chord and a
+ * bar of count-in clicks) is played on the audio clock while the microphone is captured on the
+ * same clock, so the take knows to the sample where the music's first beat falls. The take is
+ * kept as a WAV file in the app's temporary directory.
+ */
+import type { AppFiles } from '../files/files';
+import { encodeWav } from './wav';
+
+export interface SingAlongTake {
+  path: string;
+  samples: Float32Array;
+  sampleRate: number;
+  /** Seconds into the take where the music's first beat falls (as the singer heard it). */
+  zero: number;
+}
+
+export interface SingAlongStart {
+  /** The reference recording; its first `introSeconds` are played as the count-in. */
+  introUrl: string;
+  introSeconds: number;
+  /** Where the take is written. */
+  path: string;
+}
+
+export interface SingAlongRecorder {
+  /** Asks for the microphone when not yet granted; false when refused or when there is none. */
+  hasPermission(): Promise<boolean>;
+  /** Starts the intro and the capture; resolves once both run. */
+  start(o: SingAlongStart): Promise<void>;
+  readonly isRecording: boolean;
+  /** Stops, writes the file and gives the take; null when nothing was recording. */
+  stop(): Promise<SingAlongTake | null>;
+  release(): Promise<void>;
+}
+
+/** Raised when the microphone is refused or missing. */
+export class MicrophoneUnavailableError extends Error {}
+
+const CONSTRAINTS: MediaStreamConstraints = {
+  audio: { echoCancellation: false, noiseSuppression: false, autoGainControl: false, channelCount: 1 },
+};
+
+interface Chunk {
+  frame: number;
+  samples: Float32Array;
+}
+
+export class WebSingAlongRecorder implements SingAlongRecorder {
+  private ctx: AudioContext | null = null;
+  private stream: MediaStream | null = null;
+  private node: AudioWorkletNode | null = null;
+  private intro: AudioBufferSourceNode | null = null;
+  private chunks: Chunk[] = [];
+  private zeroTime = 0;
+  private path = '';
+  private recording = false;
+
+  constructor(private readonly files: AppFiles) {}
+
+  get isRecording(): boolean {
+    return this.recording;
+  }
+
+  async hasPermission(): Promise<boolean> {
+    if (!navigator.mediaDevices?.getUserMedia) return false;
+    try {
+      // granted already: no need to open the microphone twice
+      const state = await navigator.permissions?.query({ name: 'microphone' as PermissionName }).catch(() => null);
+      if (state?.state === 'granted') return true;
+      if (state?.state === 'denied') return false;
+    } catch {
+      // no permissions API: ask through the microphone itself
+    }
+    try {
+      const s = await navigator.mediaDevices.getUserMedia(CONSTRAINTS);
+      s.getTracks().forEach((t) => t.stop());
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  async start(o: SingAlongStart): Promise<void> {
+    if (this.recording) return;
+    if (!navigator.mediaDevices?.getUserMedia) throw new MicrophoneUnavailableError('no microphone');
+    let stream: MediaStream;
+    try {
+      stream = await navigator.mediaDevices.getUserMedia(CONSTRAINTS);
+    } catch (e) {
+      throw new MicrophoneUnavailableError(e instanceof Error ? e.message : String(e));
+    }
+    this.stream = stream;
+    const ctx = (this.ctx ??= new AudioContext({ latencyHint: 'interactive' }));
+    try {
+      await ctx.resume();
+      await ctx.audioWorklet.addModule(new URL('./capture_worklet.js', import.meta.url));
+      const bytes = await (await fetch(o.introUrl)).arrayBuffer();
+      const buffer = await ctx.decodeAudioData(bytes);
+      const source = ctx.createMediaStreamSource(stream);
+      const node = new AudioWorkletNode(ctx, 'pcm-capture', {
+        numberOfInputs: 1,
+        numberOfOutputs: 1,
+        channelCount: 1,
+        channelCountMode: 'explicit',
+      });
+      this.chunks = [];
+      node.port.onmessage = (e: MessageEvent<Chunk>) => this.chunks.push(e.data);
+      const mute = ctx.createGain();
+      mute.gain.value = 0;
+      source.connect(node).connect(mute).connect(ctx.destination);
+      this.node = node;
+      const intro = ctx.createBufferSource();
+      intro.buffer = buffer;
+      intro.connect(ctx.destination);
+      const t0 = ctx.currentTime + 0.2;
+      intro.start(t0, 0, Math.min(o.introSeconds, buffer.duration));
+      this.intro = intro;
+      // The singer hears the intro late by the output latency, and the microphone's samples reach
+      // us late by the input latency: the first beat as sung lands that much later on our clock.
+      const settings = stream.getAudioTracks()[0]?.getSettings() as { latency?: number } | undefined;
+      const inputLatency = Number(settings?.latency ?? 0) || 0;
+      this.zeroTime = t0 + o.introSeconds + (ctx.outputLatency || ctx.baseLatency || 0) + inputLatency;
+      this.path = o.path;
+      this.recording = true;
+    } catch (e) {
+      this.teardown();
+      throw e;
+    }
+  }
+
+  async stop(): Promise<SingAlongTake | null> {
+    if (!this.recording || !this.ctx) return null;
+    this.recording = false;
+    const ctx = this.ctx;
+    this.node?.port.postMessage('stop');
+    // the last block in flight from the audio thread
+    await new Promise((r) => setTimeout(r, 60));
+    const chunks = this.chunks;
+    this.teardown();
+    if (chunks.length === 0) throw new Error('没有录到声音');
+    const first = chunks[0].frame;
+    const last = chunks[chunks.length - 1];
+    const samples = new Float32Array(last.frame + last.samples.length - first);
+    for (const c of chunks) samples.set(c.samples, c.frame - first);
+    const take: SingAlongTake = {
+      path: this.path,
+      samples,
+      sampleRate: ctx.sampleRate,
+      zero: this.zeroTime - first / ctx.sampleRate,
+    };
+    await this.files.writeFile(take.path, encodeWav(samples, ctx.sampleRate));
+    return take;
+  }
+
+  private teardown(): void {
+    try {
+      this.intro?.stop();
+    } catch {
+      // already ended
+    }
+    this.intro?.disconnect();
+    this.node?.disconnect();
+    this.stream?.getTracks().forEach((t) => t.stop());
+    this.intro = null;
+    this.node = null;
+    this.stream = null;
+    this.chunks = [];
+  }
+
+  async release(): Promise<void> {
+    this.recording = false;
+    this.teardown();
+    const ctx = this.ctx;
+    this.ctx = null;
+    await ctx?.close().catch(() => undefined);
+  }
+}
