@@ -5,7 +5,12 @@ import { startAt } from './practice_helpers';
 
 const shown = (page: Page, route: string) => page.locator(`[data-route="${route}"]:not([hidden])`);
 
-async function expectNoAxeViolations(page: Page, what: string): Promise<void> {
+async function expectNoAxeViolations(page: Page, what: string, bothSchemes = false): Promise<void> {
+  if (bothSchemes) {
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await expectNoAxeViolations(page, `${what} (dark)`);
+    await page.emulateMedia({ colorScheme: 'light' });
+  }
   // a screen that is still sliding in is half transparent: let finite animations end first
   await page.evaluate(() =>
     Promise.all(
@@ -41,7 +46,7 @@ async function logIn(page: Page, mobile: string, look = false): Promise<void> {
   await page.getByRole('button', { name: /点击登录/ }).tap();
   const login = shown(page, '/loginPage');
   await expect(login.getByRole('heading', { name: '乐理题匣' })).toBeVisible();
-  if (look) await expectNoAxeViolations(page, 'login');
+  if (look) await expectNoAxeViolations(page, 'login', true);
   await login.getByRole('textbox', { name: '手机号' }).fill(mobile);
   await login.getByRole('button', { name: '获取验证码' }).tap();
   await expect(page.getByText('验证码已发送')).toBeVisible();
@@ -85,7 +90,7 @@ test('log in from the profile tab with an SMS code, then log out there', async (
   const figures = page.getByText('学习天数').locator('..');
   await expect(figures).toContainText('0');
   await expect(page.getByText('国院 · 1级').first()).toBeVisible();
-  await expectNoAxeViolations(page, 'profile logged in');
+  await expectNoAxeViolations(page, 'profile logged in', true);
   await shoot(page, 'profile-in');
 
   await page.getByRole('button', { name: '退出登录' }).tap();
@@ -114,7 +119,7 @@ test('version offers: an optional one ignored stays away; a forced one cannot be
     const dialog = page.getByRole('alertdialog', { name: '更新提示' });
     await expect(dialog).toContainText('新增错题导出与夜间模式');
     await expect(dialog.getByRole('button')).toHaveText(['稍后再说', '忽略此版本', '去更新']);
-    await expectNoAxeViolations(page, 'version dialog');
+    await expectNoAxeViolations(page, 'version dialog', true);
     await shoot(page, 'version-optional');
     await dialog.getByRole('button', { name: '忽略此版本' }).tap();
     await expect(dialog).toHaveCount(0);
@@ -164,7 +169,7 @@ test('settings: cache measured and cleared, about, and 退出登录 asks, wipes,
   const cache = settings.getByRole('button', { name: /清除缓存/ });
   await expect(cache).toContainText('1.5 KB');
   await expect(settings.getByRole('button', { name: /检查更新/ })).toContainText('v1.0.0');
-  await expectNoAxeViolations(page, 'settings');
+  await expectNoAxeViolations(page, 'settings', true);
   await shoot(page, 'settings');
   await cache.tap();
   await expect(page.getByText('缓存清理成功')).toBeVisible();
@@ -183,7 +188,7 @@ test('settings: cache measured and cleared, about, and 退出登录 asks, wipes,
   const about = shown(page, '/AboutUsPage');
   await expect(about.getByText('v1.0.0 (1)')).toBeVisible();
   await expect(about.getByText(`© ${new Date().getFullYear()} 乐理题匣`)).toBeVisible();
-  await expectNoAxeViolations(page, 'about');
+  await expectNoAxeViolations(page, 'about', true);
   await shoot(page, 'about');
   await about.getByRole('button', { name: '返回' }).tap();
 
@@ -208,7 +213,7 @@ test('feedback reaches the server; a failed post keeps the text; a major is chos
   await page.getByRole('button', { name: '帮助与反馈' }).tap();
   const help = shown(page, '/HelpPage');
   const text = help.getByRole('textbox', { name: '反馈内容' });
-  await expectNoAxeViolations(page, 'help');
+  await expectNoAxeViolations(page, 'help', true);
   await shoot(page, 'help');
   // the server goes away: the mapped message, and the text is still there
   await page.route('**/vesk-api/api/feedback/submit', (route) => route.abort('connectionrefused'));
@@ -234,7 +239,7 @@ test('feedback reaches the server; a failed post keeps the text; a major is chos
   await majors.getByRole('tab', { name: '西洋乐' }).tap();
   await expect(majors.getByRole('radio', { name: '古筝' })).toHaveCount(0);
   await majors.getByRole('radio', { name: '大提琴' }).tap();
-  await expectNoAxeViolations(page, 'majors');
+  await expectNoAxeViolations(page, 'majors', true);
   await shoot(page, 'majors');
   const saved = page.waitForResponse('**/vesk-api/api/major/select');
   await majors.getByRole('button', { name: '确定选择' }).tap();
