@@ -175,7 +175,8 @@ describe('headers', () => {
     const log = debugLines().join('\n');
     expect(log).toContain('POST');
     expect(log).toContain('138****8000');
-    for (const secret of ['tok-secret-777777', 'tok-answer-55667788', '246810', '13800138000']) expect(log).not.toContain(secret);
+    for (const secret of ['tok-secret-777777', 'tok-answer-55667788', '246810', '13800138000'])
+      expect(log).not.toContain(secret);
     expect(debugLines().every((l) => l.split('\n').every((line) => line.length <= 92))).toBe(true);
   });
 });
