@@ -8,6 +8,7 @@ import sharp from 'sharp';
 export type Layout = 'line' | 'page';
 
 interface Toolkit {
+  resetOptions(): void;
   setOptions(options: Record<string, unknown>): void;
   loadData(data: string): boolean;
   renderToSVG(page?: number): string;
@@ -75,6 +76,8 @@ const LAYOUT: Record<Layout, Record<string, unknown>> = {
 
 export async function meiToSvg(mei: string, layout: Layout): Promise<string> {
   const tk = await getToolkit();
+  // from the defaults each time: options of an earlier engraving on this toolkit must not carry over
+  tk.resetOptions();
   tk.setOptions(LAYOUT[layout]);
   if (!tk.loadData(mei)) throw new Error('the engraver rejected the MEI');
   const svg = tk.renderToSVG(1);
