@@ -233,6 +233,14 @@ export function sameLetterSigns(pitches: string[], printed: string[]): string[] 
   return out;
 }
 
+/** Signs an engraving draws on top of one another (two accidentals at one spot read as one). */
+export function overlappingSigns(svg: string): string[] {
+  const spots = [
+    ...svg.matchAll(/class="accid[^"]*"[^>]*>\s*<use[^>]*transform="translate\(([-\d.]+), ([-\d.]+)\)/g),
+  ].map((m) => `${m[1]},${m[2]}`);
+  return spots.filter((x, i) => spots.indexOf(x) < i).map((x) => `two signs drawn at ${x}`);
+}
+
 /** Two questions of a level that look the same: one stem, media and options, or one clip under one stem. */
 export function duplicates(qs: AuditQuestion[]): string[] {
   const out: string[] = [];

@@ -293,9 +293,11 @@ const pentatonicMelody: KindDef = {
       range.sort((a, b) => Note.midi(a)! - Note.midi(b)!);
       const tonics = range.map((_, i) => i).filter((i) => Note.get(range[i]).pc === five[m]);
       let idx = tonics[Math.floor(tonics.length / 2)];
-      const beats = rng.pick([2, 4]);
+      const beats = rng.pick([2, 3, 4]);
+      const nBars = beats === 4 ? 2 : beats === 3 ? 3 : 4;
       const notes: string[] = [range[idx]];
-      const total = beats * 2 - 1;
+      // quarters, and a half note to close
+      const total = beats * nBars - 2;
       while (notes.length < total) {
         idx = Math.max(0, Math.min(range.length - 1, idx + rng.pick([-1, 1, -1, 1, -2, 2])));
         notes.push(range[idx]);
@@ -305,7 +307,12 @@ const pentatonicMelody: KindDef = {
       notes.push(range[final]);
       if (new Set(notes.map((p) => Note.get(p).pc)).size < 5) continue;
       const bars: MelNote[][] = [];
-      for (let b = 0; b < 2; b++) bars.push(notes.slice(b * beats, (b + 1) * beats).map((p) => ({ p, d: 4 as const })));
+      for (let b = 0; b < nBars; b++)
+        bars.push(
+          notes
+            .slice(b * beats, (b + 1) * beats)
+            .map((p, i, a) => ({ p, d: b === nBars - 1 && i === a.length - 1 ? 2 : 4 })),
+        );
       const url = await ctx.media!.image(melodyScore(bars, fifths, beats));
       const label = (g: string, k: number) => `${pcZh(g)}宫系统 ${pcZh(five[m])}${MODES[k]}调式`;
       const others = [0, 1, 2, 3, 4]
