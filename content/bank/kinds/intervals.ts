@@ -17,7 +17,7 @@ import {
   transposeUp,
 } from '../theory';
 import type { GenCtx, KindDef } from '../types';
-import { audioTag, choice, imgTag, para, t } from './common';
+import { audioTag, choice, clipMeta, imgTag, para, t } from './common';
 
 const PERFECT = new Set([1, 4, 5, 8, 11, 12, 15]);
 
@@ -399,7 +399,7 @@ const intervalListen: KindDef = {
         `音频中${harmonic ? '同时' : '先后'}奏出 ${pitchZh(lo)} 和 ${pitchZh(hi)}，相距 ${semis} 个半音，是${ivZh(iv)}。`,
         listenHint(iv),
       ),
-      meta: { kind: 'interval_listen', lo, hi, harmonic, clip },
+      meta: { kind: 'interval_listen', lo, hi, harmonic, clip: clipMeta(clip) },
       difficulty: tier,
       identity: `interval_listen:${lo}-${hi}:${harmonic ? 'h' : 'm'}`,
     });

@@ -13,7 +13,7 @@ import {
   withSigZh,
 } from '../theory';
 import type { Dur, Ev, KindDef, Score } from '../types';
-import { audioTag, choice, imgTag, para, t } from './common';
+import { audioTag, choice, clipMeta, imgTag, para, t } from './common';
 import { withOctaves } from './scales';
 
 export interface MelNote {
@@ -222,7 +222,7 @@ const melodyListen: KindDef = {
             '、',
           )}。其他选项有一个音的高低或两个音的顺序不同：听记时先把握旋律走向（上行、下行、级进、跳进），再逐音核对。`,
       ),
-      meta: { kind: 'melody_listen', fifths, beats, bpm, bars, clip, variants },
+      meta: { kind: 'melody_listen', fifths, beats, bpm, bars, clip: clipMeta(clip), variants },
       difficulty: tier,
       identity: `melody_listen:${melodyId(bars)}`,
     });

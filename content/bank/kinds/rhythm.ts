@@ -1,7 +1,7 @@
 /** Metre and rhythm: metre kinds, strong and weak beats, whole bars, rhythm listening and tapping. */
 import type { Rng } from '../prng';
 import type { Dur, Ev, KindDef, Score } from '../types';
-import { audioTag, choice, imgTag, para, t } from './common';
+import { audioTag, choice, clipMeta, imgTag, para, t } from './common';
 
 /** A rhythm event in sixteenths; rest when r. */
 export interface RhythmNote {
@@ -370,7 +370,7 @@ const rhythmTap: KindDef = {
         bars,
         countIn: pulse.clicks,
         clickQuarters: compound ? 1.5 : 4 / m.den,
-        clip,
+        clip: clipMeta(clip),
       },
       type: 14,
       difficulty: tier,
@@ -454,7 +454,7 @@ const rhythmListen: KindDef = {
         bars,
         countIn: pulse.clicks,
         clickQuarters: pulse.dotted ? 1.5 : 4 / m.den,
-        clip,
+        clip: clipMeta(clip),
         variants,
       },
       difficulty: tier,
