@@ -1,7 +1,67 @@
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import * as defaults from './src/config';
+import { contentSecurityPolicy, EXTRA_CONTENT_TYPES, securityHeaders, type PolicyOptions } from './src/security_policy';
 
-export default defineConfig({
+/** The build settings the policy depends on, as the build will see them. */
+function policyOptions(mode: string): PolicyOptions {
+  const env = loadEnv(mode, process.cwd(), 'VITE_');
+  const pick = (name: string, fallback: string) => env[name]?.trim() || fallback;
+  return {
+    serverBaseUrl: pick('VITE_SERVER_BASE_URL', defaults.serverBaseUrl),
+    frameUrls: [
+      pick('VITE_USER_AGREEMENT_URL', defaults.userAgreementUrl),
+      pick('VITE_PRIVACY_POLICY_URL', defaults.privacyPolicyUrl),
+    ],
+  };
+}
+
+/**
+ * The policy as a meta element of the built page (the Android shell sets no headers), and content
+ * types for the files the preview server does not know (so nothing is served without one).
+ */
+function securityPolicy(options: PolicyOptions): Plugin {
+  const meta = contentSecurityPolicy({ ...options, forMeta: true });
+  return {
+    name: 'security-policy',
+    transformIndexHtml: {
+      order: 'post',
+      // the dev server needs its inline client; only the built page carries the policy
+      handler: (html, ctx) =>
+        ctx.server
+          ? html
+          : html.replace(
+              /<meta charset="UTF-8" \/>/i,
+              (m) => `${m}\n    <meta http-equiv="Content-Security-Policy" content="${meta}" />`,
+            ),
+    },
+    configurePreviewServer(server) {
+      server.middlewares.use((req, res, next) => {
+        const path = (req.url ?? '').split(/[?#]/)[0];
+        const ext = Object.keys(EXTRA_CONTENT_TYPES).find((e) => path.endsWith(e));
+        if (ext) {
+          // the static server writes its own (empty) type with the status line: fill it in there
+          const type = EXTRA_CONTENT_TYPES[ext];
+          const writeHead = res.writeHead.bind(res) as (...a: unknown[]) => typeof res;
+          res.writeHead = ((status: number, ...rest: unknown[]) => {
+            for (const h of rest) {
+              if (h && typeof h === 'object' && !Array.isArray(h)) {
+                const headers = h as Record<string, unknown>;
+                for (const k of Object.keys(headers))
+                  if (k.toLowerCase() === 'content-type' && !headers[k]) delete headers[k];
+              }
+            }
+            if (!res.getHeader('content-type')) res.setHeader('Content-Type', type);
+            return writeHead(status, ...rest);
+          }) as typeof res.writeHead;
+        }
+        next();
+      });
+    },
+  };
+}
+
+export default defineConfig(({ mode }) => ({
   base: './',
   build: {
     // bundles live apart from the generated content under /assets
@@ -11,8 +71,9 @@ export default defineConfig({
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   server: { host: '127.0.0.1' },
-  preview: { host: '127.0.0.1' },
+  preview: { host: '127.0.0.1', headers: securityHeaders(policyOptions(mode)) },
   plugins: [
+    securityPolicy(policyOptions(mode)),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src',
@@ -49,4 +110,4 @@ export default defineConfig({
       devOptions: { enabled: false },
     }),
   ],
-});
+}));

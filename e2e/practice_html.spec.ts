@@ -23,7 +23,8 @@ test('question HTML keeps text markup, images and audio and loses everything tha
   );
   expect(out).toEqual([
     '<p>题干</p>',
-    '<a>链接</a><img src="assets/media/x.webp" width="256" height="78" alt="谱例">',
+    // a link would take the app away: its text stays
+    '链接<img src="assets/media/x.webp" width="256" height="78" alt="谱例">',
     '<audio src="assets/media/a.ogg" controls="" autoplay="" loop=""></audio>',
     '<div style="text-transform: uppercase">abc<br>def</div>',
   ]);

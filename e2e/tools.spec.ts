@@ -1,6 +1,6 @@
 // The metronome and the piano keyboard on the built app at a phone viewport.
 import { expect, test, type Page } from '@playwright/test';
-import { expectNoAxeViolations, expectTouchTargets, home, screenshots, shown } from './tools_helpers';
+import { expectNoAxeViolations, expectTouchTargets, home, screenshots, shown, swipe } from './tools_helpers';
 
 /** Watches the lit beat bar: the index of every change, in order. */
 async function watchLitBar(page: Page): Promise<void> {
@@ -69,5 +69,35 @@ test('metronome: play, slider, tap tempo, 6/8 while playing, the lit bar followi
   await expect(screen.locator('[data-lit="true"]')).toHaveCount(1);
   await expect(screen.locator('[data-lit]').first()).toHaveAttribute('data-lit', 'true');
   await screen.getByRole('button', { name: '返回' }).tap();
+  await expect(shown(page, '/')).toBeVisible();
+});
+
+test('piano: the treble range with C3 (middle C) marked in view, scrolled sideways, a tapped key changes nothing', async ({
+  page,
+}) => {
+  await home(page, '中国音乐学院', /^1 级/);
+  await page.getByRole('button', { name: '钢琴模拟' }).tap();
+  const screen = shown(page, '/PianoPage');
+  const keyboard = screen.getByRole('group', { name: /钢琴键盘/ });
+  const c3 = screen.getByRole('img', { name: 'C3（中央C），已标记' });
+  await expect(c3).toBeInViewport();
+  await expect(screen.locator('[data-highlighted]')).toHaveCount(1);
+  await expect(screen.locator('[data-note]').first()).toHaveAttribute('data-note', 'G2');
+  await expect(screen.locator('[data-note]')).toHaveCount(30);
+  await expectNoAxeViolations(page, 'piano');
+  await screenshots(page, 'piano');
+
+  // a swipe to the left brings the top of the range into view
+  const box = (await keyboard.boundingBox())!;
+  const y = box.y + box.height * 0.8;
+  for (let i = 0; i < 3; i++) await swipe(page, { x: 330, y }, { x: 30, y });
+  await expect.poll(() => keyboard.evaluate((el) => el.scrollLeft)).toBeGreaterThan(300);
+  const top = screen.getByRole('img', { name: 'C5' });
+  await expect(top).toBeInViewport();
+  await top.tap();
+  await screen.getByRole('img', { name: 'A♯4' }).tap();
+  await expect(screen.locator('[data-highlighted]')).toHaveCount(1);
+  await expect(screen.locator('[data-highlighted]')).toHaveAttribute('data-note', 'C3');
+  await page.evaluate(() => history.back());
   await expect(shown(page, '/')).toBeVisible();
 });

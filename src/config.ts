@@ -29,3 +29,18 @@ export const appStoreUrl = setting('VITE_APP_STORE_URL', 'market://details?id=co
 /** Customer service: telephone number and messenger id. */
 export const customerServicePhone = setting('VITE_SERVICE_PHONE', '400-000-0000');
 export const customerServiceMessengerId = setting('VITE_SERVICE_MESSENGER_ID', 'yuelitimi_kefu');
+
+/**
+ * The installed build: version name and build number (the about and settings screens and the
+ * version check read them through the platform's package information; the Android shell
+ * reports its own).
+ */
+export const appVersionName = setting('VITE_APP_VERSION_NAME', '1.0.0');
+export const appBuildNumber = setting('VITE_APP_BUILD_NUMBER', '1');
+
+/**
+ * The signature of a code request, agreed with the server: start:end ranges of the timestamp,
+ * the nonce and the mobile number, in that order, then the shared word.
+ */
+export const smsSignPieces = setting('VITE_SMS_SIGN_PIECES', '2:10,1:5,3:11');
+export const smsSignWord = setting('VITE_SMS_SIGN_WORD', 'yueli-timi-sign-2026');

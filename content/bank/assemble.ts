@@ -43,13 +43,29 @@ export function difficultyLabel(d: number): string {
   return d <= 2 ? '基础' : d <= 4 ? '中等' : '提高';
 }
 
-/** Draws the questions of one category: weighted kinds, no two questions with the same identity. */
+/** What a student sees of a question: its stem with its media and its options, in any order. */
+export function contentKey(d: Draft): string {
+  const opts = d.options.map((o) => `${o.text ?? ''}|${o.img ?? ''}|${o.content ?? ''}`).sort();
+  return `${d.title}|${d.read_url ?? ''}|${opts.join('/')}`;
+}
+
+/** A stem that plays a clip: two questions of a level never share one with the same words. */
+export function clipStemKey(d: Draft): string | null {
+  return /<audio /.test(d.title) || d.read_url ? `${d.title}|${d.read_url ?? ''}` : null;
+}
+
+/**
+ * Draws the questions of one category: weighted kinds, no two questions with the same identity,
+ * and none the level already shows (`levelSeen` holds the content and clip-stem keys of the
+ * level's other categories; the drawn questions' keys are added to it).
+ */
 export async function drawCategory(
   bankFile: string,
   level: number,
   tier: number,
   c: CategoryDef,
   media: MediaPort | null,
+  levelSeen: Set<string> = new Set(),
 ): Promise<Draft[]> {
   const rng = new Rng(`${bankFile}:${level}:${c.id}`);
   const kinds = c.kinds.filter(([k]) => {
@@ -74,11 +90,13 @@ export async function drawCategory(
       r -= w;
     }
     const d = await KINDS[kind].gen({ rng, tier, media });
-    if (seen.has(d.identity)) {
+    const keys = [`c:${contentKey(d)}`, ...(clipStemKey(d) ? [`s:${clipStemKey(d)}`] : [])];
+    if (seen.has(d.identity) || keys.some((k) => levelSeen.has(k))) {
       failures.set(kind, (failures.get(kind) ?? 0) + 1);
       continue;
     }
     seen.add(d.identity);
+    for (const k of keys) levelSeen.add(k);
     out.push(d);
   }
   // easier questions first; generation order otherwise
@@ -130,9 +148,10 @@ export async function assembleBank(
   let id = bank.firstId;
   for (const lv of bank.levels) {
     let n = 0;
+    const levelSeen = new Set<string>();
     for (const c of lv.categories) {
       categories.push({ cate_id: c.id, cate_name: c.name, level: lv.level });
-      const drafts = await drawCategory(bank.file, lv.level, lv.tier, c, media);
+      const drafts = await drawCategory(bank.file, lv.level, lv.tier, c, media, levelSeen);
       if (drafts.length < minimumCount(c)) short.push({ cate_id: c.id, have: drafts.length, need: minimumCount(c) });
       for (const d of drafts) questions.push(toRow(d, id++, c.id, lv.level, bank.institution));
       n += drafts.length;

@@ -38,7 +38,7 @@ export class BankMedia implements MediaPort {
   image(score: Score): Promise<string> {
     return this.inner.image(score);
   }
-  audio(score: Score, opts?: { bpm?: number; countIn?: number }): Promise<Clip> {
+  audio(score: Score, opts?: { bpm?: number; countIn?: number; countInDotted?: boolean }): Promise<Clip> {
     return this.inner.audio(score, opts);
   }
   tones(groups: { pitches: Pitch[]; seconds: number; arpeggiate?: boolean }[], gapSeconds?: number): Promise<Clip> {

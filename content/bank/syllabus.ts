@@ -34,6 +34,8 @@ const RHYTHM: [string, number][] = [
   ['metre_type', 1],
   ['metre_strength', 1],
 ];
+/** The first level counts in 2/4, 3/4 and 4/4 only: no question on kinds of metre yet. */
+const RHYTHM_FIRST: [string, number][] = RHYTHM.filter(([k]) => k !== 'metre_type');
 const RHYTHM_THEORY: [string, number][] = [
   ['note_value', 2],
   ['bar_complete', 2],
@@ -53,6 +55,12 @@ const INTERVAL_BASIC: [string, number][] = [
   ['interval_name', 3],
   ['interval_number', 2],
   ['interval_build', 2],
+];
+/** The first level: degree numbers first, then naming and building with plain qualities. */
+const INTERVAL_FIRST: [string, number][] = [
+  ['interval_number', 3],
+  ['interval_name', 2],
+  ['interval_build', 1],
 ];
 const INTERVAL: [string, number][] = [
   ['interval_name', 3],
@@ -117,12 +125,12 @@ export const BANKS: BankDef[] = [
         level: 1,
         tier: 1,
         categories: [
-          cat(105, '节奏', 3, RHYTHM),
+          cat(105, '节奏', 3, RHYTHM_FIRST),
           cat(107, '听辨单音', 3, LISTEN_NOTE),
           cat(108, '听辨旋律', 2, LISTEN_MELODY),
           cat(118, '听辨节奏', 2, LISTEN_RHYTHM),
           cat(119, '听辨音程', 3, LISTEN_INTERVAL),
-          cat(121, '音程', 5, INTERVAL_BASIC),
+          cat(121, '音程', 5, INTERVAL_FIRST),
           cat(122, '音乐符号', 2, SYMBOLS),
           cat(123, '音乐基础知识', 5, BASICS_LOW),
         ],
@@ -258,8 +266,8 @@ export const BANKS: BankDef[] = [
         tier: 1,
         categories: [
           cat(298, '乐理-记谱基础', 17, BASICS_LOW.concat(SYMBOLS)),
-          cat(299, '音程', 6, INTERVAL_BASIC),
-          cat(300, '节奏与节拍', 6, RHYTHM),
+          cat(299, '音程', 6, INTERVAL_FIRST),
+          cat(300, '节奏与节拍', 6, RHYTHM_FIRST),
           cat(301, '听辨单音', 6, LISTEN_NOTE),
         ],
       },

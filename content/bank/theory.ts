@@ -270,3 +270,17 @@ export function enharmonicsOf(p: Pitch): Pitch[] {
   }
   return out;
 }
+
+/**
+ * A note raised against the key signature, in words: "升高的 ♯G" over a natural, "还原的 ♮B" over a
+ * flat of the signature, "重升的 ×F" over a sharp of it.
+ */
+export function raisedZh(pc: string, fifths: number): string {
+  const n = Note.get(pc);
+  const order = fifths > 0 ? 'FCGDAEB'.slice(0, fifths) : 'BEADGCF'.slice(0, -fifths);
+  const inSig = order.includes(n.letter) ? (fifths > 0 ? 1 : -1) : 0;
+  if (n.alt !== inSig + 1) throw new Error(`${pc} is not raised against ${fifths}`);
+  if (inSig === -1) return `还原的 ♮${n.letter}`;
+  if (inSig === 1) return `重升的 ${pcZh(pc)}`;
+  return `升高的 ${pcZh(pc)}`;
+}

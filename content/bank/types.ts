@@ -7,7 +7,7 @@ export type { Clip, Dur, Ev, Pitch, Score, Staff } from '../media/index';
 /** What the generators need from the media writer (engraving and audio). */
 export interface MediaPort {
   image(score: Score): Promise<string>;
-  audio(score: Score, opts?: { bpm?: number; countIn?: number }): Promise<Clip>;
+  audio(score: Score, opts?: { bpm?: number; countIn?: number; countInDotted?: boolean }): Promise<Clip>;
   tones(groups: { pitches: Pitch[]; seconds: number; arpeggiate?: boolean }[], gapSeconds?: number): Promise<Clip>;
   rhythm(onsets: number[], seconds: number): Promise<Clip>;
   /** Engraves a whole MEI document (for symbols the note model has no words for). */

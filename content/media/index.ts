@@ -37,6 +37,8 @@ export interface AudioOptions {
   countIn?: number;
   /** Note value of one count-in click (default a quarter; an eighth suits compound time). */
   countInNote?: Dur;
+  /** The click's note value is dotted (a dotted quarter beats compound time). */
+  countInDotted?: boolean;
   /** A chord that sets the key before everything else (held two beats, then a beat of rest). */
   keyChord?: Pitch[];
 }
@@ -163,7 +165,7 @@ export class MediaWriter {
       t += 3 * beat;
     }
     const count = opts.countIn ?? 0;
-    const every = beat * (4 / (opts.countInNote ?? 4));
+    const every = beat * (4 / (opts.countInNote ?? 4)) * (opts.countInDotted ? 1.5 : 1);
     for (let i = 0; i < count; i++) hits.push({ start: round6(t + i * every), kind: i === 0 ? 'accent' : 'click' });
     const start = t + count * every;
     for (const n of perf.notes)

@@ -83,7 +83,8 @@ export function scoreToMei(score: Score, written?: WrittenNote[]): string {
     score.staves.forEach((staff, si) => {
       const events = staff.measures[m] ?? [];
       const state = new Map<string, number>();
-      const noteXml = (p: string, ev: Ev, inChord: boolean): string => {
+      // `sharedLetter`: another note of the chord has this letter, so every such note shows its sign (♮ too)
+      const noteXml = (p: string, ev: Ev, inChord: boolean, sharedLetter = false): string => {
         const { letter, alter, octave } = parsePitch(p);
         const k = letter + octave;
         const carried = tiedFrom[si].get(k);
@@ -92,7 +93,7 @@ export function scoreToMei(score: Score, written?: WrittenNote[]): string {
         const inForce = state.has(k) ? state.get(k)! : (keyAlt.get(letter) ?? 0);
         let accid = '';
         // A note tied over the bar keeps its accidental without printing it again.
-        if (!tieEnd && inForce !== alter) accid = ACCID[alter];
+        if (!tieEnd && (inForce !== alter || sharedLetter)) accid = ACCID[alter];
         // A tied-over note without a sign does not carry its accidental to later notes of the bar.
         if (!tieEnd || accid) state.set(k, alter);
         written?.push({ staff: si + 1, measure: m + 1, letter, octave, accid, alter });
@@ -133,7 +134,9 @@ export function scoreToMei(score: Score, written?: WrittenNote[]): string {
         } else if (ev.p.length === 1) {
           xml = noteXml(ev.p[0], ev, false);
         } else {
-          xml = `<chord ${durAttrs(ev)}>${ev.p.map((p) => noteXml(p, ev, true)).join('')}</chord>`;
+          const letters = ev.p.map((p) => parsePitch(p).letter);
+          const shared = (l: string) => letters.filter((x) => x === l).length > 1;
+          xml = `<chord ${durAttrs(ev)}>${ev.p.map((p, i) => noteXml(p, ev, true, shared(letters[i]))).join('')}</chord>`;
         }
         const carry = new Map<string, number>();
         if (ev.tie)

@@ -94,6 +94,22 @@ describe('Navigator', () => {
     expect(created.filter((p) => p.name === '/b')).toHaveLength(2);
   });
 
+  it('replaces the top route: the old one is disposed once the new one shows, its waiter hears the new result', async () => {
+    await nav.offAllNamed('/a');
+    let heard: unknown = 'pending';
+    void nav.toNamed('/c').then((r) => (heard = r));
+    await settle();
+    const replaced = nav.offNamed<string>('/b', { score: 3 });
+    await settle();
+    expect(nav.stack.map((e) => e.name)).toEqual(['/a', '/b']);
+    expect(log).toEqual(['init /a', 'init /c', 'close /c', 'init /b', 'init /b#1']);
+    expect(heard).toBe('pending');
+    nav.back('closed');
+    await expect(replaced).resolves.toBe('closed');
+    expect(heard).toBe('closed');
+    expect(nav.stack.map((e) => e.name)).toEqual(['/a']);
+  });
+
   it('replaces everything: every old controller is disposed, old waits end with undefined', async () => {
     await nav.offAllNamed('/a');
     const waitB = nav.toNamed('/b');

@@ -145,6 +145,21 @@ export class Navigator {
   }
 
   /**
+   * Replaces the top route by the named one (the result screen taking the place of the exam). The
+   * old route leaves the stack once the new one is shown, and whoever waits for the old route's
+   * result hears when the new one is closed, with its result.
+   */
+  offNamed<R = unknown>(name: string, args?: unknown): Promise<R | undefined> {
+    const def = this.routes.get(name);
+    const replaced = this.top;
+    if (!def || !replaced) {
+      debugLog(`未知路由: ${name}`);
+      return Promise.resolve(undefined);
+    }
+    return this.open<R>(def, name, args, false, undefined, replaced);
+  }
+
+  /**
    * Pushes a screen: a route name (same as `toNamed`) or a definition pushed directly, which is
    * opened even when the same screen is on top.
    */
@@ -216,11 +231,13 @@ export class Navigator {
     args: unknown,
     replaceAll: boolean,
     onShown?: () => void,
+    replacing?: RouteEntry,
   ): Promise<R | undefined> {
     return new Promise<R | undefined>((resolve) => {
       const entry = new RouteEntry(this.nextKey++, name, args, (r) => {
         onShown?.();
         resolve(r as R | undefined);
+        replacing?.finish(r);
       });
       // entries below the new one at the time of the request are the ones a replace removes
       const below = replaceAll ? [...this.stack] : [];
@@ -232,6 +249,7 @@ export class Navigator {
           const logics = mod.logics(args);
           runInAction(() => {
             if (replaceAll) this.removeEntries(below, undefined);
+            if (replacing) this.removeEntries([replacing], undefined, false);
             entry.logics = logics;
             entry.page = mod.page;
           });
@@ -255,7 +273,7 @@ export class Navigator {
     this.stack.push(entry);
   }
 
-  private removeEntries(entries: RouteEntry[], result: unknown): void {
+  private removeEntries(entries: RouteEntry[], result: unknown, finish = true): void {
     for (const entry of entries) {
       const i = this.stack.indexOf(entry);
       if (i < 0) continue;
@@ -268,7 +286,7 @@ export class Navigator {
           debugLog('页面释放失败: ', e);
         }
       }
-      entry.finish(result);
+      if (finish) entry.finish(result);
     }
   }
 }

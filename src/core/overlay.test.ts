@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   overlay,
+  showChoiceDialog,
   showDialog,
   showError,
   showLoading,
@@ -68,5 +69,38 @@ describe('colour scheme', () => {
     const [r, g, b] = light['--md-sys-color-primary'].match(/[0-9a-f]{2}/g)!.map((h) => parseInt(h, 16));
     expect(g).toBeGreaterThan(r);
     expect(b).toBeGreaterThan(r);
+  });
+});
+
+describe('choice dialogs', () => {
+  it('answer with the tapped button, run actions that keep them open, and may refuse dismissal', async () => {
+    let upgrades = 0;
+    const forced = showChoiceDialog({
+      title: '更新提示',
+      content: ['新版本'],
+      buttons: [{ text: '去更新', value: 'go', keepOpen: true, onTap: () => upgrades++ }],
+      dismissible: false,
+    });
+    const top = () => overlay.dialogs[overlay.dialogs.length - 1];
+    overlay.answerDialog(top().key, top().buttons![0]);
+    overlay.closeDialog(false);
+    expect([upgrades, overlay.dialogs.length]).toEqual([1, 1]);
+
+    const optional = showChoiceDialog({
+      title: '提示',
+      content: ['a', { link: '《协议》', onTap: () => {} }],
+      buttons: [
+        { text: '不同意', value: 'no' },
+        { text: '同意', value: 'yes' },
+      ],
+    });
+    expect(top().message).toBe('a《协议》');
+    overlay.answerDialog(top().key, top().buttons![1]);
+    expect(await optional).toBe('yes');
+    const dismissed = showChoiceDialog({ title: 't', content: [], buttons: [{ text: 'x', value: 'x' }] });
+    overlay.closeDialog(false);
+    expect(await dismissed).toBeUndefined();
+    overlay.clear();
+    expect(await forced).toBeUndefined();
   });
 });

@@ -10,6 +10,35 @@ export interface DialogRequest {
   /** Paints the confirm button in the error colour (destructive actions such as 退出登录). */
   destructive: boolean;
   resolve: (confirmed: boolean) => void;
+  /** Whether the back action (and, for a choice dialog, a tap outside) closes it. */
+  dismissible: boolean;
+  /** A choice dialog's text with its links (`message` holds the plain text). */
+  content?: readonly DialogPart[];
+  /** A choice dialog's buttons, in place of cancel and confirm. */
+  buttons?: readonly DialogButton[];
+}
+
+/** A piece of a choice dialog's text: plain text, or a link that runs an action. */
+export type DialogPart = string | { link: string; onTap: () => void };
+
+/** A button of a choice dialog. */
+export interface DialogButton {
+  text: string;
+  /** What the dialog answers when this button closes it. */
+  value: string;
+  kind?: 'filled' | 'text' | 'muted';
+  /** Runs on the tap (before the dialog closes, or instead of closing with `keepOpen`). */
+  onTap?: () => void;
+  keepOpen?: boolean;
+}
+
+/** Options of `showChoiceDialog`. */
+export interface ChoiceDialogOptions {
+  title: string;
+  content: readonly DialogPart[];
+  buttons: readonly DialogButton[];
+  /** False: the back action and taps outside do nothing (a forced choice). */
+  dismissible?: boolean;
 }
 
 /** Options of `showDialog`. */
@@ -59,6 +88,8 @@ export class OverlayState {
       hideSnackbar: action,
       showDialog: action,
       closeDialog: action,
+      showChoiceDialog: action,
+      answerDialog: action,
       clear: action,
     });
   }
@@ -121,16 +152,62 @@ export class OverlayState {
         cancelText: options.cancelText ?? '取消',
         confirmText: options.confirmText ?? '确定',
         destructive: options.destructive ?? false,
+        dismissible: true,
         resolve,
       });
     });
   }
 
-  /** Answers the top dialog (cancel = false) and closes it. */
-  closeDialog(confirmed: boolean): void {
-    const top = this.dialogs.pop();
-    top?.resolve(confirmed);
+  /**
+   * Answers the top dialog (cancel = false) and closes it. A dialog that is not dismissible stays
+   * unless `force` is given.
+   */
+  closeDialog(confirmed: boolean, force = false): void {
+    const top = this.dialogs[this.dialogs.length - 1];
+    if (!top || (!top.dismissible && !force)) return;
+    this.dialogs.pop();
+    top.resolve(confirmed);
   }
+
+  /**
+   * A dialog with linked text and its own buttons. Resolves with the value of the button that
+   * closed it, or undefined when it was dismissed.
+   */
+  showChoiceDialog(options: ChoiceDialogOptions): Promise<string | undefined> {
+    return new Promise<string | undefined>((resolve) => {
+      const key = this.seq++;
+      this.dialogs.push({
+        key,
+        title: options.title,
+        message: options.content.map((p) => (typeof p === 'string' ? p : p.link)).join(''),
+        cancelText: '',
+        confirmText: '',
+        destructive: false,
+        dismissible: options.dismissible ?? true,
+        content: options.content,
+        buttons: options.buttons,
+        resolve: () => {
+          this.answers.delete(key);
+          resolve(undefined);
+        },
+      });
+      this.answers.set(key, resolve);
+    });
+  }
+
+  /** A tap on a choice dialog's button: its action, then (unless it keeps the dialog) the answer. */
+  answerDialog(key: number, button: DialogButton): void {
+    button.onTap?.();
+    if (button.keepOpen) return;
+    const i = this.dialogs.findIndex((d) => d.key === key);
+    if (i < 0) return;
+    this.dialogs.splice(i, 1);
+    const answer = this.answers.get(key);
+    this.answers.delete(key);
+    answer?.(button.value);
+  }
+
+  private readonly answers = new Map<number, (value: string | undefined) => void>();
 
   /** Drops everything (tests). Pending dialogs resolve false. */
   clear(): void {
@@ -141,12 +218,17 @@ export class OverlayState {
     this.flash = null;
     this.toast = null;
     this.snackbar = null;
-    while (this.dialogs.length) this.closeDialog(false);
+    while (this.dialogs.length) this.closeDialog(false, true);
   }
 }
 
 /** The app's overlay state, rendered by `OverlayHost`. */
 export const overlay = new OverlayState();
+
+/** A dialog with linked text and its own buttons (see `OverlayState.showChoiceDialog`). */
+export function showChoiceDialog(options: ChoiceDialogOptions): Promise<string | undefined> {
+  return overlay.showChoiceDialog(options);
+}
 
 /** Modal loading overlay (spinner and optional text); stays until `hideLoading`. */
 export function showLoading(text?: string): void {

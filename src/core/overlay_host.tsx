@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
 import { Icon } from './icon';
-import { overlay } from './overlay';
+import { overlay, type DialogRequest } from './overlay';
 import styles from './overlay_host.module.css';
 
 const Dialogs = observer(function Dialogs() {
@@ -13,6 +13,7 @@ const Dialogs = observer(function Dialogs() {
   if (!top) return null;
   const titleId = `dialog-title-${top.key}`;
   const msgId = `dialog-msg-${top.key}`;
+  if (top.buttons) return <ChoiceDialog top={top} titleId={titleId} msgId={msgId} />;
   return (
     <div className={styles.scrim}>
       <div
@@ -45,6 +46,53 @@ const Dialogs = observer(function Dialogs() {
     </div>
   );
 });
+
+/** A dialog with linked text and its own buttons; a tap outside closes it when it may be dismissed. */
+function ChoiceDialog({ top, titleId, msgId }: { top: DialogRequest; titleId: string; msgId: string }) {
+  return (
+    <div
+      className={styles.scrim}
+      onClick={(e) => {
+        if (e.target === e.currentTarget) overlay.closeDialog(false);
+      }}
+    >
+      <div
+        className={styles.dialog}
+        role="alertdialog"
+        aria-modal="true"
+        aria-labelledby={titleId}
+        aria-describedby={msgId}
+      >
+        <h2 id={titleId} className={`${styles.dialogTitle} ${styles.dialogTitleBold}`}>
+          {top.title}
+        </h2>
+        <p id={msgId} className={styles.dialogMessage}>
+          {(top.content ?? []).map((part, i) =>
+            typeof part === 'string' ? (
+              <span key={i}>{part}</span>
+            ) : (
+              <button key={i} type="button" className={styles.dialogLink} onClick={part.onTap}>
+                {part.link}
+              </button>
+            ),
+          )}
+        </p>
+        <div className={`${styles.dialogActions} ${top.buttons!.length > 2 ? styles.dialogActionsWrap : ''}`}>
+          {top.buttons!.map((b) => (
+            <button
+              key={b.value}
+              type="button"
+              className={`${styles.textButton} ${b.kind === 'filled' ? styles.filledButton : ''} ${b.kind === 'muted' ? styles.mutedButton : ''}`}
+              onClick={() => overlay.answerDialog(top.key, b)}
+            >
+              {b.text}
+            </button>
+          ))}
+        </div>
+      </div>
+    </div>
+  );
+}
 
 const Loading = observer(function Loading() {
   const loading = overlay.loading;

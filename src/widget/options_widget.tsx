@@ -5,6 +5,7 @@ import cancel from '@material-design-icons/svg/round/cancel.svg?raw';
 import broken_image from '@material-design-icons/svg/round/broken_image.svg?raw';
 import { htmlExtensions } from './extension';
 import { HtmlContent } from './html/html_content';
+import { isOwnAssetAddress } from './html/sanitize';
 import { nextSelectedValue, rowLook, type OptionMap } from './options_state';
 import styles from './options_widget.module.css';
 
@@ -123,7 +124,8 @@ function OptionContent({ option }: { option: OptionMap }) {
 /** An option's image, covering its box; a spinner in a 100-unit box while it loads. */
 function OptionImage({ src }: { src: string }) {
   const [status, setStatus] = useState<'loading' | 'done' | 'error'>('loading');
-  if (status === 'error') return <Icon name="broken_image" size={40} label="图片加载失败" />;
+  // only the app's own images are loaded: an address elsewhere shows as a broken image
+  if (status === 'error' || !isOwnAssetAddress(src)) return <Icon name="broken_image" size={40} label="图片加载失败" />;
   return (
     <span className={`${styles.optionImage} ${status === 'loading' ? styles.optionImageLoading : ''}`}>
       {status === 'loading' ? <span className={styles.spinner} role="progressbar" aria-label="图片加载中" /> : null}

@@ -8,6 +8,7 @@ import { LEAD_IN } from '../../media/index';
 import { TAIL } from '../../media/synth';
 import { assetsDir } from '../../stamp';
 import { type BankFile, type Row, ensureContent, openBank } from './bank_file';
+import { countIn, fromRow, sameLetterSigns } from './checks';
 
 const FILES = ['guoyuan.db', 'yangyuan.db', 'shangyin.db'];
 const banks: BankFile[] = [];
@@ -47,7 +48,8 @@ function musicSeconds(meta: Record<string, never>): number | null {
   const beat = 60 / (meta.bpm as number);
   if (meta.kind === 'rhythm_tap' || meta.kind === 'rhythm_listen') {
     const sixteenths = (meta.bars as { s: number }[][]).flat().reduce((a, n) => a + n.s, 0);
-    return LEAD_IN + (meta.countIn as number) * beat + (sixteenths / 4) * beat + TAIL;
+    const clicks = (meta.countIn as number) * (meta.clickQuarters as number) * beat;
+    return LEAD_IN + clicks + (sixteenths / 4) * beat + TAIL;
   }
   if (meta.kind === 'melody_listen') {
     const quarters = (meta.bars as { d: number; dots?: number }[][])
@@ -120,7 +122,7 @@ describe('bank assets', () => {
       });
       // the reference beats are the rhythm's attacks, from its notes
       const beat = 60 / meta.bpm;
-      let t = LEAD_IN + meta.countIn * beat;
+      let t = LEAD_IN + meta.countIn * meta.clickQuarters * beat;
       const fromNotes: number[] = [];
       for (const note of (meta.bars as { s: number; r?: boolean }[][]).flat()) {
         if (!note.r) fromNotes.push(t);
@@ -132,6 +134,20 @@ describe('bank assets', () => {
       n++;
     }
     expect(n).toBeGreaterThan(100);
+    expect(bad.slice(0, 10)).toEqual([]);
+  }, 300_000);
+
+  it('count rhythms in one bar in the beat of their metre, at the tempo the stem states', async () => {
+    const bad: string[] = [];
+    let compound = 0;
+    for (const r of rows) {
+      const q = fromRow(r, '', 0);
+      if (q.meta.kind !== 'rhythm_tap' && q.meta.kind !== 'rhythm_listen') continue;
+      const d = await decodeOgg(fileOf(String((q.meta.clip as unknown as ClipMeta).url)));
+      for (const p of countIn(q, detectOnsets(d.samples, d.rate))) bad.push(`${q.id}: ${p}`);
+      if ((q.meta.metre as number[])[1] === 8) compound++;
+    }
+    expect(compound).toBeGreaterThan(20);
     expect(bad.slice(0, 10)).toEqual([]);
   }, 300_000);
 
@@ -227,4 +243,33 @@ describe('notation of key-signature questions', () => {
     expect(n).toBeGreaterThan(20);
     expect(bad.slice(0, 10)).toEqual([]);
   }, 120_000);
+});
+
+describe('notation of notes sounding together', () => {
+  it('prints every sign of a harmonic interval or chord, the natural too where two notes share a letter', async () => {
+    const { MediaWriter } = await import('../../media/index');
+    const { scoreToMei } = await import('../../media/mei');
+    const { meiToSvg } = await import('../../media/engrave');
+    const { svgNoteAccidentals } = await import('../../media/audit');
+    const writer = new MediaWriter(assetsDir, { dir: 'media/bank', workers: 0 });
+    const bad: string[] = [];
+    let shared = 0;
+    let n = 0;
+    for (const q of rows) {
+      const meta = JSON.parse(q.meta as string);
+      const staff = meta.staff as { clef: 'treble' | 'bass'; harmonic?: boolean } | undefined;
+      if (!staff || (meta.kind === 'interval_name' && !staff.harmonic)) continue;
+      const pitches: string[] = meta.kind === 'interval_name' ? [meta.lo, meta.hi] : meta.pitches;
+      const score = { staves: [{ clef: staff.clef, measures: [[{ p: pitches, d: 1 as const }]] }], time: null };
+      if ((await writer.image(score)) !== /<img src="([^"]+)"/.exec(q.title as string)![1]) bad.push(`${q.id}: image`);
+      const printed = svgNoteAccidentals(await meiToSvg(scoreToMei(score), 'line'));
+      for (const p of sameLetterSigns(pitches, printed)) bad.push(`${q.id}: ${p}`);
+      if (new Set(pitches.map((p) => p[0])).size < pitches.length) shared++;
+      n++;
+    }
+    await writer.finish();
+    expect(n).toBeGreaterThan(100);
+    expect(shared).toBeGreaterThan(3);
+    expect(bad.slice(0, 10)).toEqual([]);
+  }, 300_000);
 });

@@ -1,7 +1,22 @@
 /** Audit of the built question banks: layout, exam rules, volume, option format, answers re-derived. */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type BankFile, type Row, ensureContent, openBank } from './bank_file';
+import { BANKS } from '../syllabus';
+import {
+  type AuditQuestion,
+  cueRates,
+  duplicates,
+  fromRow,
+  levelFit,
+  melodyShape,
+  modeOfOptions,
+  optionCount,
+  sevenToneShowsNotes,
+  termMeanings,
+  wording,
+} from './checks';
 import { isRight } from './derive';
+import { GLOSSARY } from '../kinds/terms';
 
 const FILES = ['guoyuan.db', 'yangyuan.db', 'shangyin.db'] as const;
 const ID_RANGE: Record<string, [number, number]> = {
@@ -251,7 +266,7 @@ describe('questions', () => {
           if (!o.text && !o.img && !o.content) fail('empty option');
         });
         if (q.type === 14) continue;
-        if (opts.length < 3 || opts.length > 5) fail(`${opts.length} options`);
+        if (opts.length < 4 || opts.length > 5) fail(`${opts.length} options`);
         const right = opts.filter((o) => o.isAnswer === true);
         if (right.length !== 1) fail(`${right.length} right answers`);
         if (q.correct_answer !== right.map((o) => o.value).join(',')) fail('correct_answer');
@@ -314,5 +329,35 @@ describe('questions', () => {
       expect(String(q.read_url)).toMatch(/^assets\/.+\.ogg$/);
       expect((JSON.parse(q.option as string) as Opt[]).length).toBeGreaterThan(0);
     }
+  });
+});
+
+describe('questions as a teacher reads them', () => {
+  const all = (): AuditQuestion[] =>
+    FILES.flatMap((f) => {
+      const tiers = new Map(BANKS.find((b) => b.file === f)!.levels.map((lv) => [lv.level, lv.tier]));
+      return questions[f].map((r) => fromRow(r, f, tiers.get(r.level as number)!));
+    });
+
+  it('pass every check of a single question', () => {
+    const checks: [string, (q: AuditQuestion) => string[]][] = [
+      ['options', optionCount],
+      ['terms', (q) => termMeanings(q, GLOSSARY)],
+      ['wording', wording],
+      ['level', levelFit],
+      ['seven-tone', sevenToneShowsNotes],
+      ['mode', modeOfOptions],
+      ['melody', melodyShape],
+    ];
+    const bad: string[] = [];
+    for (const q of all())
+      for (const [name, check] of checks) for (const p of check(q)) bad.push(`${q.id} ${name}: ${p}`);
+    expect(bad.slice(0, 20)).toEqual([]);
+  });
+
+  it('repeat no question or clip within a level, and give no answer away by its look', () => {
+    const qs = all();
+    expect(duplicates(qs).slice(0, 20)).toEqual([]);
+    expect(cueRates(qs)).toEqual([]);
   });
 });

@@ -1,7 +1,17 @@
 /** Harmony in a key and analysis: chord degrees and functions, cadences, finding the key of a tune. */
 import { Note } from 'tonal';
 import type { Rng } from '../prng';
-import { MAJOR_BY_FIFTHS, chordZh, withSigZh, keyZh, pcZh, relativeMinor, scalePcs, type ChordQ } from '../theory';
+import {
+  MAJOR_BY_FIFTHS,
+  chordZh,
+  withSigZh,
+  keyZh,
+  pcZh,
+  raisedZh,
+  relativeMinor,
+  scalePcs,
+  type ChordQ,
+} from '../theory';
 import type { KindDef } from '../types';
 import { choice, para, t } from './common';
 
@@ -103,12 +113,12 @@ const tuneKey: KindDef = {
     ];
     return choice(rng, {
       title: para(
-        `一首乐曲${withSigZh(f)}，最后结束在 ${pcZh(tonic)} 音上${minor ? `，曲中多次出现临时升高的 ${pcZh(leading)}` : '，曲中没有临时变音记号'}。这首乐曲是：`,
+        `一首乐曲${withSigZh(f)}，最后结束在 ${pcZh(tonic)} 音上${minor ? `，曲中多次出现临时${raisedZh(leading, f)}` : '，曲中没有临时变音记号'}。这首乐曲是：`,
       ),
       answer: t(right),
       distractors: wrong.map((w) => t(w)),
       explain: para(
-        `${withSigZh(f)}的调是 ${pcZh(major)} 大调或它的关系小调${keyZh(relativeMinor(major), true)}。乐曲结束在 ${pcZh(tonic)}${minor ? `，并出现升高的第七级 ${pcZh(leading)}（和声小调的导音）` : ''}，所以是${right}。`,
+        `${withSigZh(f)}的调是 ${pcZh(major)} 大调或它的关系小调${keyZh(relativeMinor(major), true)}。乐曲结束在 ${pcZh(tonic)}${minor ? `，并出现${raisedZh(leading, f)}：这是${keyZh(tonic, true)}升高的第七级（和声小调的导音）` : '，没有升高关系小调的第七级'}，所以是${right}。`,
       ),
       meta: { kind: 'tune_key', fifths: f, final: tonic, raised: leading },
       difficulty: tier,

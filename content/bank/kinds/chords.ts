@@ -72,11 +72,10 @@ const chordQuality: KindDef = {
     const ps = drawChord(rng, tier, q);
     const others = qualityPool(Math.max(tier, 3), seventh).filter((x) => x !== q);
     let shown = para(listZh(ps));
+    let staff: { clef: 'treble' | 'bass' } | null = null;
     if (ctx.media && rng.chance(0.5)) {
-      const url = await ctx.media.image({
-        staves: [{ clef: ps[0].endsWith('3') ? 'bass' : 'treble', measures: [[{ p: ps, d: 1 }]] }],
-        time: null,
-      });
+      staff = { clef: ps[0].endsWith('3') ? 'bass' : 'treble' };
+      const url = await ctx.media.image({ staves: [{ clef: staff.clef, measures: [[{ p: ps, d: 1 }]] }], time: null });
       shown = imgTag(url);
     }
     return choice(rng, {
@@ -86,7 +85,7 @@ const chordQuality: KindDef = {
       explain: para(
         `这个和弦的根音是 ${pitchZh(ps[0])}，结构为${STRUCT[q]}，所以是${chordZh(q)}（${chordLabel(ps[0], q)}）。`,
       ),
-      meta: { kind: 'chord_quality', pitches: ps },
+      meta: { kind: 'chord_quality', pitches: ps, ...(staff ? { staff } : {}) },
       difficulty: tier,
       identity: `chord_quality:${ps.join(',')}`,
     });

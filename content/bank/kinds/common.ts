@@ -21,7 +21,7 @@ export function audioTag(url: string): string {
 
 /**
  * A single-choice question: the right answer plus distractors (deduplicated by key and text,
- * at most `max` options in all), in a shuffled order.
+ * at least four and at most `max` options in all), in a shuffled order.
  */
 export function choice(
   rng: Rng,
@@ -49,7 +49,7 @@ export function choice(
     seen.add(s);
     opts.push({ ...o, correct: false });
   }
-  if (opts.length < 3) throw new Error(`too few options for ${d.identity}: ${opts.map((o) => o.key).join(',')}`);
+  if (opts.length < 4) throw new Error(`too few options for ${d.identity}: ${opts.map((o) => o.key).join(',')}`);
   const options = d.keepOrder ? opts.sort((a, b) => a.key.localeCompare(b.key)) : rng.shuffle(opts);
   return {
     title: d.title,

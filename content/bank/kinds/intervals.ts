@@ -8,7 +8,9 @@ import {
   ivZh,
   midiOf,
   numZh,
+  octOf,
   parseIv,
+  pcOf,
   pitchZh,
   semitonesOf,
   transposeDown,
@@ -36,6 +38,8 @@ function intervalPool(tier: number): string[] {
 }
 
 const NATURALS = ['C', 'D', 'E', 'F', 'G', 'A', 'B'];
+/** Spellings left to the upper levels. */
+const RARE = new Set(['Cb', 'Fb', 'E#', 'B#']);
 
 /** A lower note for a tier: natural notes at tier 1, single accidentals later. */
 function lowerNote(rng: Rng, tier: number): string {
@@ -60,13 +64,24 @@ export function drawInterval(
     const lo = lowerNote(rng, tier);
     const iv = rng.pick(pool);
     const hi = transposeUp(lo, iv);
-    if (accOk(hi, tier) && midiOf(hi) <= 84) return { lo, hi, iv };
+    // the spelled pair must read back as the interval (an octave-crossing B♯/C♭ can fool the arithmetic)
+    if (accOk(hi, tier) && midiOf(hi) <= 84 && midiOf(hi) >= midiOf(lo) && safeBetween(lo, hi) === iv)
+      return { lo, hi, iv };
   }
   throw new Error('no interval drawn');
 }
 
+function safeBetween(lo: string, hi: string): string | null {
+  try {
+    return intervalBetween(lo, hi);
+  } catch {
+    return null;
+  }
+}
+
 /** Plausible wrong names: other qualities of the same number, the enharmonic neighbour, a number off by one. */
 export function ivDistractors(rng: Rng, iv: string, tier: number): string[] {
+  if (tier <= 1) return simpleNeighbours(rng, iv);
   const { q, n } = parseIv(iv);
   const semis = semitonesOf(iv);
   const out: string[] = [];
@@ -82,7 +97,22 @@ export function ivDistractors(rng: Rng, iv: string, tier: number): string[] {
   out.push(...rng.shuffle(same));
   if (n > 1) out.push(`${PERFECT.has(n - 1) ? 'P' : q === 'P' ? 'M' : q}${n - 1}`);
   out.push(`${PERFECT.has(n + 1) ? 'P' : q === 'P' ? 'm' : q}${n + 1}`);
-  return [...new Set(out.filter((x) => x !== iv && isValidIv(x)))];
+  // plain intervals of a near size fill up when the spelled neighbours are too few (a unison)
+  return [...new Set([...out.filter((x) => x !== iv && isValidIv(x)), ...simpleNeighbours(rng, iv)])];
+}
+
+/** The first level's intervals (perfect, major and minor within the octave) nearest to `iv` in size. */
+function simpleNeighbours(rng: Rng, iv: string): string[] {
+  const semis = semitonesOf(iv);
+  const { n } = parseIv(iv);
+  return rng
+    .shuffle(intervalPool(1).filter((x) => x !== iv))
+    .sort(
+      (a, b) =>
+        Math.abs(semitonesOf(a) - semis) +
+        Math.abs(parseIv(a).n - n) -
+        (Math.abs(semitonesOf(b) - semis) + Math.abs(parseIv(b).n - n)),
+    );
 }
 
 function isValidIv(name: string): boolean {
@@ -106,7 +136,13 @@ function letterSpan(lo: string, hi: string): number {
   return parseIv(intervalBetween(lo, hi)).n;
 }
 
-async function staffOrText(ctx: GenCtx, lo: string, hi: string, harmonic: boolean): Promise<string> {
+/** The interval on a staff (half the time, when media are at hand) or as text; `shown` says which. */
+async function staffOrText(
+  ctx: GenCtx,
+  lo: string,
+  hi: string,
+  harmonic: boolean,
+): Promise<{ html: string; shown: { clef: 'treble' | 'bass'; harmonic: boolean } | null }> {
   if (ctx.media && ctx.rng.chance(0.5)) {
     const ev = harmonic
       ? [{ p: [lo, hi], d: 1 as const }]
@@ -116,9 +152,9 @@ async function staffOrText(ctx: GenCtx, lo: string, hi: string, harmonic: boolea
         ];
     const clef = midiOf(lo) < 57 ? 'bass' : 'treble';
     const url = await ctx.media.image({ staves: [{ clef, measures: [ev] }], time: null });
-    return imgTag(url);
+    return { html: imgTag(url), shown: { clef, harmonic } };
   }
-  return para(`${pitchZh(lo)} — ${pitchZh(hi)}`);
+  return { html: para(`${pitchZh(lo)} — ${pitchZh(hi)}`), shown: null };
 }
 
 const intervalName: KindDef = {
@@ -126,13 +162,13 @@ const intervalName: KindDef = {
     const { rng, tier } = ctx;
     const { lo, hi, iv } = drawInterval(rng, tier);
     const harmonic = rng.chance(0.5);
-    const shown = await staffOrText(ctx, lo, hi, harmonic);
+    const { html, shown } = await staffOrText(ctx, lo, hi, harmonic);
     return choice(rng, {
-      title: para('下列音程的名称是：') + shown,
+      title: para('下列音程的名称是：') + html,
       answer: t(ivZh(iv), iv),
       distractors: ivDistractors(rng, iv, tier).map((x) => t(ivZh(x), x)),
       explain: para(explainInterval(lo, hi, iv)),
-      meta: { kind: 'interval_name', lo, hi },
+      meta: { kind: 'interval_name', lo, hi, ...(shown ? { staff: shown } : {}) },
       difficulty: tier,
       identity: `interval_name:${lo}-${hi}`,
     });
@@ -144,11 +180,11 @@ const intervalNumber: KindDef = {
     const { rng, tier } = ctx;
     const { lo, hi, iv } = drawInterval(rng, Math.min(tier, 2));
     const { n } = parseIv(iv);
-    const cands = [n - 2, n - 1, n + 1, n + 2].filter((x) => x >= 1 && x <= 9);
+    const cands = [n - 1, n + 1, n - 2, n + 2, n + 3, n - 3].filter((x) => x >= 1 && x <= 8);
     return choice(rng, {
       title: para(`从 ${pitchZh(lo)} 向上到 ${pitchZh(hi)} 是几度音程？`),
       answer: t(`${numZh(n)}度`, String(n)),
-      distractors: rng.shuffle(cands).map((x) => t(`${numZh(x)}度`, String(x))),
+      distractors: [...rng.shuffle(cands.slice(0, 3)), ...cands.slice(3)].map((x) => t(`${numZh(x)}度`, String(x))),
       explain: para(
         `音程的度数看包含几个音级（音名）：从 ${pitchZh(lo)} 数到 ${pitchZh(hi)}，首尾都算，共 ${n} 个音名，所以是${numZh(n)}度。升降号不改变度数。`,
       ),
@@ -166,7 +202,7 @@ const intervalBuild: KindDef = {
     const { lo, hi, iv } = drawInterval(
       rng,
       tier,
-      intervalPool(tier).filter((x) => parseIv(x).n > 1),
+      intervalPool(tier).filter((x) => parseIv(x).n > 1 && (tier > 1 || parseIv(x).n !== 7)),
     );
     const given = down ? hi : lo;
     const answer = down ? lo : hi;
@@ -175,11 +211,23 @@ const intervalBuild: KindDef = {
     for (const x of ivDistractors(rng, iv, tier)) {
       try {
         const w = move(given, x);
-        if (Math.abs(altOf(w)) <= (tier >= 5 ? 2 : 1)) wrong.push(w);
+        if (Math.abs(altOf(w)) <= (tier >= 5 ? 2 : 1) && (tier >= 5 || !RARE.has(pcOf(w)))) wrong.push(w);
       } catch {
         /* an interval that cannot be spelled from this note */
       }
     }
+    // the right letter with another sign, a letter off with the same sign
+    const alts = tier >= 5 ? ['bb', 'b', '', '#', '##'] : ['b', '', '#'];
+    const letter = 'CDEFGAB'.indexOf(answer[0]);
+    for (const acc of alts) wrong.push(`${answer[0]}${acc}${octOf(answer)}`);
+    for (const step of [1, -1]) {
+      const l = (letter + step + 7) % 7;
+      const o = octOf(answer) + (letter + step > 6 ? 1 : letter + step < 0 ? -1 : 0);
+      wrong.push(`${'CDEFGAB'[l]}${answer.slice(1).replace(/-?\d+$/, '')}${o}`);
+    }
+    const wrongs = [...new Set(wrong)].filter(
+      (w) => w !== answer && (tier >= 5 || !RARE.has(pcOf(w))) && Math.abs(altOf(w)) <= (tier >= 5 ? 2 : 1),
+    );
     return choice(rng, {
       title: para(
         down
@@ -187,7 +235,7 @@ const intervalBuild: KindDef = {
           : `以 ${pitchZh(given)} 为根音，向上构成${ivZh(iv)}，冠音是：`,
       ),
       answer: t(pitchZh(answer), answer),
-      distractors: wrong.map((w) => t(pitchZh(w), w)),
+      distractors: wrongs.map((w) => t(pitchZh(w), w)),
       explain: para(
         `${ivZh(iv)}是${numZh(parseIv(iv).n)}度，含 ${semitonesOf(iv)} 个半音。先按度数${down ? '向下' : '向上'}数出音名，再用升降号调整到 ${semitonesOf(iv)} 个半音，得到 ${pitchZh(answer)}。`,
         explainInterval(lo, hi, iv),
@@ -228,37 +276,52 @@ const intervalInversion: KindDef = {
   },
 };
 
-/** Pairs sounding like the given interval but spelled differently (enharmonic intervals). */
+/**
+ * Pairs sounding like the given interval but spelled differently (enharmonic intervals). The
+ * wrong pairs are spelled on the same letters as the right one and the given one, a semitone or
+ * two off, so neither a double accidental nor the length of an option gives the answer away.
+ */
 const intervalEnharmonic: KindDef = {
   gen: (ctx) => {
     const { rng, tier } = ctx;
-    for (let i = 0; i < 100; i++) {
+    const pair = (a: string, b: string) => `${pitchZh(a)} — ${pitchZh(b)}`;
+    const double = (p: string) => Math.abs(altOf(p)) === 2;
+    for (let i = 0; i < 200; i++) {
       const { lo, hi, iv } = drawInterval(rng, Math.max(tier, 3));
       const semis = semitonesOf(iv);
       const { n } = parseIv(iv);
       const eqIvs = [n - 1, n + 1]
-        .flatMap((n2) => (n2 >= 1 ? qualitiesFor(n2, 5).map((q) => `${q}${n2}`) : []))
+        .filter((n2) => n2 >= 1 && (tier >= 4 || n2 <= 8))
+        .flatMap((n2) => qualitiesFor(n2, 5).map((q) => `${q}${n2}`))
         .filter((x) => isValidIv(x) && semitonesOf(x) === semis);
       if (eqIvs.length === 0) continue;
       const eq = rng.pick(eqIvs);
       const hi2 = transposeUp(lo, eq);
       if (Math.abs(altOf(hi2)) > 2) continue;
-      const wrongs: [string, string][] = [];
-      for (const d of [-1, 1]) {
-        const x = [n - 1, n, n + 1]
-          .flatMap((n2) => (n2 >= 1 ? qualitiesFor(n2, 4).map((q) => `${q}${n2}`) : []))
-          .filter((y) => isValidIv(y) && semitonesOf(y) === semis + d);
-        for (const y of x) {
-          const h = transposeUp(lo, y);
-          if (Math.abs(altOf(h)) <= 1) wrongs.push([lo, h]);
-        }
-      }
-      if (wrongs.length < 2) continue;
-      const pair = (a: string, b: string) => `${pitchZh(a)} — ${pitchZh(b)}`;
+      const cands: string[] = [];
+      for (const l of new Set([hi2[0], hi[0]]))
+        for (const acc of ['bb', 'b', '', '#', '##'])
+          for (const o of [octOf(hi2) - 1, octOf(hi2), octOf(hi2) + 1]) {
+            const h = `${l}${acc}${o}`;
+            const d = Math.abs(midiOf(h) - midiOf(lo) - semis);
+            if ((d === 1 || d === 2) && midiOf(h) > midiOf(lo) && Math.abs(midiOf(h) - midiOf(hi)) <= 2) cands.push(h);
+          }
+      const pool = rng.shuffle([...new Set(cands)]);
+      const len = (h: string) => [...pair(lo, h)].length;
+      const picked: string[] = [];
+      const take = (ok: (h: string) => boolean) => {
+        const h = pool.find((x) => !picked.includes(x) && ok(x));
+        if (h) picked.push(h);
+      };
+      if (double(hi2)) take(double);
+      if (!picked.some((h) => len(h) >= len(hi2))) take((h) => len(h) >= len(hi2));
+      while (picked.length < 3 && pool.some((x) => !picked.includes(x))) take(() => true);
+      if (picked.length < 3) continue;
+      if (double(hi2) && !picked.some(double)) continue;
       return choice(rng, {
         title: para(`下列音程中，与 ${pair(lo, hi)}（${ivZh(iv)}）互为等音程的是：`),
         answer: t(pair(lo, hi2), `${lo}|${hi2}`),
-        distractors: rng.shuffle(wrongs).map(([a, b]) => t(pair(a, b), `${a}|${b}`)),
+        distractors: picked.map((h) => t(pair(lo, h), `${lo}|${h}`)),
         explain: para(
           `等音程是听起来相同（半音数相同）、记法和名称不同的音程。${ivZh(iv)}含 ${semis} 个半音；${pair(lo, hi2)} 是${ivZh(eq)}，同样含 ${semis} 个半音，所以两者互为等音程。其余选项的半音数不是 ${semis}。`,
         ),

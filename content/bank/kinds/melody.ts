@@ -1,7 +1,17 @@
 /** Melody listening: hear a short tune and pick its notation among near variants. */
 import type { Rng } from '../prng';
 import { Note } from 'tonal';
-import { MAJOR_BY_FIFTHS, withSigZh, keyZh, pcZh, pitchZh, relativeMinor, scalePcs } from '../theory';
+import {
+  MAJOR_BY_FIFTHS,
+  keySigZh,
+  keyZh,
+  pcZh,
+  pitchZh,
+  raisedZh,
+  relativeMinor,
+  scalePcs,
+  withSigZh,
+} from '../theory';
 import type { Dur, Ev, KindDef, Score } from '../types';
 import { audioTag, choice, imgTag, para, t } from './common';
 import { withOctaves } from './scales';
@@ -12,7 +22,17 @@ export interface MelNote {
   dots?: 0 | 1;
 }
 
-/** Bars of a melody: stepwise motion with a few leaps, starting and ending on the tonic. */
+/** The singable staff range of a tier's melodies (MIDI): from c¹, rising a little level by level. */
+export function melodyRange(tier: number): [number, number] {
+  return tier <= 2 ? [60, 74] : tier <= 4 ? [60, 77] : [59, 79];
+}
+
+/**
+ * Bars of a melody in the tier's range: mostly steps with a few leaps, starting on the tonic nearest
+ * the middle of the range and closing on a tonic approached by step or by a leap of at most a fifth.
+ * A minor melody raises its seventh where it leads up to the tonic (and the sixth before such a
+ * seventh, so no augmented second is sung); `leading` puts the raised seventh right before the end.
+ */
 export function drawMelody(
   rng: Rng,
   tier: number,
@@ -20,44 +40,87 @@ export function drawMelody(
   beatsPerBar: number,
   bars: number,
   forceMinor?: boolean,
+  leading = false,
 ): MelNote[][] {
-  const tonic = MAJOR_BY_FIFTHS[fifths];
+  const major = MAJOR_BY_FIFTHS[fifths];
   const minor = forceMinor ?? (tier >= 3 && rng.chance(0.4));
-  const pcs = scalePcs(minor ? scalePcs(tonic, 'major')[5] : tonic, minor ? 'harmonic minor' : 'major');
-  const scale = withOctaves(pcs, 4).slice(0, 8);
-  const lower = withOctaves(pcs, 3).slice(4, 7);
-  const range = [...lower, ...scale];
-  const home = lower.length;
-  let idx = home;
-  const out: MelNote[][] = [];
+  const tonic = minor ? relativeMinor(major) : major;
+  const natural = scalePcs(tonic, minor ? 'minor' : 'major');
+  const [lo, hi] = melodyRange(tier);
+  const range: string[] = [];
+  for (let o = 2; o <= 6; o++)
+    for (const pc of natural) {
+      const m = Note.midi(`${pc}${o}`)!;
+      if (m >= lo && m <= hi) range.push(`${pc}${o}`);
+    }
+  range.sort((a, b) => Note.midi(a)! - Note.midi(b)!);
+  const deg = (i: number) => natural.indexOf(Note.get(range[i]).pc);
+  const tonics = range.map((_, i) => i).filter((i) => deg(i) === 0);
+  const mid = (lo + hi) / 2;
+  const start = tonics.reduce((a, b) =>
+    Math.abs(Note.midi(range[b])! - mid) < Math.abs(Note.midi(range[a])! - mid) ? b : a,
+  );
+  const finalBeats = beatsPerBar >= 3 ? 2 : 1;
+
+  // the walk: every note but the last, as indices into the range with their values
+  const walk: { i: number; d: Dur }[] = [];
+  let idx = start;
   for (let b = 0; b < bars; b++) {
-    const bar: MelNote[] = [];
+    const room = b === bars - 1 ? beatsPerBar - finalBeats : beatsPerBar;
     let beats = 0;
-    while (beats < beatsPerBar) {
-      const last = b === bars - 1 && beats === beatsPerBar - 1;
-      if (last) {
-        idx = rng.chance(0.5) ? home : home + 7;
-        bar.push({ p: range[idx], d: 4 });
-        beats += 1;
-        continue;
+    while (beats < room) {
+      if (walk.length > 0) {
+        const step = rng.pick(tier <= 1 ? [-1, 1, -1, 1, 0, 2, -2] : [-1, 1, -2, 2, 3, -3, 1, -1]);
+        idx = Math.max(0, Math.min(range.length - 1, idx + step));
       }
-      const step = rng.pick(tier <= 1 ? [-1, 1, -1, 1, 0, 2, -2] : [-1, 1, -2, 2, 3, -3, 1, -1]);
-      idx = Math.max(0, Math.min(range.length - 1, idx + step));
-      const halfBeats = tier >= 2 && rng.chance(0.3) && beatsPerBar - beats >= 1;
-      const longNote = rng.chance(0.15) && beatsPerBar - beats >= 2 && !(b === bars - 1);
-      if (halfBeats) {
+      const lastBeat = b === bars - 1 && beats === room - 1;
+      if (!lastBeat && tier >= 2 && rng.chance(0.3)) {
         const idx2 = Math.max(0, Math.min(range.length - 1, idx + rng.pick([-1, 1])));
-        bar.push({ p: range[idx], d: 8 }, { p: range[idx2], d: 8 });
+        walk.push({ i: idx, d: 8 }, { i: idx2, d: 8 });
         idx = idx2;
         beats += 1;
-      } else if (longNote) {
-        bar.push({ p: range[idx], d: 2 });
+      } else if (!lastBeat && rng.chance(0.15) && room - beats >= 2 && b < bars - 1) {
+        walk.push({ i: idx, d: 2 });
         beats += 2;
       } else {
-        bar.push({ p: range[idx], d: 4 });
+        walk.push({ i: idx, d: 4 });
         beats += 1;
       }
     }
+  }
+
+  // the close: a tonic near the last note, approached by step (2 or 7) or from the fifth
+  const before = walk.length >= 2 ? walk[walk.length - 2].i : start;
+  const fits = (f: number) => !leading || (f >= 1 && deg(f - 1) === 6);
+  const final = tonics.filter(fits).reduce((a, b) => (Math.abs(b - before) < Math.abs(a - before) ? b : a));
+  const approaches = leading ? [final - 1] : [final + 1, final - 1, final - 3, final + 4];
+  const penult = approaches
+    .filter((i) => i >= 0 && i < range.length)
+    .reduce((a, b) => (Math.abs(b - before) < Math.abs(a - before) ? b : a));
+  walk[walk.length - 1].i = penult;
+  const seq = [...walk.map((w) => w.i), final];
+
+  const pitches = seq.map((i) => range[i]);
+  if (minor)
+    for (let k = 0; k + 1 < seq.length; k++) {
+      if (deg(seq[k]) !== 6 || seq[k + 1] !== seq[k] + 1) continue;
+      pitches[k] = Note.transpose(pitches[k], '1A');
+      if (k > 0 && seq[k - 1] === seq[k] - 1) pitches[k - 1] = Note.transpose(pitches[k - 1], '1A');
+    }
+
+  const out: MelNote[][] = [];
+  let n = 0;
+  for (let b = 0; b < bars; b++) {
+    const room = b === bars - 1 ? beatsPerBar - finalBeats : beatsPerBar;
+    const bar: MelNote[] = [];
+    let beats = 0;
+    while (beats < room) {
+      const w = walk[n];
+      bar.push({ p: pitches[n], d: w.d });
+      beats += w.d === 2 ? 2 : w.d === 4 ? 1 : 0.5;
+      n++;
+    }
+    if (b === bars - 1) bar.push({ p: pitches[n], d: finalBeats === 2 ? 2 : 4 });
     out.push(bar);
   }
   return out;
@@ -72,8 +135,17 @@ export function melodyId(bars: MelNote[][]): string {
   return bars.map((b) => b.map((n) => `${n.p}/${n.d}`).join(' ')).join(' | ');
 }
 
-/** Variants that change one note by a step of the scale, or swap two neighbouring notes. */
-function melodyVariants(rng: Rng, bars: MelNote[][], fifths: number, n: number): MelNote[][][] {
+/**
+ * Variants that change one note by a step of the scale, or swap two neighbouring notes; the first
+ * note and the close (the last two notes) stay, and every note stays within `range`.
+ */
+function melodyVariants(
+  rng: Rng,
+  bars: MelNote[][],
+  fifths: number,
+  n: number,
+  range: [number, number],
+): MelNote[][][] {
   const flat = bars.flat();
   const pcsUp = withOctaves(scalePcs(MAJOR_BY_FIFTHS[fifths], 'major'), 3)
     .concat(withOctaves(scalePcs(MAJOR_BY_FIFTHS[fifths], 'major'), 4).slice(1))
@@ -84,16 +156,18 @@ function melodyVariants(rng: Rng, bars: MelNote[][], fifths: number, n: number):
     const copy = bars.map((b) => b.map((x) => ({ ...x })));
     const positions: [number, number][] = [];
     copy.forEach((b, bi) => b.forEach((_, ni) => positions.push([bi, ni])));
-    const [bi, ni] = rng.pick(positions.slice(1));
+    const [bi, ni] = rng.pick(positions.slice(1, -2));
     if (rng.chance(0.7)) {
       const note = copy[bi][ni];
       const i = pcsUp.findIndex((p) => sameLetterOct(p, note.p));
       const j = i + rng.pick([-2, -1, 1, 2]);
       if (i < 0 || j < 0 || j >= pcsUp.length) continue;
       note.p = alteredLike(pcsUp[j], note.p, flat);
+      const m = Note.midi(note.p)!;
+      if (m < range[0] || m > range[1]) continue;
     } else {
       const k = positions.findIndex(([a, b]) => a === bi && b === ni);
-      if (k + 1 >= positions.length) continue;
+      if (k + 1 >= positions.length - 2) continue;
       const [b2, n2] = positions[k + 1];
       const tmp = copy[bi][ni].p;
       copy[bi][ni].p = copy[b2][n2].p;
@@ -128,14 +202,15 @@ const melodyListen: KindDef = {
     const score = melodyScore(bars, fifths, beats);
     const clip = await ctx.media!.audio(score, { bpm });
     const answer = { key: melodyId(bars), img: await ctx.media!.image(score) };
+    const variants = melodyVariants(rng, bars, fifths, 3, melodyRange(tier));
     const distractors = [];
-    for (const v of melodyVariants(rng, bars, fifths, 3))
+    for (const v of variants)
       distractors.push({ key: melodyId(v), img: await ctx.media!.image(melodyScore(v, fifths, beats)) });
     const first = bars[0][0].p;
     return choice(rng, {
       title:
         para(
-          `听一段旋律（${keyZh(MAJOR_BY_FIFTHS[fifths], false)}调号，${beats}/4 拍），选出与听到的旋律一致的乐谱：`,
+          `听一段旋律（${fifths === 0 ? '无升降号' : `调号为${keySigZh(fifths)}`}，${beats}/4 拍），选出与听到的旋律一致的乐谱：`,
         ) + audioTag(clip.url),
       answer,
       distractors,
@@ -147,7 +222,7 @@ const melodyListen: KindDef = {
             '、',
           )}。其他选项有一个音的高低或两个音的顺序不同：听记时先把握旋律走向（上行、下行、级进、跳进），再逐音核对。`,
       ),
-      meta: { kind: 'melody_listen', fifths, beats, bpm, bars, clip },
+      meta: { kind: 'melody_listen', fifths, beats, bpm, bars, clip, variants },
       difficulty: tier,
       identity: `melody_listen:${melodyId(bars)}`,
     });
@@ -162,30 +237,31 @@ const melodyKeyKind: KindDef = {
     const fifths = rng.int(-4, 4);
     const minor = rng.chance(0.5);
     const beats = rng.pick([2, 3, 4]);
-    const bars = drawMelody(rng, tier, fifths, beats, beats === 4 ? 2 : 4, minor);
+    const bars = drawMelody(rng, tier, fifths, beats, beats === 4 ? 2 : 4, minor, minor);
     const major = MAJOR_BY_FIFTHS[fifths];
     const rel = relativeMinor(major);
     const tonic = minor ? rel : major;
     const url = await ctx.media!.image(melodyScore(bars, fifths, beats));
     const last = bars[bars.length - 1].at(-1)!.p;
-    const raised = minor ? Note.transpose(rel, '7M') : '';
-    const hasRaised = minor && bars.flat().some((n) => Note.get(n.p).pc === raised);
-    const fifthUp = Note.transpose(tonic, '5P');
+    const raised = Note.transpose(rel, '7M');
     const names: [string, boolean][] = [
       [minor ? major : rel, !minor],
       [tonic, !minor],
-      [fifthUp, minor],
+      [Note.transpose(tonic, '5P'), minor],
+      [Note.transpose(tonic, '4P'), minor],
     ];
     return choice(rng, {
       title: para('分析下列旋律，它的调性是：') + imgTag(url),
       answer: t(keyZh(tonic, minor)),
       distractors: names.filter(([k]) => Math.abs(Note.get(k).alt) <= 1).map(([k, m]) => t(keyZh(k, m))),
       explain: para(
-        `${withSigZh(fifths)}，对应 ${pcZh(major)} 大调或它的关系小调${keyZh(rel, true)}。旋律以 ${pitchZh(bars[0][0].p)} 开始，结束在 ${pitchZh(last)}（${pcZh(tonic)}，主音）${
-          hasRaised ? `，并出现了升高的第七级 ${pcZh(raised)}（和声小调的导音）` : ''
+        `${withSigZh(fifths)}，对应 ${pcZh(major)} 大调或它的关系小调${keyZh(rel, true)}。${
+          minor
+            ? `旋律中出现了${raisedZh(raised, fifths)}，它是${keyZh(rel, true)}升高的第七级（导音），并且旋律结束在主音 ${pitchZh(last)} 上`
+            : `旋律中没有出现${keyZh(rel, true)}的导音 ${pcZh(raised)}，并且结束在 ${pcZh(major)} 大调的主音 ${pitchZh(last)} 上`
         }，所以是${keyZh(tonic, minor)}。`,
       ),
-      meta: { kind: 'melody_key', fifths, bars },
+      meta: { kind: 'melody_key', fifths, minor, bars },
       difficulty: tier,
       identity: `melody_key:${melodyId(bars)}`,
     });

@@ -54,10 +54,11 @@ const enharmonic: KindDef = {
           if ((d === 1 || d === -1 || d === 2 || d === -2) && (l === letterOf(right) || l === letterOf(base)))
             wrong.push(c);
         }
+    const maxAlt = tier >= 3 ? 2 : 1;
     return choice(rng, {
       title: para(`下列音中，与 ${pitchZh(base)} 互为等音的是：`),
       answer: t(pitchZh(right), right),
-      distractors: rng.shuffle(wrong.filter((w) => Math.abs(altOf(w)) <= 2)).map((w) => t(pitchZh(w), w)),
+      distractors: rng.shuffle(wrong.filter((w) => Math.abs(altOf(w)) <= maxAlt)).map((w) => t(pitchZh(w), w)),
       explain: para(
         `等音是音高相同、记法（音名）不同的音。${pitchZh(base)} 与 ${pitchZh(right)} 在钢琴上是同一个键，所以互为等音。`,
       ),
@@ -236,7 +237,7 @@ const singleNoteListen: KindDef = {
       0.6,
     );
     const m = midiOf(p);
-    const rel = `比标准音 ${REFERENCE[ref]} ${m > midiOf(ref) ? '高' : '低'} ${Math.abs(m - midiOf(ref))} 个半音`;
+    const rel = `比参考音 ${REFERENCE[ref]} ${m > midiOf(ref) ? '高' : '低'} ${Math.abs(m - midiOf(ref))} 个半音`;
     const title =
       para(`先听参考音 ${REFERENCE[ref]}，再听一个单音。第二个音${ask === 'group' ? '属于哪个音组' : '是'}？`) +
       audioTag(clip.url);
@@ -245,21 +246,29 @@ const singleNoteListen: KindDef = {
       return choice(rng, {
         title,
         answer: t(groupZh(o), String(o)),
-        distractors: [o - 1, o + 1, o + 2, o - 2].filter((x) => x >= 1 && x <= 6).map((x) => t(groupZh(x), String(x))),
+        distractors: [o - 1, o + 1, o + 2, o - 2, o + 3, o - 3]
+          .filter((x) => x >= 1 && x <= 7)
+          .map((x) => t(groupZh(x), String(x))),
         explain: para(`第二个音是 ${pitchZh(p)}，${rel}，属于${groupZh(o)}。小字一组从中央 C（c¹）开始。`),
         meta: { kind: 'single_note_listen', pitch: p, reference: ref, ask, clip },
         difficulty: tier,
         identity: `single_note_listen:group:${ref}:${p}`,
       });
     }
-    const near = pool.filter((x) => x !== p && Math.abs(midiOf(x) - m) <= 4 && Math.abs(midiOf(x) - m) >= 1);
+    const near = pool
+      .filter((x) => x !== p && Math.abs(midiOf(x) - m) >= 1)
+      .sort((a, b) => Math.abs(midiOf(a) - m) - Math.abs(midiOf(b) - m))
+      .slice(0, 4);
     const octave = `${letterOf(p)}${Note.get(p).acc}${octOf(p) + (m < 72 ? 1 : -1)}`;
+    // name the distance only where the level knows the name: within the octave, and plain qualities at first
+    const iv = intervalBetween(m > midiOf(ref) ? ref : p, m > midiOf(ref) ? p : ref);
+    const named = Math.abs(m - midiOf(ref)) <= 12 && (tier >= 2 || /^[PMm]/.test(iv));
     return choice(rng, {
       title,
       answer: t(pitchZh(p), p),
       distractors: [...rng.shuffle(near).slice(0, 2), octave, ...near].map((x) => t(pitchZh(x), x)),
       explain: para(
-        `第二个音是 ${pitchZh(p)}，${rel}（相差${ivZh(intervalBetween(m > midiOf(ref) ? ref : p, m > midiOf(ref) ? p : ref))}）。以参考音为基准，先判断高低，再估计音程距离。`,
+        `第二个音是 ${pitchZh(p)}，${rel}${named ? `（相差${ivZh(iv)}）` : ''}。以参考音为基准，先判断高低，再估计音程距离。`,
       ),
       meta: { kind: 'single_note_listen', pitch: p, reference: ref, ask, clip },
       difficulty: tier,

@@ -182,9 +182,26 @@ const metreMeaning: KindDef = {
   },
 };
 
+/** How each metre is made up, said the way a textbook says it. */
+const METRE_MAKEUP: Record<string, string> = {
+  '2/4': '2/4 拍每小节只有一个强拍，是单拍子',
+  '3/4': '3/4 拍每小节只有一个强拍，是单拍子',
+  '2/2': '2/2 拍每小节只有一个强拍，是单拍子',
+  '3/8': '3/8 拍每小节只有一个强拍，是单拍子',
+  '3/2': '3/2 拍每小节只有一个强拍，是单拍子',
+  '4/4': '4/4 拍由两个 2/4 拍组合而成，有强拍和次强拍，是复拍子',
+  '6/8': '6/8 拍由两个 3/8 拍组合而成，有强拍和次强拍，是复拍子',
+  '9/8': '9/8 拍由三个 3/8 拍组合而成，是复拍子',
+  '12/8': '12/8 拍由四个 3/8 拍组合而成，是复拍子',
+  '6/4': '6/4 拍由两个 3/4 拍组合而成，是复拍子',
+  '5/4': '5/4 拍由一个 2/4 拍和一个 3/4 拍（或 3/4 加 2/4）组合而成，两部分拍数不同，是混合拍子',
+  '7/8': '7/8 拍由 3/8 拍与两个 2/8 拍（排列可以不同）组合而成，各部分拍数不同，是混合拍子',
+};
+
 const metreType: KindDef = {
   gen: (ctx) => {
     const { rng, tier } = ctx;
+    if (tier <= 1) throw new Error('metre kinds beyond 2/4, 3/4 and 4/4 come after the first level');
     const kinds = tier >= 3 ? ['单拍子', '复拍子', '混合拍子'] : ['单拍子', '复拍子'];
     const want = rng.pick(kinds);
     const pool = ALL_METRES.filter((m) => kinds.includes(metreKind(m)));
@@ -198,8 +215,7 @@ const metreType: KindDef = {
       answer: t(metreLabel(right)),
       distractors: wrong.map((m) => t(metreLabel(m))),
       explain: para(
-        '每小节只有一个强拍的是单拍子（如 2/4、3/4、3/8）；由相同的单拍子组合而成、有强拍和次强拍的是复拍子（如 4/4、6/8、9/8、12/8）；由不同的单拍子组合而成的是混合拍子（如 5/4、7/8）。' +
-          `${metreLabel(right)} 是${want}。`,
+        `${METRE_MAKEUP[metreLabel(right)]}。其余选项：${wrong.map((m) => METRE_MAKEUP[metreLabel(m)]).join('；')}。`,
       ),
       meta: { kind: 'metre_type', want, options: [] },
       difficulty: tier,
@@ -270,11 +286,9 @@ const barComplete: KindDef = {
       }
     };
     const right = group(bar);
-    const wrongs = [
-      group(bar + rng.pick([1, 2, 4].filter((d) => values.includes(d) || d === 4))),
-      group(bar - 2),
-      group(bar + 4),
-    ].filter((g) => g.reduce((a, b) => a + b, 0) !== bar);
+    // wrong groups fall short of the bar or overrun it by a small value, each by a different amount
+    const offsets = rng.shuffle([-2, -1, 1, 2, 4, -4].filter((d) => values.includes(Math.abs(d)) || Math.abs(d) === 4));
+    const wrongs = offsets.slice(0, 3).map((d) => group(bar + d));
     const txt = (g: number[]) => g.map((v) => VALUE_ZH[v]).join(' + ');
     return choice(rng, {
       title: para(`在 ${metreLabel(m)} 拍中，下列哪一组音符的总时值恰好是一小节？`),
@@ -290,8 +304,26 @@ const barComplete: KindDef = {
   },
 };
 
-function tempoFor(rng: Rng, tier: number): number {
-  return rng.pick(tier <= 2 ? [72, 80, 88] : [80, 90, 100]);
+/**
+ * Tempo and count-in of a rhythm clip, counted in the metre's beat: a dotted quarter in compound
+ * time (two clicks a bar in 6/8), else the written unit. `beatBpm` is what the stem states.
+ */
+export function pulseOf(
+  rng: Rng,
+  tier: number,
+  m: Metre,
+): { bpm: number; beatBpm: number; clicks: number; unit: string; dotted: boolean } {
+  const beat = beatsOf(m);
+  if (beat.sixteenths === 6) {
+    const beatBpm = rng.pick(tier <= 3 ? [48, 54] : [54, 60]);
+    return { bpm: beatBpm * 1.5, beatBpm, clicks: beat.count, unit: '附点四分音符', dotted: true };
+  }
+  const beatBpm = rng.pick(tier <= 2 ? [72, 80, 88] : [80, 90, 100]);
+  return { bpm: (beatBpm * 4) / m.den, beatBpm, clicks: beat.count, unit: UNIT_ZH[m.den], dotted: false };
+}
+
+function countInText(p: { clicks: number; unit: string; beatBpm: number }): string {
+  return `${p.clicks} 下击拍声，${p.unit} = ${p.beatBpm}`;
 }
 
 /** Rhythm tapping: count-in of one bar, then the written rhythm; the reference beats are the rhythm's attacks. */
@@ -301,25 +333,39 @@ const rhythmTap: KindDef = {
     const { rng, tier } = ctx;
     const m = rng.pick(metresFor(tier).filter((x) => x.den === 4 || x.num === 6));
     const bars = drawRhythm(rng, tier, m, 2);
-    const beat = beatsOf(m);
-    const bpm = tempoFor(rng, tier);
-    const countIn = (beat.count * beat.sixteenths) / 4;
-    const clip = await ctx.media!.audio(rhythmScore(bars, m), { bpm, countIn });
+    const pulse = pulseOf(rng, tier, m);
+    const { bpm } = pulse;
+    const clip = await ctx.media!.audio(rhythmScore(bars, m), {
+      bpm,
+      countIn: pulse.clicks,
+      countInDotted: pulse.dotted,
+    });
     const taps = clip.musicOnsets ?? [];
     const img = await ctx.media!.image(rhythmScore(bars, m));
-    const unit = beat.sixteenths === 6 ? '附点四分音符' : UNIT_ZH[m.den];
+    const compound = pulse.dotted;
     return {
       title:
         para(
-          `按下“播放并开始答题”后，先听一小节预备拍（${countIn} 下击拍声，四分音符 = ${bpm}），以${unit}为一拍，然后跟着音乐在鼓面上敲出下面的节奏，每个音敲一下，休止不敲。`,
+          `按下“播放并开始答题”后，先听一小节预备拍（${countInText(pulse)}），以${pulse.unit}为一拍，然后跟着音乐在鼓面上敲出下面的节奏，每个音敲一下，休止不敲。`,
         ) + imgTag(img),
       options: [{ key: 'tap', text: `${metreLabel(m)} 拍，共 ${taps.length} 下敲击`, correct: true }],
       explain: para(
-        `这条节奏共 ${bars.length} 小节、${taps.length} 个音。预备拍之后第一下在 ${taps[0].toFixed(2)} 秒。数准拍子：${
-          beat.sixteenths === 6 ? '6/8 拍按两大拍数，每大拍含三个八分音符' : `每拍是一个${unit}`
-        }，附点和休止要占满时值。`,
+        `这条节奏共 ${bars.length} 小节、${taps.length} 个音。预备拍之后第一下在 ${taps[0].toFixed(2)} 秒。${
+          compound
+            ? `${metreLabel(m)} 拍按附点四分音符数拍，每小节 ${pulse.clicks} 拍，每拍含三个八分音符`
+            : `每拍是一个${pulse.unit}`
+        }；附点和休止要占满时值。`,
       ),
-      meta: { kind: 'rhythm_tap', metre: [m.num, m.den], bpm, bars, countIn, clip },
+      meta: {
+        kind: 'rhythm_tap',
+        metre: [m.num, m.den],
+        bpm,
+        beatBpm: pulse.beatBpm,
+        bars,
+        countIn: pulse.clicks,
+        clickQuarters: compound ? 1.5 : 4 / m.den,
+        clip,
+      },
       type: 14,
       difficulty: tier,
       read_url: clip.url,
@@ -371,22 +417,37 @@ const rhythmListen: KindDef = {
     const { rng, tier } = ctx;
     const m = rng.pick(metresFor(tier).filter((x) => x.den === 4 || x.num === 6));
     const bars = drawRhythm(rng, tier, m, 2);
-    const bpm = tempoFor(rng, tier);
-    const beat = beatsOf(m);
-    const countIn = (beat.count * beat.sixteenths) / 4;
-    const clip = await ctx.media!.audio(rhythmScore(bars, m), { bpm, countIn });
+    const pulse = pulseOf(rng, tier, m);
+    const { bpm } = pulse;
+    const clip = await ctx.media!.audio(rhythmScore(bars, m), {
+      bpm,
+      countIn: pulse.clicks,
+      countInDotted: pulse.dotted,
+    });
     const variants = rhythmVariants(rng, bars, tier, m, 3);
     const opt = async (v: RhythmNote[][]) => ({ key: rhythmKey(v), img: await ctx.media!.image(rhythmScore(v, m)) });
     const distractors = [];
     for (const v of variants) distractors.push(await opt(v));
     return choice(rng, {
-      title: para(`听音频（先有一小节预备拍），选出听到的节奏（${metreLabel(m)} 拍）：`) + audioTag(clip.url),
+      title:
+        para(`听音频（先有一小节预备拍：${countInText(pulse)}），选出听到的节奏（${metreLabel(m)} 拍）：`) +
+        audioTag(clip.url),
       answer: await opt(bars),
       distractors,
       explain: para(
         `听到的节奏是 ${bars.map((b) => b.map((n) => (n.r ? VALUE_ZH[n.s].replace('音符', '休止符') : VALUE_ZH[n.s])).join('、')).join(' | ')}。其他选项各有一拍的节奏型不同：听辨时先抓住每一拍的起点，再判断拍内是平均划分、附点还是切分。`,
       ),
-      meta: { kind: 'rhythm_listen', metre: [m.num, m.den], bpm, bars, countIn, clip, variants },
+      meta: {
+        kind: 'rhythm_listen',
+        metre: [m.num, m.den],
+        bpm,
+        beatBpm: pulse.beatBpm,
+        bars,
+        countIn: pulse.clicks,
+        clickQuarters: pulse.dotted ? 1.5 : 4 / m.den,
+        clip,
+        variants,
+      },
       difficulty: tier,
       identity: `rhythm_listen:${metreLabel(m)}:${rhythmKey(bars)}`,
     });

@@ -46,17 +46,17 @@ const keyFromSignature: KindDef = {
     const clef = rng.chance(0.7) ? 'treble' : 'bass';
     const shown = ctx.media && f !== 0 && rng.chance(0.5) ? await ctx.media.image(signatureScore(f, clef)) : null;
     const right = keyOf(f, minor);
+    // every option is of the mode the stem names: neighbouring signatures, the mirrored one
     const wrong: { key: string; text: string }[] = [];
-    for (const g of [f + 1, f - 1, -f, f + 2]) {
+    for (const g of [f + 1, f - 1, -f, f + 2, f - 2]) {
       if (g < -7 || g > 7 || g === f) continue;
       wrong.push({ key: `${g}|${minor ? 'm' : 'M'}`, text: keyZh(keyOf(g, minor), minor) });
     }
-    wrong.unshift({ key: `${f}|${minor ? 'M' : 'm'}`, text: keyZh(keyOf(f, !minor), !minor) });
     const mode = minor ? '小调' : '大调';
     return choice(rng, {
       title: shown ? para(`下图调号的${mode}是：`) + imgTag(shown) : para(`${withSigZh(f)}的${mode}是：`),
       answer: { key: `${f}|${minor ? 'm' : 'M'}`, text: keyZh(right, minor) },
-      distractors: minor ? wrong : wrong.slice(1),
+      distractors: wrong,
       explain: para(`${shown ? `图中的调号是${keySigZh(f)}。` : ''}${explainSignature(f, minor)}`),
       meta: { kind: 'key_from_signature', fifths: f, minor, ...(shown ? { clef } : {}) },
       difficulty: tier,
@@ -225,13 +225,22 @@ const scaleIdentify: KindDef = {
           k,
         ),
       ),
-      explain: para(`${SCALE_RULE[kind]}。这条音阶从 ${pcZh(tonic)} 开始，符合这一结构。`),
+      explain: para(`这条音阶相邻各音的距离依次是：${stepsZh(pcs)}。${SCALE_RULE[kind]}，所以是${SCALE_ZH[kind]}。`),
       meta: { kind: 'scale_identify', tonic, notes: pcs },
       difficulty: tier,
       identity: `scale_identify:${tonic}:${kind}`,
     });
   },
 };
+
+/** The steps of an ascending scale in words: 全, 半, 增二度. */
+function stepsZh(pcs: string[]): string {
+  const up = withOctaves(pcs, 4);
+  return up
+    .slice(1)
+    .map((p, i) => ({ 1: '半', 2: '全', 3: '增二度' })[Note.midi(p)! - Note.midi(up[i])!] ?? '?')
+    .join('、');
+}
 
 /** Pitches with octaves rising from the tonic's octave, plus the octave on top. */
 export function withOctaves(pcs: string[], oct: number): string[] {
@@ -311,9 +320,10 @@ const pentatonicMode: KindDef = {
       });
     }
     if (variant === 1) {
-      const others = [-1, 1, 2, -2]
-        .map((d) => MAJOR_BY_FIFTHS[Math.max(-7, Math.min(7, fifthsOfMajor(gong) + d))])
-        .filter((g) => g !== gong);
+      const others = [-1, 1, 2, -2, 3, -3]
+        .map((d) => fifthsOfMajor(gong) + d)
+        .filter((f) => f >= -7 && f <= 7)
+        .map((f) => MAJOR_BY_FIFTHS[f]);
       return choice(rng, {
         title: para(`${modeName(m)}的宫音是：`),
         answer: t(pcZh(gong), gong),
@@ -328,13 +338,15 @@ const pentatonicMode: KindDef = {
       });
     }
     const ordered = [...notes.slice(m), ...notes.slice(0, m)];
+    // the other four modes on the same tonic: the same first note, another order of steps
+    const DOWN = ['1P', '-2M', '-3M', '-5P', '-6M'];
     const wrongs: string[][] = [];
-    for (const g of [-1, 1, 2]) {
-      const fg = fifthsOfMajor(gong) + g;
-      if (fg < -7 || fg > 7) continue;
-      const n2 = pentatonic(MAJOR_BY_FIFTHS[fg]);
-      const idx = n2.findIndex((x) => Note.get(x).letter === Note.get(notes[m]).letter);
-      if (idx >= 0) wrongs.push([...n2.slice(idx), ...n2.slice(0, idx)]);
+    for (let k = 0; k < 5; k++) {
+      if (k === m) continue;
+      const g2 = Note.transpose(notes[m], DOWN[k]);
+      const n2 = pentatonic(Note.get(g2).pc);
+      const w = [...n2.slice(k), ...n2.slice(0, k)];
+      if (w.every((x) => Math.abs(Note.get(x).alt) <= 1)) wrongs.push(w);
     }
     const seven = scalePcs(gong, 'major');
     const i7 = seven.indexOf(notes[m]);
@@ -371,6 +383,24 @@ export function sevenTone(gong: string, type: string): string[] {
   return [p[0], p[1], p[2], Note.transpose(gong, a), p[3], p[4], Note.transpose(gong, b)];
 }
 
+/** Why a seven-tone scale is of its type: the two notes added to the pentatonic scale, measured from 宫. */
+function sevenToneWhy(gong: string, pcs: string[], type: string): string {
+  const p = pentatonic(gong);
+  const fourth = pcs[3];
+  const seventh = pcs[6];
+  const fourthName = Note.get(fourth).alt === Note.get(Note.transpose(gong, '4P')).alt ? '清角' : '变徵';
+  const seventhName = Note.transpose(gong, '7M') === seventh ? '变宫' : '闰';
+  const ivName = (x: string) =>
+    ({ '4P': '纯四度', '4A': '增四度', '7M': '大七度', '7m': '小七度' })[
+      ['4P', '4A', '7M', '7m'].find((iv) => Note.transpose(gong, iv) === x)!
+    ];
+  return (
+    `除宫、商、角、徵、羽五个正音（${p.map(pcZh).join(' ')}）以外，另两个音是 ${pcZh(fourth)} 和 ${pcZh(seventh)}：` +
+    `${pcZh(fourth)} 在宫音 ${pcZh(gong)} 上方${ivName(fourth)}，是${fourthName}；${pcZh(seventh)} 在宫音上方${ivName(seventh)}，是${seventhName}。` +
+    `含${fourthName}和${seventhName}的七声音阶是${type}音阶。`
+  );
+}
+
 const sevenToneScale: KindDef = {
   gen: (ctx) => {
     const { rng, tier } = ctx;
@@ -386,11 +416,7 @@ const sevenToneScale: KindDef = {
           .map((x) => t(`${x}音阶`, x)),
         t('五声音阶', '五声'),
       ],
-      explain: para(
-        `${type}音阶是${SEVEN_TONE[type].desc}。${Object.entries(SEVEN_TONE)
-          .map(([k, v]) => `${k}：${v.desc}`)
-          .join('；')}。`,
-      ),
+      explain: para(sevenToneWhy(gong, pcs, type)),
       meta: { kind: 'seven_tone', gong, notes: pcs },
       difficulty: tier,
       identity: `seven_tone:${gong}:${type}`,

@@ -30,7 +30,7 @@ export const GLOSSARY: Term[] = [
   { term: 'rit.', zh: '渐慢', group: '速度变化', tier: 1 },
   { term: 'accel.', zh: '渐快', group: '速度变化', tier: 1 },
   { term: 'a tempo', zh: '回原速', group: '速度变化', tier: 1 },
-  { term: 'rall.', zh: '渐慢（渐缓）', group: '速度变化', tier: 2 },
+  { term: 'rall.', zh: '渐慢', group: '速度变化', tier: 2, note: '与 rit. 意思相同' },
   { term: 'rubato', zh: '自由速度', group: '速度变化', tier: 3 },
   { term: 'Tempo I', zh: '回到最初的速度', group: '速度变化', tier: 2 },
   { term: 'meno mosso', zh: '稍慢一些', group: '速度变化', tier: 3 },
@@ -94,12 +94,45 @@ export const GLOSSARY: Term[] = [
   { term: '波音', zh: '主要音与其上方或下方邻音快速交替一次', group: '装饰音', tier: 3 },
   { term: '回音', zh: '围绕主要音上下迂回的四个或五个音', group: '装饰音', tier: 3 },
   { term: '滑音', zh: '从一个音平滑地滑向另一个音', group: '装饰音', tier: 3 },
-  { term: '延长记号', zh: '音符或休止符按需要自由延长', group: '装饰音', tier: 1 },
 ];
 
 export function glossaryFor(tier: number, groups?: string[]): Term[] {
   return GLOSSARY.filter((g) => g.tier <= tier && (!groups || groups.includes(g.group)));
 }
+
+/**
+ * Terms that mean the same or nearly the same thing (Adagio and Lento are both read as 慢板,
+ * stringendo as 渐快). No question offers two terms of one group: both would be defensible answers.
+ */
+export const MEANING_GROUPS: string[][] = [
+  ['Largo', 'Larghetto', 'Lento', 'Adagio', 'Grave'],
+  ['Allegro', 'Vivace'],
+  ['Presto', 'Prestissimo'],
+  ['rit.', 'rall.', 'allargando', 'meno mosso'],
+  ['accel.', 'stringendo', 'più mosso'],
+  ['a tempo', 'Tempo I'],
+  ['dim.', 'morendo'],
+  ['con brio', 'con fuoco', 'agitato'],
+  ['dolce', 'tranquillo'],
+  ['legato', 'cantabile'],
+  ['tenuto', 'sostenuto'],
+  ['tremolo', 'tr'],
+];
+
+export function sameMeaning(a: string, b: string): boolean {
+  return MEANING_GROUPS.some((g) => g.includes(a) && g.includes(b));
+}
+
+/** How a textbook names each group's terms. */
+const GROUP_LABEL: Record<string, string> = {
+  速度: '速度术语',
+  速度变化: '速度术语',
+  力度: '力度记号',
+  表情: '表情术语',
+  演奏法: '演奏法术语',
+  反复记号: '记号',
+  装饰音: '装饰音',
+};
 
 /** What every term of a group has in common, added to each explanation. */
 const GROUP_NOTE: Record<string, string> = {
@@ -107,10 +140,24 @@ const GROUP_NOTE: Record<string, string> = {
   速度变化: '速度变化记号写在需要改变速度的地方，作用到 a tempo 或 Tempo I 为止。',
   力度: '力度记号由弱到强为：ppp、pp、p、mp、mf、f、ff、fff；p 来自 piano（弱），f 来自 forte（强），m 是 mezzo（中）。',
   表情: '表情术语说明演奏的情绪和风格，常与速度术语连用，如 Allegro con brio。',
-  演奏法: '演奏法记号规定音的奏法，如连贯、断开、保持或特殊技巧。',
+  演奏法: '演奏法术语规定音的奏法，如连贯、断开、保持或特殊技巧。',
   反复记号: '反复与省略记号用来简化记谱，演奏时要按记号找到反复或跳跃的位置。',
   装饰音: '装饰音用来修饰旋律，通常用小音符或专门的符号记写，不占或只占很少的主要音时值。',
 };
+
+/** Distractors for a term: its own group, no term of the same meaning, nothing far beyond the level. */
+function termDistractors(term: Term, tier: number, shuffled: Term[]): Term[] {
+  const out: Term[] = [];
+  // terms of the level first; later ones only where the level's own are too few
+  for (const limit of [Math.max(tier, term.tier) + 1, 9])
+    for (const g of shuffled) {
+      if (out.length >= 3) return out;
+      if (g.group !== term.group || g.term === term.term || g.tier > limit) continue;
+      if ([term, ...out].some((x) => x === g || sameMeaning(x.term, g.term) || x.zh === g.zh)) continue;
+      out.push(g);
+    }
+  return out;
+}
 
 function termQuestion(groups?: string[]): KindDef {
   return {
@@ -118,17 +165,21 @@ function termQuestion(groups?: string[]): KindDef {
       const { rng, tier } = ctx;
       const pool = glossaryFor(tier, groups);
       const term = rng.pick(pool);
-      const same = GLOSSARY.filter((g) => g.group === term.group && g.term !== term.term && g.zh !== term.zh);
+      const same = termDistractors(term, tier, rng.shuffle(GLOSSARY));
       const reverse = rng.chance(0.4);
+      const label = GROUP_LABEL[term.group];
+      const ornament = term.group === '装饰音' && /[\u4e00-\u9fff]/.test(term.term);
       const explain = para(
-        `${term.term} 是${term.group}${term.group.endsWith('记号') ? '' : '方面的'}术语/记号，意思是“${term.zh}”${term.note ? `（${term.note}）` : ''}。`,
+        ornament
+          ? `${term.term}是指${term.zh}。`
+          : `${label} ${term.term} 的意思是“${term.zh}”${term.note ? `（${term.note}）` : ''}。`,
         GROUP_NOTE[term.group],
       );
       if (reverse) {
         return choice(rng, {
-          title: para(`表示“${term.zh}”的${term.group === '装饰音' ? '名称' : '术语或记号'}是：`),
+          title: para(ornament ? `下列装饰音中，指“${term.zh}”的是：` : `表示“${term.zh}”的${label}是：`),
           answer: t(term.term),
-          distractors: rng.shuffle(same).map((g) => t(g.term)),
+          distractors: same.map((g) => t(g.term)),
           explain,
           meta: { kind: 'term', term: term.term, ask: 'term' },
           difficulty: term.tier,
@@ -136,9 +187,9 @@ function termQuestion(groups?: string[]): KindDef {
         });
       }
       return choice(rng, {
-        title: para(`${term.group === '装饰音' ? '' : '音乐术语（记号）'}“${term.term}”的含义是：`),
+        title: para(`${ornament ? '' : label}“${term.term}”的含义是：`),
         answer: t(term.zh),
-        distractors: rng.shuffle(same).map((g) => t(g.zh)),
+        distractors: same.map((g) => t(g.zh)),
         explain,
         meta: { kind: 'term', term: term.term, ask: 'meaning' },
         difficulty: term.tier,
@@ -203,7 +254,7 @@ export const FACTS: Fact[] = [
   {
     q: '将音升高半音的记号是：',
     a: '升号 ♯',
-    wrong: ['降号 ♭', '还原号 ♮', '重降号 ♭♭'],
+    wrong: ['降号 ♭', '还原号 ♮', '延长记号'],
     why: '升号表示升高半音，降号降低半音，还原号取消之前的升降。',
     tier: 1,
   },
@@ -257,10 +308,10 @@ export const FACTS: Fact[] = [
     tier: 1,
   },
   {
-    q: '连线与延音线的区别是：',
-    a: '延音线连接同音高的音，连线连接不同音高的音',
-    wrong: ['两者完全相同', '连线连接同音高的音，延音线连接不同音高的音', '延音线只用于休止符'],
-    why: '延音线把两个相同音高的音连成一个音；连线表示几个不同音高的音要连贯演奏。',
+    q: '圆滑线与延音线的区别是：',
+    a: '延音线连接同音高的音，圆滑线连接不同音高的音',
+    wrong: ['两者的写法和作用完全相同', '圆滑线连接同音高的音，延音线连接不同音高的音', '延音线只能连接两个休止符'],
+    why: '延音线把两个相同音高的音连成一个音，时值相加；圆滑线表示几个不同音高的音要连贯演奏（唱）。',
     tier: 2,
   },
   {
@@ -273,7 +324,7 @@ export const FACTS: Fact[] = [
   {
     q: '三连音的意思是：',
     a: '把一个音符的时值平均分成三份来代替基本划分的两份',
-    wrong: ['连续弹三遍', '三个音用连线连起来', '三个音同时发声'],
+    wrong: ['把一个音连续弹奏三遍', '三个音用圆滑线连起来', '三个音同时发声'],
     why: '三连音是特殊划分：把本应分成两份的时值平均分成三份。',
     tier: 2,
   },

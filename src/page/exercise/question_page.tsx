@@ -21,16 +21,21 @@ export const RHYTHM_TYPE = 14;
 
 /**
  * One page of the pager: question card, answer card and, once answered, the explanation. Shared by
- * the practice and the mock exam screens (they pass their own controller).
+ * the practice and the mock exam screens (they pass their own controller); the exam tags the card
+ * with the question's number and shows no explanation.
  */
 export const QuestionPage = observer(function QuestionPage({
   logic,
   question,
   index,
+  tag = '题目',
+  showExplanation = true,
 }: {
   logic: ExerciseLogic;
   question: Question;
   index: number;
+  tag?: string;
+  showExplanation?: boolean;
 }) {
   useEffect(() => {
     debugLog('当前题目= ', JSON.stringify(question.toMap()));
@@ -43,7 +48,7 @@ export const QuestionPage = observer(function QuestionPage({
     <div className={styles.questionPage}>
       <section className={styles.card} aria-label={`第 ${index + 1} 题`}>
         <div className={styles.cardHeader}>
-          <span className={styles.chip}>题目</span>
+          <span className={styles.chip}>{tag}</span>
           {logic.hasReadAudio(question) ? <ReadAloudButton logic={logic} question={question} /> : null}
         </div>
         {title !== '' ? <HtmlContent html={title} extensions={extensions} variant="question" /> : null}
@@ -66,7 +71,9 @@ export const QuestionPage = observer(function QuestionPage({
           )}
         </section>
       ) : null}
-      <Explanation logic={logic} answerKey={key} question={question} extensions={extensions} />
+      {showExplanation ? (
+        <Explanation logic={logic} answerKey={key} question={question} extensions={extensions} />
+      ) : null}
     </div>
   );
 });

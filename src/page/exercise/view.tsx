@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { untracked } from 'mobx';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import type { Swiper as SwiperCore } from 'swiper';
+import type { Question } from '../../bean/question';
 import { Icon, registerIcons } from '../../core/icon';
 import { useLogic } from '../../core/use_logic';
 import { AppBar, IconButton } from '../../core/ui/app_bar';
@@ -114,10 +115,20 @@ const Body = observer(function Body({ logic }: { logic: ExerciseLogic }) {
       </div>
     );
   }
-  return <Pager logic={logic} />;
+  return <QuestionPager logic={logic} />;
 });
 
-const Pager = observer(function Pager({ logic }: { logic: ExerciseLogic }) {
+/**
+ * The pager over a practice's questions; `renderQuestion` draws one page (the practice's question
+ * page by default; the mock exam passes its own variant).
+ */
+export const QuestionPager = observer(function QuestionPager({
+  logic,
+  renderQuestion,
+}: {
+  logic: ExerciseLogic;
+  renderQuestion?: (question: Question, index: number) => ReactNode;
+}) {
   const questions = logic.questions;
   const initial = untracked(() => logic.pageController.page);
   const viewRef = useRef<PagerView | null>(null);
@@ -147,7 +158,11 @@ const Pager = observer(function Pager({ logic }: { logic: ExerciseLogic }) {
         onReady={onReady}
         renderPage={(i) => (
           <SlideGate logic={logic} index={i}>
-            <QuestionPage logic={logic} question={questions[i]} index={i} />
+            {renderQuestion ? (
+              renderQuestion(questions[i], i)
+            ) : (
+              <QuestionPage logic={logic} question={questions[i]} index={i} />
+            )}
           </SlideGate>
         )}
       />

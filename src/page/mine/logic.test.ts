@@ -3,7 +3,9 @@ import { Navigator } from '../../core/navigator';
 import { overlay } from '../../core/overlay';
 import { MemoryPreferenceStore, type PreferenceValue } from '../../platform/preferences/preference_store';
 import { StorageService } from '../../service/storage_service';
-import { MineLogic } from './logic';
+import { testNavigator, untilOnTop } from '../../core/navigator_testing';
+import { ok, startTestApi, type TestAnswer } from '../../http/testing';
+import { fetchUserInfoFromServer, MineLogic } from './logic';
 
 const NOW = Date.parse('2026-03-10T12:00:00');
 
@@ -59,5 +61,35 @@ describe('MineLogic', () => {
     expect([...prefs.data.keys()]).toEqual(['userName']);
     expect([logic.isLoggedIn, logic.userName, logic.avatarUrl]).toEqual([false, '', '']);
     expect(overlay.snackbar).toMatchObject({ title: '提示', message: '已退出登录' });
+  });
+
+  it.each([
+    ['a full record', ok({ id: 7, username: '小明', createDate: '2026-03-07 12:00:00' }), '小明', '3', null],
+    ['a record without username', ok({ id: 7, createDate: '2026-03-10 09:00:00' }), '', '0', null],
+    ['a failed fetch', { status: 500, body: {} } as TestAnswer, '未设置昵称', '', '服务器内部错误'],
+  ])('after a login with %s the card shows the name and study days', async (_what, answer, name, days, error) => {
+    const api = await startTestApi(() => answer, { is_logged_in: true, userToken: 'tok-9876543210' });
+    try {
+      await api.storage.remove('is_logged_in');
+      const { navigator } = testNavigator(['/', '/loginPage']);
+      await navigator.offAllNamed('/');
+      const logic = new MineLogic(
+        api.storage,
+        navigator,
+        () => fetchUserInfoFromServer(api.client),
+        () => NOW,
+      );
+      logic.onInit();
+      const done = logic.login();
+      await untilOnTop(navigator, '/loginPage');
+      await api.storage.setTrue('is_logged_in'); // what the login screen stores
+      navigator.back(true);
+      await done;
+      expect(api.seen.map((r) => [r.path, r.body, r.headers.token])).toEqual([['user/info', {}, 'tok-9876543210']]);
+      expect([logic.isLoggedIn, logic.userName, logic.studyDays]).toEqual([true, name, days]);
+      expect(overlay.flash?.text ?? null).toBe(error);
+    } finally {
+      await api.close();
+    }
   });
 });

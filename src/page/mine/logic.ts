@@ -4,6 +4,9 @@ import { nav, type Navigator } from '../../core/navigator';
 import { showDialog, showSnackbar } from '../../core/overlay';
 import { find } from '../../core/services';
 import { Keys, StorageService } from '../../service/storage_service';
+import { EntityTypes } from '../../bean/json_convert';
+import type { UserInfoEntity } from '../../bean/user_info_entity';
+import { RequestClient, runRequest } from '../../http/request_client';
 
 /** Short institution names of the profile page. */
 export function mineInstitutionName(id: number): string {
@@ -29,6 +32,17 @@ export interface UserInfo {
   createDate?: string;
 }
 
+/** "user/info" through the standard wrapper: the record, or nothing after a reported failure. */
+export async function fetchUserInfoFromServer(
+  client: RequestClient = new RequestClient(),
+): Promise<UserInfo | undefined> {
+  let info: UserInfoEntity | undefined;
+  await runRequest(async () => {
+    info = await client.post(EntityTypes.UserInfoEntity, 'user/info', {});
+  });
+  return info;
+}
+
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 /** Controller of the profile tab: login state, the choice, and the entries to other screens. */
@@ -43,8 +57,8 @@ export class MineLogic extends Logic {
   constructor(
     private readonly storage: StorageService = find(StorageService),
     private readonly navigator: Navigator = nav,
-    /** Fetches the user record after a login (installed by the route when the server client exists). */
-    private readonly fetchUserInfo?: () => Promise<UserInfo | null | undefined>,
+    /** Fetches the user record after a login. */
+    private readonly fetchUserInfo: () => Promise<UserInfo | null | undefined> = fetchUserInfoFromServer,
     private readonly now: () => number = Date.now,
   ) {
     super();
@@ -108,7 +122,7 @@ export class MineLogic extends Logic {
   async login(): Promise<void> {
     const ok = await this.navigator.toNamed<boolean>('/loginPage');
     if (ok !== true || this.isClosed) return;
-    const info = this.fetchUserInfo ? await this.fetchUserInfo() : null;
+    const info = await this.fetchUserInfo();
     if (info) {
       await this.storage.setString(Keys.userName, info.username ?? '');
       await this.storage.setString(Keys.createDate, info.createDate ?? '');

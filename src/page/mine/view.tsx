@@ -20,14 +20,16 @@ interface Row {
   subtitle?: string;
   icon: string;
   color: string;
-  ground: string;
   onClick: () => void;
   danger?: boolean;
 }
 
+/** The icon square's ground: the icon's colour faintly over the card, in either colour scheme. */
+const tint = (color: string) => `color-mix(in srgb, ${color} 14%, var(--md-sys-color-surface-container-lowest))`;
+
 const _Entry = ({ row }: { row: Row }) => (
   <button type="button" className={styles.row} onClick={row.onClick}>
-    <span className={styles.rowIcon} style={{ color: row.color, background: row.ground }}>
+    <span className={styles.rowIcon} style={{ color: row.color, background: tint(row.color) }}>
       <Icon name={row.icon} size={20} />
     </span>
     <span className={styles.rowText}>
@@ -106,7 +108,6 @@ export const MinePage = observer(function MinePage() {
       title: '错题本',
       icon: 'auto_stories',
       color: '#E8710A',
-      ground: '#FFF1E3',
       onClick: () => logic.open('/wrongQuesBookPage'),
     });
   if (logic.hasRoute('/FavoritePage'))
@@ -114,7 +115,6 @@ export const MinePage = observer(function MinePage() {
       title: '收藏题',
       icon: 'favorite_border',
       color: '#D81B60',
-      ground: '#FCE4EC',
       onClick: () => logic.open('/FavoritePage'),
     });
   if (logic.hasRoute('/ExamRecordPage'))
@@ -122,15 +122,13 @@ export const MinePage = observer(function MinePage() {
       title: '考试记录',
       icon: 'event_note',
       color: '#1E6FD9',
-      ground: '#E3EEFD',
       onClick: () => logic.open('/ExamRecordPage'),
     });
   study.push({
     title: '考试设置',
     subtitle: logic.choiceText || '请选择考试院校和等级',
     icon: 'school',
-    color: '#00796B',
-    ground: '#E0F2EF',
+    color: 'var(--accent-text)',
     onClick: () => void logic.openExamSettings(),
   });
   const general: Row[] = [];
@@ -138,24 +136,21 @@ export const MinePage = observer(function MinePage() {
     general.push({
       title: '应用设置',
       icon: 'tune',
-      color: '#546E7A',
-      ground: '#ECEFF1',
+      color: 'var(--md-sys-color-on-surface-variant)',
       onClick: () => logic.open('/SettingPage'),
     });
   if (logic.hasRoute('/HelpPage'))
     general.push({
       title: '帮助与反馈',
       icon: 'help_outline',
-      color: '#546E7A',
-      ground: '#ECEFF1',
+      color: 'var(--md-sys-color-on-surface-variant)',
       onClick: () => logic.open('/HelpPage'),
     });
   if (logic.isLoggedIn)
     general.push({
       title: '退出登录',
       icon: 'logout',
-      color: '#D93025',
-      ground: '#FDECEA',
+      color: 'var(--md-sys-color-error)',
       danger: true,
       onClick: () => void logic.logout(),
     });

@@ -7,6 +7,17 @@ import { frameAddress, guardFrame, isSameOrigin, resolveWebAddress } from '../..
 import { WebViewLogic } from './logic';
 import styles from './view.module.css';
 
+/**
+ * What a framed page may do. Never: navigate the app itself, open dialogs over it, or open a
+ * window of its own accord. A page of another origin keeps its scripts and forms, inside the frame
+ * only; windows it opens on a tap stay sandboxed. A page of our own origin (the shipped
+ * documents, which need no script) runs none: the screen can then watch its links, forms and
+ * window.open, and the page cannot lift its own sandbox.
+ */
+function frameSandbox(sameOrigin: boolean): string {
+  return sameOrigin ? 'allow-same-origin' : 'allow-scripts allow-forms allow-popups';
+}
+
 /** A web page inside the app: title bar with the address under it, and the page below. */
 export const WebViewPage = observer(function WebViewPage() {
   const logic = useLogic(WebViewLogic);
@@ -55,6 +66,8 @@ export const WebViewPage = observer(function WebViewPage() {
           src={target.href}
           title={logic.title || '网页'}
           referrerPolicy="no-referrer"
+          sandbox={frameSandbox(sameOrigin)}
+          allow=""
         />
       ) : (
         <div className={styles.message} role="alert">

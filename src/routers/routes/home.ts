@@ -1,18 +1,21 @@
 import type { RouteDefinition } from '../../core/navigator';
 
-// The home route creates the shell's controller together with those of its two tabs.
-// NewFirstLogic(store, navigator, versionCheck) runs `versionCheck` at start without waiting, and
-// MineLogic(storage, navigator, fetchUserInfo) fetches the user record after a login: pass them
-// here once the server features exist.
+// The home route creates the shell's controller together with those of its two tabs; the
+// dashboard runs the version check at its start without waiting for it.
 export default {
   name: '/',
   load: async () => {
-    const [{ HomePage }, { HomeLogic }, { NewFirstLogic }, { MineLogic }] = await Promise.all([
+    const [{ HomePage }, { HomeLogic }, { NewFirstLogic }, { MineLogic }, { UpgradeUtils }] = await Promise.all([
       import('../../page/home/view'),
       import('../../page/home/logic'),
       import('../../page/new_first/logic'),
       import('../../page/mine/logic'),
+      import('../../utils/upgrade_utils'),
     ]);
-    return { page: HomePage, logics: () => [new HomeLogic(), new NewFirstLogic(), new MineLogic()] };
+    const versionCheck = () => new UpgradeUtils().checkForUpdate();
+    return {
+      page: HomePage,
+      logics: () => [new HomeLogic(), new NewFirstLogic(undefined, undefined, versionCheck), new MineLogic()],
+    };
   },
 } satisfies RouteDefinition;

@@ -1,0 +1,222 @@
+/** Each teacher's check catches a made-up question of its class and lets a sound one through. */
+import { describe, expect, it } from 'vitest';
+import { GLOSSARY } from '../kinds/terms';
+import {
+  type AuditQuestion,
+  countIn,
+  cueRates,
+  duplicates,
+  levelFit,
+  melodyShape,
+  modeOfOptions,
+  optionCount,
+  sameLetterSigns,
+  sevenToneShowsNotes,
+  termMeanings,
+  wording,
+} from './checks';
+
+function q(over: Partial<AuditQuestion> & { meta?: Record<string, unknown> }, texts?: string[]): AuditQuestion {
+  const options = (texts ?? ['甲', '乙', '丙', '丁']).map((text, i) => ({
+    value: 'ABCDE'[i],
+    isAnswer: i === 0,
+    text,
+    img: '',
+    content: '',
+  }));
+  return {
+    id: 1,
+    bank: 'guoyuan.db',
+    level: 3,
+    tier: 3,
+    type: 1,
+    title: '<p>题目</p>',
+    explain: '<p>解析。</p>',
+    read_url: '',
+    options,
+    ...over,
+    meta: { kind: 'fact', ...over.meta } as AuditQuestion['meta'],
+  };
+}
+
+const bar = (ps: string[]) => ps.map((p) => ({ p, d: 4 }));
+
+describe('checks on one question', () => {
+  const cases: [string, (x: AuditQuestion) => string[], AuditQuestion, AuditQuestion][] = [
+    ['three options', optionCount, q({}, ['甲', '乙', '丙']), q({})],
+    [
+      'two slowing terms (rit. beside rall.)',
+      (x) => termMeanings(x, GLOSSARY),
+      q({ meta: { kind: 'term', ask: 'term' } }, ['rit.', 'rall.', 'a tempo', 'accel.']),
+      q({ meta: { kind: 'term', ask: 'term' } }, ['rit.', 'accel.', 'a tempo', 'rubato']),
+    ],
+    [
+      'Adagio offered as 柔板 beside 慢板',
+      (x) => termMeanings(x, GLOSSARY),
+      q({ meta: { kind: 'term', ask: 'meaning' } }, ['柔板', '慢板', '快板', '中板']),
+      q({ meta: { kind: 'term', ask: 'meaning' } }, ['柔板', '行板', '快板', '中板']),
+    ],
+    [
+      '渐快 beside 加紧、渐快',
+      (x) => termMeanings(x, GLOSSARY),
+      q({ meta: { kind: 'term', ask: 'meaning' } }, ['渐快', '加紧、渐快', '回原速', '自由速度']),
+      q({ meta: { kind: 'term', ask: 'meaning' } }, ['渐快', '渐慢', '回原速', '自由速度']),
+    ],
+    [
+      '标准音 for c¹',
+      wording,
+      q({ explain: '<p>比标准音 c¹ 高 4 个半音</p>' }),
+      q({ explain: '<p>比标准音 a¹ 高 4 个半音</p>' }),
+    ],
+    [
+      '临时升高的 B in a flat key',
+      wording,
+      q({ title: '<p>曲中多次出现临时升高的 B。这首乐曲是：</p>' }),
+      q({ title: '<p>曲中多次出现临时还原的 ♮B。这首乐曲是：</p>' }),
+    ],
+    [
+      '连线 for 圆滑线',
+      wording,
+      q({ title: '<p>连线与延音线的区别是：</p>' }),
+      q({ title: '<p>圆滑线与延音线的区别是：</p>' }),
+    ],
+    [
+      'template slash',
+      wording,
+      q({ explain: '<p>rit. 是速度方面的术语/记号。</p>' }),
+      q({ explain: '<p>3/4 拍。</p>' }),
+    ],
+    [
+      '大十四度 at the first tier',
+      levelFit,
+      q({ tier: 1, explain: '<p>相差大十四度</p>' }),
+      q({ tier: 4, explain: '<p>相差大十度</p>' }),
+    ],
+    [
+      'double sharp at the first tier',
+      levelFit,
+      q({ tier: 1 }, ['×c¹', 'd¹', 'e¹', 'f¹']),
+      q({ tier: 2 }, ['×c¹', 'd¹', 'e¹', 'f¹']),
+    ],
+    [
+      '增八度 at the first tier',
+      levelFit,
+      q({ tier: 1 }, ['纯八度', '增八度', '大七度', '小七度']),
+      q({ tier: 1 }, ['纯八度', '大六度', '大七度', '小七度']),
+    ],
+    [
+      '9/8 at the first tier',
+      levelFit,
+      q({ tier: 1 }, ['2/4', '9/8', '3/4', '4/4']),
+      q({ tier: 2 }, ['2/4', '9/8', '3/4', '4/4']),
+    ],
+    [
+      'seven-tone explanation by definition only',
+      sevenToneShowsNotes,
+      q({
+        meta: { kind: 'seven_tone', notes: ['C', 'D', 'E', 'F', 'G', 'A', 'B'] },
+        explain: '<p>清乐音阶是五声音阶加清角和变宫。</p>',
+      }),
+      q({
+        meta: { kind: 'seven_tone', notes: ['C', 'D', 'E', 'F', 'G', 'A', 'B'] },
+        explain: '<p>另两个音是 F 和 B：F 是清角，B 是变宫。</p>',
+      }),
+    ],
+    [
+      'a major key offered for a minor',
+      modeOfOptions,
+      q({ title: '<p>下图调号的小调是：</p>' }, ['e小调', 'G大调', 'b小调', 'a小调']),
+      q({ title: '<p>下图调号的小调是：</p>' }, ['e小调', '♯f小调', 'b小调', 'a小调']),
+    ],
+    [
+      'a tune ending with a leap of a tenth',
+      melodyShape,
+      q({ meta: { kind: 'melody_listen', fifths: 0, bars: [bar(['C5', 'D5', 'E5', 'C4'])] } }),
+      q({ meta: { kind: 'melody_listen', fifths: 0, bars: [bar(['C5', 'D5', 'E5', 'D5', 'C5'])] } }),
+    ],
+    [
+      'a tune on ledger lines below c¹',
+      melodyShape,
+      q({ meta: { kind: 'melody_listen', fifths: 0, bars: [bar(['G3', 'A3', 'B3', 'C4'])] } }),
+      q({ meta: { kind: 'melody_listen', fifths: 0, bars: [bar(['G4', 'A4', 'B4', 'C5'])] } }),
+    ],
+    [
+      'a variant offered beyond the range',
+      melodyShape,
+      q({
+        meta: {
+          kind: 'melody_listen',
+          fifths: 0,
+          bars: [bar(['C5', 'B4', 'C5'])],
+          variants: [[bar(['G5', 'B4', 'C5'])]],
+        },
+      }),
+      q({
+        meta: {
+          kind: 'melody_listen',
+          fifths: 0,
+          bars: [bar(['C5', 'B4', 'C5'])],
+          variants: [[bar(['D5', 'B4', 'C5'])]],
+        },
+      }),
+    ],
+    [
+      'a minor tune to analyse without its leading note',
+      melodyShape,
+      q({ meta: { kind: 'melody_key', fifths: 0, bars: [bar(['A4', 'C5', 'B4', 'A4'])] } }),
+      q({ meta: { kind: 'melody_key', fifths: 0, bars: [bar(['A4', 'C5', 'G#4', 'A4'])] } }),
+    ],
+  ];
+  it.each(cases)('catch %s', (_, check, bad, good) => {
+    expect(check(bad)).not.toEqual([]);
+    expect(check(good)).toEqual([]);
+  });
+});
+
+describe('count-in of a rhythm clip', () => {
+  const bars = [[{ s: 6 }, { s: 6 }]];
+  const sixEight = (title: string) => q({ title, meta: { kind: 'rhythm_tap', metre: [6, 8], bars } });
+  it('catches 6/8 counted in three quarter clicks at a quarter tempo', () => {
+    const heard = [0.25, 1.0833, 1.9167, 2.75, 3.999];
+    expect(countIn(sixEight('<p>预备拍（3 下击拍声，四分音符 = 72）</p>'), heard)).not.toEqual([]);
+  });
+  it('accepts two dotted-quarter clicks at the stated dotted-quarter tempo', () => {
+    const beat = 60 / 48;
+    const heard = [0.25, 0.25 + beat, 0.25 + 2 * beat, 0.25 + 3 * beat];
+    expect(countIn(sixEight('<p>预备拍（2 下击拍声，附点四分音符 = 48）</p>'), heard)).toEqual([]);
+    // the clicks must also be as far apart as the stem says
+    expect(countIn(sixEight('<p>预备拍（2 下击拍声，附点四分音符 = 54）</p>'), heard)).not.toEqual([]);
+  });
+});
+
+describe('signs of notes sounding together', () => {
+  it.each([
+    [['B4', 'B#4'], ['', 's'], false],
+    [['B4', 'B#4'], ['n', 's'], true],
+    [['C4', 'C5'], ['', ''], false],
+    [['E4', 'G#4'], ['', 's'], true],
+    [['E4', 'G#4'], ['', ''], false],
+  ])('%j printed %j is right: %s', (pitches, printed, ok) => {
+    expect(sameLetterSigns(pitches, printed).length === 0).toBe(ok);
+  });
+});
+
+describe('checks on a whole level', () => {
+  it('find an identical question and a clip repeated under the same stem', () => {
+    const a = q({ id: 1 });
+    expect(duplicates([a, { ...a, id: 2 }])).toHaveLength(1);
+    expect(duplicates([a, { ...a, id: 2, level: 4 }])).toEqual([]);
+    const listen = (id: number, texts: string[]) =>
+      q({ id, title: '<p>听音频：</p><p><audio src="assets/a.ogg" controls></audio></p>' }, texts);
+    expect(duplicates([listen(1, ['甲', '乙', '丙', '丁']), listen(2, ['甲', '乙', '丙', '戊'])])).toHaveLength(1);
+  });
+
+  it('find a kind whose longest option or lone double accidental is always the answer', () => {
+    const cue = Array.from({ length: 12 }, (_, i) =>
+      q({ id: i, meta: { kind: 'interval_enharmonic' } }, ['c¹ — ×d¹', 'c¹ — e¹', 'c¹ — d¹', 'c¹ — f¹']),
+    );
+    expect(cueRates(cue)).toHaveLength(2);
+    const fair = cue.map((x, i) => ({ ...x, options: x.options.map((o, j) => ({ ...o, isAnswer: j === i % 4 })) }));
+    expect(cueRates(fair)).toEqual([]);
+  });
+});

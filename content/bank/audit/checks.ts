@@ -1,0 +1,282 @@
+/**
+ * What a conservatory teacher would refuse to hand out, as checks on built questions. Each check
+ * takes questions as the bank stores them and names what is wrong; the audit runs them over every
+ * bank, and their tests show each one catching a made-up question of its class.
+ */
+import { MEANING_GROUPS } from '../kinds/terms';
+
+export interface AuditOption {
+  value: string;
+  isAnswer: boolean;
+  text: string;
+  img: string;
+  content: string;
+}
+
+export interface AuditQuestion {
+  id: number;
+  bank: string;
+  level: number;
+  /** Difficulty tier of the question's level, 1 … 6. */
+  tier: number;
+  type: number;
+  title: string;
+  explain: string;
+  read_url: string;
+  options: AuditOption[];
+  meta: Record<string, unknown> & { kind: string };
+}
+
+/** A stored row as the checks read it. */
+export function fromRow(row: Record<string, unknown>, bank: string, tier: number): AuditQuestion {
+  return {
+    id: row.id as number,
+    bank,
+    level: row.level as number,
+    tier,
+    type: row.type as number,
+    title: String(row.title),
+    explain: String(row.explain),
+    read_url: String(row.read_url ?? ''),
+    options: JSON.parse(String(row.option)),
+    meta: JSON.parse(String(row.meta)),
+  };
+}
+
+const plain = (html: string) => html.replace(/<[^>]+>/g, ' ');
+/** Every word a student reads: the stem, the options and the explanation. */
+const words = (q: AuditQuestion) => [plain(q.title), ...q.options.map((o) => o.text), plain(q.explain)].join('\n');
+
+/** Choice questions offer four options (five where a kind suits). */
+export function optionCount(q: AuditQuestion): string[] {
+  if (q.type === 14) return [];
+  return q.options.length >= 4 && q.options.length <= 5 ? [] : [`${q.options.length} options`];
+}
+
+/** The parts of a meaning: "加紧、渐快" is 加紧 and 渐快, "渐慢（渐缓）" is 渐慢 and 渐缓. */
+function meaningParts(text: string): string[] {
+  return text
+    .split(/[、，,；;（）()]/)
+    .map((x) => x.trim())
+    .filter(Boolean);
+}
+
+/** Term options: no two of one meaning group, no two meanings sharing a part. */
+export function termMeanings(q: AuditQuestion, glossary: { term: string; zh: string }[]): string[] {
+  if (q.meta.kind !== 'term') return [];
+  const out: string[] = [];
+  const terms = q.options.map((o) =>
+    q.meta.ask === 'term' ? [o.text] : glossary.filter((g) => g.zh === o.text).map((g) => g.term),
+  );
+  for (let i = 0; i < q.options.length; i++)
+    for (let j = i + 1; j < q.options.length; j++) {
+      const a = q.options[i].text;
+      const b = q.options[j].text;
+      if (MEANING_GROUPS.some((g) => terms[i].some((x) => g.includes(x)) && terms[j].some((x) => g.includes(x))))
+        out.push(`"${a}" and "${b}" mean the same`);
+      if (q.meta.ask !== 'term' && meaningParts(a).some((p) => meaningParts(b).includes(p)))
+        out.push(`"${a}" and "${b}" share a meaning`);
+    }
+  return out;
+}
+
+/** Words a teacher would correct. */
+export function wording(q: AuditQuestion): string[] {
+  const w = words(q);
+  const out: string[] = [];
+  if (/标准音(?!\s*a¹)/.test(w)) out.push('标准音 used for a note other than a¹');
+  const raised = /升高的\s*[♮♭]?[A-Ga-g](?![a-z])/.exec(w);
+  if (raised) out.push(`"${raised[0]}": a raised note is written with its sharp`);
+  const restored = /还原的\s*[A-Ga-g]/.exec(w);
+  if (restored) out.push(`"${restored[0]}": a restored note is written with its natural`);
+  if (/(?<!延音|圆滑)连线/.test(w)) out.push('连线 where 圆滑线 is meant');
+  const slash = /[\u4e00-\u9fff]\/[\u4e00-\u9fff]/.exec(w);
+  if (slash) out.push(`template slash "${slash[0]}"`);
+  return out;
+}
+
+const METRES_FIRST = new Set(['2/4', '3/4', '4/4']);
+
+/** Nothing beyond the level: compound intervals before the fourth tier; at the first, no double accidentals, no augmented or diminished intervals, no metre beyond 2/4, 3/4, 4/4. */
+export function levelFit(q: AuditQuestion): string[] {
+  const w = words(q);
+  const out: string[] = [];
+  const compound = /(九|十[一二三四五]?)度/.exec(w);
+  if (q.tier <= 3 && compound) out.push(`compound interval "${compound[0]}" at tier ${q.tier}`);
+  if (q.tier <= 1) {
+    if (/×|♭♭|𝄪|𝄫/.test(w)) out.push('double accidental at the first tier');
+    const aug = /[增减][一二三四五六七八]度/.exec(w);
+    if (aug) out.push(`"${aug[0]}" at the first tier`);
+    for (const m of w.matchAll(/(?<![\d/])(\d{1,2})\/(\d{1,2})(?![\d/])/g))
+      if (!METRES_FIRST.has(`${m[1]}/${m[2]}`)) out.push(`metre ${m[0]} at the first tier`);
+  }
+  return out;
+}
+
+const ACC_ZH: Record<string, string> = { '': '', '#': '♯', '##': '×', b: '♭', bb: '♭♭' };
+const pcZh = (p: string) => `${ACC_ZH[p.slice(1).replace(/-?\d+$/, '')]}${p[0].toUpperCase()}`;
+
+/** A seven-tone scale's explanation shows its two added notes, not only the definitions. */
+export function sevenToneShowsNotes(q: AuditQuestion): string[] {
+  if (q.meta.kind !== 'seven_tone') return [];
+  const notes = q.meta.notes as string[];
+  const text = plain(q.explain);
+  return [notes[3], notes[6]]
+    .filter((n) => !new RegExp(`(^|[^♯♭×])${pcZh(n)}(?![a-z])`).test(text))
+    .map((n) => `explanation does not name ${pcZh(n)}`);
+}
+
+/** When the stem names the mode ("…的小调是"), every key offered is of that mode. */
+export function modeOfOptions(q: AuditQuestion): string[] {
+  const mode = /(大调|小调)是[：:]/.exec(plain(q.title))?.[1];
+  if (!mode) return [];
+  return q.options
+    .filter((o) => /[大小]调$/.test(o.text) && !o.text.endsWith(mode))
+    .map((o) => `"${o.text}" offered where the stem asks for a ${mode}`);
+}
+
+/** The beat of a metre as a teacher counts it: a dotted quarter in compound time. */
+export function beatOfMetre(num: number, den: number): { count: number; unit: string; quarters: number } {
+  if (den === 8 && num % 3 === 0 && num > 3) return { count: num / 3, unit: '附点四分音符', quarters: 1.5 };
+  const unit = { 2: '二分音符', 4: '四分音符', 8: '八分音符' }[den as 2 | 4 | 8];
+  return { count: num, unit, quarters: 4 / den };
+}
+
+/**
+ * A rhythm clip counts in one bar in the metre's beat, at the tempo its stem states: `heard` are
+ * the attacks decoded from the clip (clicks, then the rhythm).
+ */
+export function countIn(q: AuditQuestion, heard: number[]): string[] {
+  if (q.meta.kind !== 'rhythm_tap' && q.meta.kind !== 'rhythm_listen') return [];
+  const [num, den] = q.meta.metre as [number, number];
+  const beat = beatOfMetre(num, den);
+  const stated = /((?:附点)?[二四八]分音符) = (\d+)/.exec(plain(q.title));
+  if (!stated) return ['the stem states no tempo'];
+  const out: string[] = [];
+  if (stated[1] !== beat.unit) out.push(`tempo given as ${stated[1]} in ${num}/${den}, whose beat is the ${beat.unit}`);
+  const spacing = 60 / Number(stated[2]);
+  const notes = (q.meta.bars as { r?: boolean }[][]).flat().filter((n) => !n.r).length;
+  if (heard.length !== beat.count + notes) {
+    out.push(`${heard.length} attacks for ${beat.count} clicks and ${notes} notes`);
+    return out;
+  }
+  for (let i = 1; i <= beat.count; i++) {
+    const gap = heard[i] - heard[i - 1];
+    if (Math.abs(gap - spacing) > 0.006)
+      out.push(`count-in beat ${i} lasts ${gap.toFixed(3)} s, the stated tempo gives ${spacing.toFixed(3)} s`);
+  }
+  return out;
+}
+
+const LETTER_PC: Record<string, number> = { C: 0, D: 2, E: 4, F: 5, G: 7, A: 9, B: 11 };
+function midi(p: string): number {
+  const m = /^([A-G])(##|#|bb|b)?(-?\d)$/.exec(p)!;
+  return 12 * (Number(m[3]) + 1) + LETTER_PC[m[1]] + { '': 0, '#': 1, '##': 2, b: -1, bb: -2 }[m[2] ?? '']!;
+}
+
+/** The singable staff range of each tier (MIDI): c¹–d² at first, up to b–g² at the top. */
+const RANGE: Record<number, [number, number]> = {
+  1: [60, 74],
+  2: [60, 74],
+  3: [60, 77],
+  4: [60, 77],
+  5: [59, 79],
+  6: [59, 79],
+};
+
+/**
+ * Every melody (the tune and each variant offered): within the level's range, ending on a tonic of
+ * its signature reached by step or a leap of at most a fifth; a minor tune whose key is asked
+ * contains its raised leading note.
+ */
+export function melodyShape(q: AuditQuestion): string[] {
+  if (q.meta.kind !== 'melody_listen' && q.meta.kind !== 'melody_key') return [];
+  const out: string[] = [];
+  const fifths = q.meta.fifths as number;
+  const majorPc = (((fifths * 7) % 12) + 12) % 12;
+  const minorPc = (majorPc + 9) % 12;
+  const [lo, hi] = RANGE[q.tier];
+  const melodies = [q.meta.bars, ...((q.meta.variants as unknown[]) ?? [])] as { p: string }[][][];
+  melodies.forEach((bars, k) => {
+    const ps = bars.flat().map((n) => n.p);
+    const name = k === 0 ? 'tune' : `variant ${k}`;
+    const out_ = ps.filter((p) => midi(p) < lo || midi(p) > hi);
+    if (out_.length) out.push(`${name}: ${out_.join(',')} outside the range`);
+    const last = midi(ps[ps.length - 1]);
+    const leap = Math.abs(last - midi(ps[ps.length - 2]));
+    if (leap > 7) out.push(`${name}: final note reached by a leap of ${leap} semitones`);
+    if (last % 12 !== majorPc && last % 12 !== minorPc) out.push(`${name}: ends off the tonic`);
+    if (k === 0 && q.meta.kind === 'melody_key' && last % 12 === minorPc)
+      if (!ps.some((p) => midi(p) % 12 === (minorPc + 11) % 12)) out.push('minor tune without its raised leading note');
+  });
+  return out;
+}
+
+const SIGN: Record<number, string> = { [-2]: 'ff', [-1]: 'f', 0: 'n', 1: 's', 2: 'x' };
+
+/**
+ * Notes sounding together, without a key signature: each altered note prints its sign, and where
+ * two notes share a letter every one of them does, the natural included. `printed` lists the sign
+ * the engraving shows for each pitch, in order ('' for none).
+ */
+export function sameLetterSigns(pitches: string[], printed: string[]): string[] {
+  if (printed.length !== pitches.length) return [`${printed.length} noteheads for ${pitches.length} pitches`];
+  const letters = pitches.map((p) => p[0]);
+  const out: string[] = [];
+  pitches.forEach((p, i) => {
+    const alter = midi(p) - midi(p.replace(/[#b]+/, ''));
+    const shared = letters.filter((l) => l === letters[i]).length > 1;
+    const want = alter !== 0 || shared ? SIGN[alter] : '';
+    if (printed[i] !== want) out.push(`${p} printed "${printed[i]}", wants "${want}"`);
+  });
+  return out;
+}
+
+/** Two questions of a level that look the same: one stem, media and options, or one clip under one stem. */
+export function duplicates(qs: AuditQuestion[]): string[] {
+  const out: string[] = [];
+  const seen = new Map<string, number>();
+  for (const q of qs) {
+    const opts = q.options.map((o) => `${o.text}|${o.img}|${o.content}`).sort();
+    const keys = [`same:${q.bank}|${q.level}|${q.title}|${q.read_url}|${opts.join('/')}`];
+    if (/<audio /.test(q.title) || q.read_url) keys.push(`clip:${q.bank}|${q.level}|${q.title}|${q.read_url}`);
+    for (const k of keys) {
+      const other = seen.get(k);
+      if (other !== undefined) out.push(`${q.id} repeats ${other} (${k.split(':')[0]})`);
+      else seen.set(k, q.id);
+    }
+  }
+  return out;
+}
+
+/**
+ * Surface cues, per kind: how often the one longest option, or the one option with a double
+ * accidental, is the answer. Above `limit` (with at least ten such questions) the cue gives it away.
+ */
+export function cueRates(qs: AuditQuestion[], limit = 0.4): string[] {
+  const tally = new Map<string, { longest: number[]; double: number[] }>();
+  for (const q of qs) {
+    if (q.type === 14 || q.options.some((o) => !o.text)) continue;
+    const t = tally.get(q.meta.kind) ?? { longest: [0, 0], double: [0, 0] };
+    tally.set(q.meta.kind, t);
+    const lens = q.options.map((o) => [...o.text].length);
+    const max = Math.max(...lens);
+    if (lens.filter((l) => l === max).length === 1) {
+      t.longest[0]++;
+      if (q.options[lens.indexOf(max)].isAnswer) t.longest[1]++;
+    }
+    const dbl = q.options.map((o) => /×|♭♭/.test(o.text));
+    if (dbl.filter(Boolean).length === 1) {
+      t.double[0]++;
+      if (q.options[dbl.indexOf(true)].isAnswer) t.double[1]++;
+    }
+  }
+  const out: string[] = [];
+  for (const [kind, t] of tally)
+    for (const [cue, [n, right]] of [
+      ['longest option', t.longest],
+      ['lone double accidental', t.double],
+    ] as const)
+      if (n >= 10 && right / n > limit) out.push(`${kind}: the ${cue} is the answer in ${right} of ${n}`);
+  return out;
+}

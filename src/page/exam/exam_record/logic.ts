@@ -1,0 +1,138 @@
+import { makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { ExamRecordDataSource } from '../../../db/datasource/exam_record_datasource';
+import { debugLog } from '../../../core/log';
+import { Logic } from '../../../core/logic';
+import { nav, type Navigator, type RouteDefinition } from '../../../core/navigator';
+import { showSnackbar } from '../../../core/overlay';
+import { find } from '../../../core/services';
+import { Keys, StorageService } from '../../../service/storage_service';
+import { roundHalfAway } from '../../exercise/progress';
+
+/** One handed-in exam of the history. */
+export class ExamRecordItem {
+  constructor(
+    readonly startTime: Date,
+    readonly durationSeconds: number,
+    readonly score: number,
+    readonly totalScore: number,
+    /** The paper's question ids, in paper order. */
+    readonly questionIds: readonly number[],
+    /** Non-empty pieces of the stored id text. */
+    readonly questionCount: number,
+  ) {}
+
+  static fromMap(row: Record<string, unknown>): ExamRecordItem {
+    const int = (v: unknown, d: number) => (typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : d);
+    const text = typeof row.question_ids === 'string' ? row.question_ids : '';
+    const pieces = text.split(',').filter((p) => p.trim() !== '');
+    const ids = pieces.filter((p) => /^\s*\d+\s*$/.test(p)).map((p) => Number.parseInt(p, 10));
+    return new ExamRecordItem(
+      new Date(int(row.start_time, 0)),
+      int(row.duration_seconds, 0),
+      int(row.score, 0),
+      int(row.total_score, 100),
+      ids,
+      pieces.length,
+    );
+  }
+
+  /** "合格" from 60 % of the total, taken to the nearest integer (58 of 97 passes). */
+  get passed(): boolean {
+    return this.score >= roundHalfAway((this.totalScore * 6) / 10);
+  }
+}
+
+/** A local date as year-month-day, two-digit month and day. */
+export function formatDate(date: Date): string {
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${String(date.getFullYear()).padStart(4, '0')}-${p(date.getMonth() + 1)}-${p(date.getDate())}`;
+}
+
+/** Opens a paper's questions for going over them again (the practice screen pushed directly). */
+export type PaperReviewOpener = (questionIds: readonly number[]) => Promise<unknown>;
+
+const openPaperReview: PaperReviewOpener = (questionIds) => {
+  const def: RouteDefinition = {
+    load: async () => {
+      const [{ ExercisePage }, { PaperReviewLogic }] = await Promise.all([
+        import('../../exercise/view'),
+        import('./review_logic'),
+      ]);
+      return { page: ExercisePage, logics: () => [new PaperReviewLogic(questionIds)] };
+    },
+  };
+  return nav.push(def);
+};
+
+/** The history of handed-in exams of the selected institution and level (the 100 newest). */
+export class ExamRecordLogic extends Logic {
+  readonly examRecords: ExamRecordDataSource;
+  records: ExamRecordItem[] = [];
+  examCount = 0;
+  bestScore = 0;
+  isLoading = false;
+  loaded: Promise<void> = Promise.resolve();
+
+  constructor(
+    private readonly storageOverride?: StorageService,
+    examRecords?: ExamRecordDataSource,
+    private readonly openReview: PaperReviewOpener = openPaperReview,
+    private readonly navigator: Navigator = nav,
+  ) {
+    super();
+    this.examRecords = examRecords ?? new ExamRecordDataSource();
+    makeObservable(this, {
+      records: observableRef,
+      examCount: observable,
+      bestScore: observable,
+      isLoading: observable,
+    });
+  }
+
+  get storage(): StorageService {
+    return this.storageOverride ?? find(StorageService);
+  }
+
+  override onInit(): void {
+    this.loaded = this.load();
+  }
+
+  async load(): Promise<void> {
+    runInAction(() => (this.isLoading = true));
+    try {
+      const institution = this.storage.getString(Keys.selectedInstitution);
+      const level = this.storage.getInt(Keys.selectedLevel);
+      let items: ExamRecordItem[] = [];
+      if (institution !== '' && level !== 0) {
+        items = (await this.examRecords.getExamRecords(institution, level, 100)).map(ExamRecordItem.fromMap);
+      }
+      runInAction(() => {
+        this.records = items;
+        this.examCount = items.length;
+        this.bestScore = items.reduce((best, r) => Math.max(best, r.score), 0);
+      });
+    } catch (e) {
+      debugLog('加载考试记录失败: ', e);
+      runInAction(() => {
+        this.records = [];
+        this.examCount = 0;
+        this.bestScore = 0;
+      });
+    } finally {
+      runInAction(() => (this.isLoading = false));
+    }
+  }
+
+  /** "查看分析": the paper's questions with their answers and explanations, in paper order. */
+  async review(item: ExamRecordItem): Promise<void> {
+    if (item.questionIds.length === 0) {
+      showSnackbar('提示', '这份试卷没有可查看的题目');
+      return;
+    }
+    await this.openReview(item.questionIds);
+  }
+
+  back(): void {
+    this.navigator.back();
+  }
+}

@@ -1,0 +1,111 @@
+import { observer } from 'mobx-react-lite';
+import { Icon, registerIcons } from '../../../core/icon';
+import { useLogic } from '../../../core/use_logic';
+import { AppBar } from '../../../core/ui/app_bar';
+import chevron_left from '@material-design-icons/svg/round/chevron_left.svg?raw';
+import { QuestionPager } from '../../exercise/view';
+import { QuestionPage } from '../../exercise/question_page';
+import { formatClock } from './format';
+import { MockExamLogic } from './logic';
+import styles from './view.module.css';
+
+registerIcons({ chevron_left });
+
+/** The mock exam: countdown title, progress, the paper one question a page, and the hand-in. */
+export const MockExamPage = observer(function MockExamPage() {
+  const logic = useLogic(MockExamLogic);
+  return (
+    <div className={styles.page}>
+      <AppBar
+        className={styles.appBar}
+        title={<Countdown logic={logic} />}
+        onBack={() => logic.confirmHandIn()}
+        actions={
+          <button type="button" className={styles.handIn} onClick={() => logic.confirmHandIn()}>
+            交卷
+          </button>
+        }
+      />
+      <main className={styles.main}>
+        <Progress logic={logic} />
+        <Body logic={logic} />
+      </main>
+    </div>
+  );
+});
+
+const Countdown = observer(function Countdown({ logic }: { logic: MockExamLogic }) {
+  if (logic.questions.length === 0) return <>模拟考试加载中...</>;
+  return (
+    <span role="timer" aria-label={`剩余时间 ${formatClock(logic.remainingSeconds)}`}>
+      {formatClock(logic.remainingSeconds)}
+    </span>
+  );
+});
+
+const Progress = observer(function Progress({ logic }: { logic: MockExamLogic }) {
+  const count = logic.questions.length;
+  const value = count > 0 ? (logic.currentIndex + 1) / count : 0;
+  return (
+    <div
+      className={styles.progressTrack}
+      role="progressbar"
+      aria-label="答题进度"
+      aria-valuemin={0}
+      aria-valuemax={count}
+      aria-valuenow={count > 0 ? logic.currentIndex + 1 : 0}
+    >
+      <div className={styles.progressValue} style={{ width: `${value * 100}%` }} />
+    </div>
+  );
+});
+
+const Body = observer(function Body({ logic }: { logic: MockExamLogic }) {
+  if (logic.questions.length === 0) {
+    return (
+      <div className={styles.loading}>
+        <span className={styles.spinner} role="progressbar" aria-label="加载中" />
+      </div>
+    );
+  }
+  return (
+    <>
+      <div className={styles.pager}>
+        <QuestionPager
+          logic={logic}
+          renderQuestion={(q, i) => (
+            <QuestionPage logic={logic} question={q} index={i} tag={`第 ${i + 1} 题`} showExplanation={false} />
+          )}
+        />
+      </div>
+      <BottomPanel logic={logic} />
+    </>
+  );
+});
+
+const BottomPanel = observer(function BottomPanel({ logic }: { logic: MockExamLogic }) {
+  const i = logic.currentIndex;
+  const count = logic.questions.length;
+  return (
+    <nav className={styles.bottom} aria-label="翻题">
+      <button
+        type="button"
+        className={`${styles.barButton} ${styles.outlined}`}
+        disabled={i < 1}
+        onClick={() => logic.previousQuestion()}
+      >
+        <Icon name="chevron_left" size={20} />
+        <span>上一题</span>
+      </button>
+      <button
+        type="button"
+        className={`${styles.barButton} ${styles.filled}`}
+        disabled={i >= count - 1}
+        onClick={() => logic.nextQuestion()}
+      >
+        <span>下一题</span>
+        <Icon name="arrow_forward" size={20} />
+      </button>
+    </nav>
+  );
+});
