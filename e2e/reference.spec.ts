@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
-import { startAt } from './practice_helpers';
+import { bankRows, practiceTitle, startAt } from './practice_helpers';
 
 async function expectNoAxeViolations(page: Page) {
   const results = await new AxeBuilder({ page }).analyze();
@@ -94,4 +94,63 @@ test('the dictionary: nine topics in order, a chart zoomed by double tap and by 
     ],
   ]);
   await expect(viewer).toHaveAttribute('data-scale', '4.000');
+});
+
+test('the basic-knowledge book: contents, a chapter read, a picture full screen, then its practice', async ({
+  page,
+}) => {
+  await startAt(page);
+  await page.getByRole('button', { name: '基础知识' }).tap();
+  await expect(page.getByRole('heading', { name: '乐音与音高' })).toBeVisible();
+  const sections = page.locator('[data-route="/baseKnowledge"] h2');
+  await expect(sections).toHaveText(['乐音与音高', '记谱法', '节奏与节拍', '音程', '和弦', '调与调式', '术语与记号']);
+  await expectNoAxeViolations(page);
+  await shoot(page, 'knowledge-contents');
+
+  // a second chapter, read for its look only
+  await page.getByRole('button', { name: /^五声调式/ }).tap();
+  await expect(page.getByText('我国传统音乐广泛使用五声调式', { exact: false })).toBeVisible();
+  await expect
+    .poll(() =>
+      page
+        .getByRole('img', { name: '谱例' })
+        .first()
+        .evaluate((el: HTMLImageElement) => el.naturalWidth),
+    )
+    .toBeGreaterThan(0);
+  await shoot(page, 'knowledge-chapter-pentatonic');
+  await page.getByRole('button', { name: '返回' }).tap();
+
+  await page.getByRole('button', { name: /^音程的度数与性质/ }).tap();
+  const chapter = page.locator('main').filter({ hasText: '两个音之间的高低距离叫音程' });
+  await expect(chapter).toBeVisible();
+  const picture = chapter.getByRole('img', { name: '谱例' }).first();
+  await expect.poll(() => picture.evaluate((el: HTMLImageElement) => el.naturalWidth)).toBeGreaterThan(0);
+  await expectNoAxeViolations(page);
+  await shoot(page, 'knowledge-chapter-interval');
+
+  const tag = await picture.getAttribute('data-hero-tag');
+  expect(tag).toBe('base_knowledge_detail_melodic_harmonic_0');
+  await chapter.getByRole('button', { name: '查看大图' }).first().tap();
+  const viewer = page.getByTestId('image-viewer');
+  const big = viewer.getByRole('img', { name: '图片' });
+  await expect(big).toHaveAttribute('data-hero-tag', tag!);
+  await expect(big).toHaveAttribute('src', 'assets/data/baseKnowledge/img/i_melodic_harmonic.webp');
+  await expect.poll(() => big.evaluate((el: HTMLImageElement) => el.naturalWidth)).toBeGreaterThan(0);
+  await big.tap();
+  await big.tap();
+  await expect(viewer).toHaveAttribute('data-scale', '2.000');
+  await shoot(page, 'knowledge-picture-zoomed');
+  await page.getByRole('button', { name: '返回' }).tap();
+  await expect(chapter).toBeVisible();
+
+  // "练一练" at 国院 level 1 opens the special training of 音程 (category 121)
+  const rows = await bankRows<{ id: number }>(
+    'guoyuan.db',
+    'SELECT id FROM my_questions WHERE cate_id = ? AND level = ?',
+    [121, 1],
+  );
+  await expect(page.getByText('专项训练：音程')).toBeVisible();
+  await page.getByRole('button', { name: '练一练' }).tap();
+  await expect(practiceTitle(page)).toHaveText(new RegExp(`第 1 / ${rows.length} 题`));
 });

@@ -6,9 +6,12 @@ import { existsSync, readdirSync, unlinkSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { writeAtomic } from '../media/jobs';
+import { BANKS } from '../bank/syllabus';
+import { type Chapter, type Section, sections } from './chapters';
 import { CHARTS } from './charts';
 import { toWebp } from './draw';
 import { iconSvg } from './icons';
+import { exampleSvg } from './pictures';
 
 export const DICTIONARY_DIR = 'data/dictionies';
 
@@ -46,7 +49,93 @@ export function prune(dir: string, keep: Set<string>): void {
   for (const name of readdirSync(dir)) if (!keep.has(name) && name.endsWith('.webp')) unlinkSync(join(dir, name));
 }
 
+export const KNOWLEDGE_DIR = 'data/baseKnowledge';
+
+/** The chapter file of a jsonFlag: "chapter" + flag with every "-" as "_" + ".json". */
+export const chapterFile = (flag: string): string => `chapter${flag.replace(/-/g, '_')}.json`;
+
+/** A chapter's steps in the shipped format: paragraphs before and after an optional picture. */
+export function chapterJson(c: Chapter): { preList: string[]; image: string; afterList: string[] }[] {
+  return c.steps.map((s) => ({ preList: s.pre ?? [], image: s.example?.name ?? '', afterList: s.after ?? [] }));
+}
+
+/** The contents: sections with their chapter cards. */
+export function homeJson(book: Section[]): { title: string; homeList: Record<string, string>[] }[] {
+  return book.map((s) => ({
+    title: s.title,
+    homeList: s.chapters.map((c) => ({ title: c.title, image: s.image, text: c.text, jsonFlag: c.flag })),
+  }));
+}
+
+/**
+ * Which category drills each chapter, per institution and level ("1-3" → category): the category
+ * of that level whose question kinds weigh most among the chapter's kinds. Absent when none does.
+ */
+export function practiceMap(book: Section[]): Record<string, Record<string, { cateId: number; title: string }>> {
+  const out: Record<string, Record<string, { cateId: number; title: string }>> = {};
+  for (const c of book.flatMap((s) => s.chapters)) {
+    const perLevel: Record<string, { cateId: number; title: string }> = {};
+    for (const bank of BANKS)
+      for (const level of bank.levels) {
+        let best: { cateId: number; title: string; weight: number } | null = null;
+        for (const cat of level.categories) {
+          const total = cat.kinds.reduce((s, [, w]) => s + w, 0);
+          const mine = cat.kinds.filter(([k]) => c.kinds.includes(k)).reduce((s, [, w]) => s + w, 0);
+          const weight = total ? mine / total : 0;
+          if (weight > 0 && (!best || weight > best.weight)) best = { cateId: cat.id, title: cat.name, weight };
+        }
+        if (best) perLevel[`${bank.institution}-${level.level}`] = { cateId: best.cateId, title: best.title };
+      }
+    out[c.flag] = perLevel;
+  }
+  return out;
+}
+
+export async function buildKnowledge(
+  assetsDir: string,
+): Promise<{ chapters: number; pictures: number; bytes: number }> {
+  const dir = join(assetsDir, KNOWLEDGE_DIR);
+  const book = sections();
+  const json = (name: string, value: unknown) => {
+    const s = JSON.stringify(value, null, 1);
+    writeAtomic(join(dir, name), s);
+    return s.length;
+  };
+  let bytes = json('home.json', homeJson(book));
+  bytes += json('practice.json', practiceMap(book));
+  const keepJson = new Set(['home.json', 'practice.json']);
+  const pictures = new Map<string, Promise<Buffer>>();
+  for (const s of book) pictures.set(s.image, iconWebp(s.image));
+  for (const c of book.flatMap((s) => s.chapters)) {
+    bytes += json(chapterFile(c.flag), chapterJson(c));
+    keepJson.add(chapterFile(c.flag));
+    for (const step of c.steps) {
+      const ex = step.example;
+      if (!ex) continue;
+      const name = `i_${ex.name}`;
+      if (pictures.has(name)) throw new Error(`two examples named ${ex.name}`);
+      pictures.set(
+        name,
+        exampleSvg(ex).then((svg) => toWebp(svg)),
+      );
+    }
+  }
+  const imgDir = join(dir, 'img');
+  for (const [name, p] of pictures) {
+    const b = await p;
+    writeAtomic(join(imgDir, `${name}.webp`), b);
+    bytes += b.length;
+  }
+  prune(imgDir, new Set([...pictures.keys()].map((n) => `${n}.webp`)));
+  if (existsSync(dir))
+    for (const name of readdirSync(dir)) if (name.endsWith('.json') && !keepJson.has(name)) unlinkSync(join(dir, name));
+  return { chapters: keepJson.size - 2, pictures: pictures.size, bytes };
+}
+
 export async function buildReference(assetsDir: string): Promise<string> {
-  const d = await buildDictionary(assetsDir);
-  return `${d.files} dictionary files (${(d.bytes / 1024).toFixed(0)} KB)`;
+  const [d, k] = await Promise.all([buildDictionary(assetsDir), buildKnowledge(assetsDir)]);
+  return (
+    `${d.files} dictionary files (${(d.bytes / 1024).toFixed(0)} KB), ` +
+    `${k.chapters} chapters with ${k.pictures} pictures (${(k.bytes / 1024).toFixed(0)} KB)`
+  );
 }

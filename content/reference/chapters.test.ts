@@ -1,0 +1,172 @@
+/**
+ * The chapters as shipped: every file the contents name exists and decodes, and every chapter
+ * says what its topic must say and none of the usual mistakes.
+ */
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import sharp from 'sharp';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { ensureContent } from '../bank/audit/bank_file';
+import { BANKS } from '../bank/syllabus';
+import { assetsDir } from '../stamp';
+import { KNOWLEDGE_DIR, chapterFile, practiceMap } from './build';
+import { sections } from './chapters';
+
+const dir = join(assetsDir, KNOWLEDGE_DIR);
+const read = (name: string): unknown => JSON.parse(readFileSync(join(dir, name), 'utf8'));
+interface Item {
+  title: string;
+  image: string;
+  text: string;
+  jsonFlag: string;
+}
+interface StepJson {
+  preList: string[];
+  image: string;
+  afterList: string[];
+}
+
+/** Statements each chapter must make (every one, verbatim) and must not make. */
+const STATEMENTS: Record<string, { must: string[]; not?: string[] }> = {
+  '1-1': { must: ['音高、音值、音量和音色', '基本音级', '变化音级', '88个键'] },
+  '1-2': { must: ['do、re、mi、fa、sol、la、si', '固定唱名法', '首调唱名法', 'G唱do'] },
+  '1-3': { must: ['中央C', 'c¹', '小字一组', '大字组', '小字二组'], not: ['中央C是c²', '中央C是c，'] },
+  '1-4': { must: ['E—F、B—C之间是半音', '自然半音', '变化半音', 'C—♯C'], not: ['E—F之间是全音', 'B—C之间是全音'] },
+  '1-5': { must: ['重升号×', '还原号♮', '只对同一小节内同一高度的音有效'] },
+  '1-6': { must: ['♯C与♭D', '♯G与♭A只有两种写法'] },
+  '2-1': { must: ['第二线定为g¹', '第四线定为f', '第三线定为c¹', '大谱表'] },
+  '2-2': { must: ['上加线', '下加线', '加间'] },
+  '2-3': { must: ['8va', '8vb', '高八度', '低八度'] },
+  '2-4': { must: ['增时线', '减时线', '1=D'] },
+  '3-1': { must: ['全音符4拍', '四分音符1拍', '全休止符挂在第四线下面', '二分休止符坐在第三线上面'] },
+  '3-2': { must: ['增加一半', '3拍', '一又四分之三倍'], not: ['附点增加原音符时值的一倍'] },
+  '3-3': { must: ['三连音', '等于两个八分音符'] },
+  '3-4': {
+    must: ['分母表示以什么音符为一拍', '分子表示每小节有几拍', '强、弱、次强、弱', '混合拍子'],
+    not: ['6/8拍是单拍子', '3/4拍是复拍子'],
+  },
+  '3-5': { must: ['切分音', '弱拍'] },
+  '4-1': {
+    must: ['旋律音程', '和声音程', '根音', '冠音', '大三度4个', '小三度3个', '纯五度7个', '增四度6个', '减五度6个'],
+  },
+  '4-2': { must: ['增四度与减五度互为等音程', '自然音程', '变化音程', '三全音'], not: ['增四度是变化音程'] },
+  '4-3': { must: ['度数之和等于九', '大变小', '增变减', '半音数之和等于十二'], not: ['度数之和等于八'] },
+  '4-4': { must: ['纯一度、纯八度', '纯五度、纯四度', '大三度、小三度、大六度、小六度', '增四度、减五度'] },
+  '4-5': { must: ['复音程', '大九度', '度数加七'] },
+  '5-1': {
+    must: [
+      '根音、三音、五音',
+      '大三和弦（根音到三音大三度，三音到五音小三度，根音到五音纯五度）',
+      '减三和弦（根音到三音小三度，三音到五音小三度，根音到五音减五度）',
+    ],
+  },
+  '5-2': { must: ['大小七和弦（G、B、D、F）', '属七和弦', '减减七和弦（C、♭E、♭G、♭♭B）'] },
+  '5-3': { must: ['六和弦', '四六和弦', '五六和弦', '三四和弦', '二和弦'] },
+  '5-4': { must: ['Ⅰ、Ⅳ、Ⅴ级是大三和弦', 'Ⅱ、Ⅲ、Ⅵ级是小三和弦', 'Ⅶ级是减三和弦', 'Ⅲ级是增三和弦', '正三和弦'] },
+  '6-1': { must: ['全、全、半、全、全、全、半', '和声大调', '降低自然大调的第Ⅵ级'] },
+  '6-2': { must: ['全、半、全、全、半、全、全', '升高自然小调的第Ⅶ级', '增二度', '下行时还原'] },
+  '6-3': {
+    must: ['♯F、♯C、♯G、♯D、♯A、♯E、♯B', '♭B、♭E、♭A、♭D、♭G、♭C、♭F', '最后一个升号上方小二度', '倒数第二个降号'],
+  },
+  '6-4': { must: ['C—G—D—A—E—B—♯F—♯C', 'C—F—♭B—♭E—♭A—♭D—♭G—♭C', '等音调'] },
+  '6-5': { must: ['下方小三度', 'C大调与a小调', 'G大调与e小调', 'C大调与c小调'], not: ['上方小三度'] },
+  '6-6': { must: ['宫、商、角、徵、羽', '宫与角之间是大三度', 'C、D、E、G、A', 'A羽调式'] },
+  '6-7': { must: ['清乐（加清角、变宫）', '雅乐（加变徵、变宫）', '燕乐（加清角、闰）', '宫音上方增四度'] },
+  '7-1': { must: ['Andante（行板', 'Allegro（快板）', 'a tempo（回原速）'] },
+  '7-2': { must: ['ppp、pp、p、mp、mf、f、ff、fff', 'cresc.（渐强）'] },
+  '7-3': { must: ['cantabile（如歌地）', 'dolce（柔和地）'] },
+  '7-4': { must: ['staccato', 'legato', '延音线', '圆滑线'] },
+  '7-5': { must: ['D.C.（从头反复）', 'Fine（结束）', '反复记号'] },
+  '7-6': { must: ['倚音', '颤音', '波音', '回音'] },
+};
+
+/** Mistakes no chapter may make. */
+const NEVER = [
+  '大三度有三个半音',
+  '大三度3个',
+  '小三度4个',
+  '纯五度6个',
+  '纯四度6个',
+  'E—F之间是全音',
+  '增四度与减五度不是等音程',
+  '关系小调的主音在大调主音上方',
+  '大二度1个',
+];
+
+function textOf(steps: StepJson[]): string {
+  return steps.flatMap((s) => [...s.preList, ...s.afterList]).join('\n');
+}
+
+describe('basic-knowledge files', () => {
+  beforeAll(() => ensureContent(), 300_000);
+
+  it('the contents name chapter files that exist, and every picture they name exists and decodes', async () => {
+    const home = read('home.json') as { title: string; homeList: Item[] }[];
+    expect(home.map((s) => s.title)).toEqual([
+      '乐音与音高',
+      '记谱法',
+      '节奏与节拍',
+      '音程',
+      '和弦',
+      '调与调式',
+      '术语与记号',
+    ]);
+    const flags = home.flatMap((s) => s.homeList.map((i) => i.jsonFlag));
+    expect(new Set(flags).size).toBe(flags.length);
+    expect(new Set(flags)).toEqual(new Set(Object.keys(STATEMENTS)));
+    const pictures = new Set<string>();
+    for (const item of home.flatMap((s) => s.homeList)) {
+      expect(item.title && item.text && item.image, item.jsonFlag).toBeTruthy();
+      pictures.add(`${item.image}.webp`);
+      const file = chapterFile(item.jsonFlag);
+      expect(file).toBe(`chapter${item.jsonFlag.replace('-', '_')}.json`);
+      const steps = read(file) as StepJson[];
+      expect(steps.length, file).toBeGreaterThanOrEqual(1);
+      for (const s of steps) {
+        expect(s.preList.length + s.afterList.length, file).toBeGreaterThan(0);
+        if (s.image) pictures.add(`i_${s.image}.webp`);
+      }
+    }
+    for (const p of pictures) {
+      expect(existsSync(join(dir, 'img', p)), p).toBe(true);
+      const meta = await sharp(join(dir, 'img', p)).metadata();
+      expect(meta.format, p).toBe('webp');
+      if (!p.startsWith('i_')) expect(meta.hasAlpha, `${p} is a mask`).toBe(true);
+    }
+  });
+
+  it.each(Object.entries(STATEMENTS))(
+    'chapter %s says what it must and none of the mistakes',
+    (flag, { must, not }) => {
+      const text = textOf(read(chapterFile(flag)) as StepJson[]);
+      for (const s of must) expect(text, `${flag} must say “${s}”`).toContain(s);
+      for (const s of [...NEVER, ...(not ?? [])]) expect(text, `${flag} must not say “${s}”`).not.toContain(s);
+    },
+  );
+});
+
+describe('practice links', () => {
+  const map = practiceMap(sections());
+
+  it.each([
+    // [chapter, institution-level, category]
+    ['4-1', '1-1', 121],
+    ['4-3', '1-1', undefined], // level 1 of 国院 asks no inversions
+    ['4-3', '1-2', 130],
+    ['5-4', '1-4', 146],
+    ['6-6', '2-2', 215],
+    ['7-1', '3-1', 298],
+    ['3-4', '1-1', 105],
+  ])('chapter %s at %s drills category %s', (flag, level, cateId) => {
+    expect(map[flag][level]?.cateId).toBe(cateId);
+  });
+
+  it('every link names a category of that level', () => {
+    for (const perLevel of Object.values(map))
+      for (const [key, { cateId, title }] of Object.entries(perLevel)) {
+        const [inst, level] = key.split('-').map(Number);
+        const cats = BANKS.find((b) => b.institution === inst)!.levels.find((l) => l.level === level)!.categories;
+        expect(cats.find((c) => c.id === cateId)?.name).toBe(title);
+      }
+  });
+});

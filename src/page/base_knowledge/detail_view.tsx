@@ -1,0 +1,102 @@
+import { observer } from 'mobx-react-lite';
+import { useState, type MouseEvent } from 'react';
+import image from '@material-design-icons/svg/round/image.svg?raw';
+import edit_note from '@material-design-icons/svg/round/edit_note.svg?raw';
+import type { BaseKnowledgeDetailStep } from '../../bean/base_knowledge';
+import { Icon, registerIcons } from '../../core/icon';
+import { useLogic } from '../../core/use_logic';
+import { AppBar } from '../../core/ui/app_bar';
+import { flyTo } from '../../platform/view_transition/shared_element';
+import { BaseKnowledgeDetailLogic } from './detail_logic';
+import styles from './view.module.css';
+
+registerIcons({ image, edit_note });
+
+/** One chapter: its steps in order, each with its picture between the paragraphs; "练一练" at the end. */
+export const BaseKnowledgeDetailPage = observer(function BaseKnowledgeDetailPage() {
+  const logic = useLogic(BaseKnowledgeDetailLogic);
+  return (
+    <div className={styles.page}>
+      <AppBar
+        title={<span className={styles.chapterTitle}>{logic.title}</span>}
+        centerTitle={false}
+        className={styles.appBar}
+      />
+      <main className={styles.body}>
+        {logic.isLoading ? (
+          <div className={styles.center}>
+            <span className={styles.spinner} role="progressbar" aria-label="加载中" />
+          </div>
+        ) : logic.steps.length === 0 ? (
+          <div className={styles.center}>
+            <p className={styles.empty}>暂无内容</p>
+          </div>
+        ) : (
+          <ol className={styles.steps}>
+            {logic.steps.map((step, k) => (
+              <li key={k} className={styles.step}>
+                <StepCard step={step} position={k} logic={logic} />
+              </li>
+            ))}
+            {logic.practice ? (
+              <li>
+                <button type="button" className={styles.practice} onClick={() => logic.openPractice()}>
+                  <Icon name="edit_note" size={24} />
+                  练一练
+                </button>
+                <p className={styles.practiceNote}>专项训练：{logic.practice.title}</p>
+              </li>
+            ) : null}
+          </ol>
+        )}
+      </main>
+    </div>
+  );
+});
+
+const StepCard = observer(function StepCard({
+  step,
+  position,
+  logic,
+}: {
+  step: BaseKnowledgeDetailStep;
+  position: number;
+  logic: BaseKnowledgeDetailLogic;
+}) {
+  const [failed, setFailed] = useState(false);
+  const tag = logic.heroTagOf(step, position);
+  const open = (e: MouseEvent<HTMLButtonElement>) => {
+    const img = e.currentTarget.querySelector('img');
+    if (img) flyTo(img, tag, () => void logic.openPicture(step, position));
+    else void logic.openPicture(step, position);
+  };
+  return (
+    <>
+      {step.preList.map((p, i) => (
+        <p key={`p${i}`} className={styles.pre}>
+          {p}
+        </p>
+      ))}
+      {step.image === '' ? null : failed ? (
+        <div className={styles.brokenPicture}>
+          <Icon name="image" size={40} label="图片无法加载" />
+        </div>
+      ) : (
+        <button type="button" className={styles.pictureButton} aria-label="查看大图" onClick={open}>
+          <img
+            className={styles.picture}
+            src={logic.pictureOf(step)}
+            alt="谱例"
+            data-hero-tag={tag}
+            onError={() => setFailed(true)}
+          />
+        </button>
+      )}
+      {step.afterList.map((p, i) => (
+        <p key={`a${i}`} className={styles.after}>
+          {p}
+        </p>
+      ))}
+    </>
+  );
+});

@@ -1,0 +1,71 @@
+import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
+import image from '@material-design-icons/svg/round/image.svg?raw';
+import { cardPicturePath, type BaseKnowledgeItem } from '../../bean/base_knowledge';
+import { Icon, registerIcons } from '../../core/icon';
+import { useLogic } from '../../core/use_logic';
+import { AppBar } from '../../core/ui/app_bar';
+import { BaseKnowledgeLogic } from './logic';
+import styles from './view.module.css';
+
+registerIcons({ image });
+
+/** The contents of the basic-knowledge book: each section's title over its chapter cards. */
+export const BaseKnowledgePage = observer(function BaseKnowledgePage() {
+  const logic = useLogic(BaseKnowledgeLogic);
+  return (
+    <div className={styles.page}>
+      <AppBar title="基础知识" className={styles.appBar} />
+      <main className={styles.body}>
+        {logic.isLoading ? (
+          <div className={styles.center}>
+            <span className={styles.spinner} role="progressbar" aria-label="加载中" />
+          </div>
+        ) : logic.sections.length === 0 ? (
+          <div className={styles.center}>
+            <p className={styles.empty}>暂无基础知识内容</p>
+          </div>
+        ) : (
+          <ul className={styles.list}>
+            {logic.sections.map((s, i) => (
+              <li key={i}>
+                <h2 className={styles.sectionTitle}>{s.title}</h2>
+                <ul className={styles.cards}>
+                  {s.homeList.map((item, j) => (
+                    <li key={j}>
+                      <ChapterCard item={item} onOpen={() => logic.open(item)} />
+                    </li>
+                  ))}
+                </ul>
+              </li>
+            ))}
+          </ul>
+        )}
+      </main>
+    </div>
+  );
+});
+
+function ChapterCard({ item, onOpen }: { item: BaseKnowledgeItem; onOpen: () => void }) {
+  const [failed, setFailed] = useState(false);
+  const src = cardPicturePath(item.image);
+  return (
+    <button type="button" className={styles.card} onClick={onOpen}>
+      <span className={styles.tile} aria-hidden="true">
+        {failed || item.image === '' ? (
+          <Icon name="image" size={32} />
+        ) : (
+          <>
+            {/* the picture is a mask tinted in the accent colour; the probe notices a missing file */}
+            <span className={styles.mask} style={{ maskImage: `url("${src}")`, WebkitMaskImage: `url("${src}")` }} />
+            <img className={styles.probe} src={src} alt="" onError={() => setFailed(true)} />
+          </>
+        )}
+      </span>
+      <span className={styles.texts}>
+        <span className={styles.title}>{item.title}</span>
+        <span className={styles.summary}>{item.text}</span>
+      </span>
+    </button>
+  );
+}
