@@ -12,6 +12,7 @@ import sharp from 'sharp';
 export type Layout = 'question' | 'line' | 'page';
 
 interface Toolkit {
+  resetOptions(): void;
   setOptions(options: Record<string, unknown>): void;
   loadData(data: string): boolean;
   getPageCount(): number;
@@ -135,6 +136,8 @@ export async function meiToSvg(mei: string, layout: Layout): Promise<string> {
   // a short example broken onto systems reads better without the measure numbers they would start with
   const shown = layout === 'question' ? mei.replace('<scoreDef ', '<scoreDef mnum.visible="false" ') : mei;
   const render = (options: Record<string, unknown>): string => {
+    // from the defaults each time: options of an earlier engraving on this toolkit must not carry over
+    tk.resetOptions();
     tk.setOptions(options);
     if (!tk.loadData(shown)) throw new Error('the engraver rejected the MEI');
     if (tk.getPageCount() !== 1) throw new Error(`the music took ${tk.getPageCount()} pages instead of one`);
