@@ -3,7 +3,7 @@
 // on a minimal CSS scroll-snap pager with pages of the same shape, in the same browser run, each
 // on a fresh on-disk profile. Goal: no frame over 20 ms and no long task.
 // Run with `npm run bench swipe`; BENCH_DIST reuses a build, BENCH_PORT picks the port.
-/* global window, document, performance, requestAnimationFrame, PerformanceObserver, console, process */
+/* global window, document, requestAnimationFrame, PerformanceObserver, console, process */
 import { buildApp, CPU_RATE, median, openProfile, serve, throttle } from './lib/harness.mjs';
 
 const SWIPES = 20;
@@ -78,9 +78,9 @@ function printProfile(profile) {
   for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n);
   const chains = new Map();
   for (const n of profile.nodes) {
-    if (!['getPropertyValue', 'requestAnimationFrame', 'updateSlidesOffset'].includes(n.callFrame.functionName)) continue;
+    if (!/virtual_pager|getPropertyValue/.test(`${n.callFrame.functionName} ${n.callFrame.url}`)) continue;
     const names = [];
-    for (let p = parent.get(n.id), k = 0; p && k < 6; p = parent.get(p.id), k++) names.push(p.callFrame.functionName || '(anon)');
+    for (let p = parent.get(n.id), k = 0; p && k < 8; p = parent.get(p.id), k++) names.push(p.callFrame.functionName || '(anon)');
     const key = `${n.callFrame.functionName} ← ${names.join(' ← ')}`;
     chains.set(key, (chains.get(key) ?? 0) + (dt.get(n.id) ?? 0) / 1000);
   }
