@@ -80,7 +80,8 @@ function printProfile(profile) {
   for (const n of profile.nodes) {
     if (!/virtual_pager|getPropertyValue/.test(`${n.callFrame.functionName} ${n.callFrame.url}`)) continue;
     const names = [];
-    for (let p = parent.get(n.id), k = 0; p && k < 8; p = parent.get(p.id), k++) names.push(p.callFrame.functionName || '(anon)');
+    for (let p = parent.get(n.id), k = 0; p && k < 8; p = parent.get(p.id), k++)
+      names.push(p.callFrame.functionName || '(anon)');
     const key = `${n.callFrame.functionName} ← ${names.join(' ← ')}`;
     chains.set(key, (chains.get(key) ?? 0) + (dt.get(n.id) ?? 0) / 1000);
   }

@@ -33,10 +33,14 @@ const MIME = {
 export function buildApp(prefix) {
   if (process.env.BENCH_DIST) return { dist: process.env.BENCH_DIST, done() {} };
   const dist = mkdtempSync(join(tmpdir(), prefix));
-  const r = spawnSync('npx', ['vite', 'build', '--bypass-lock', '--logLevel', 'warn', '--outDir', dist, '--emptyOutDir'], {
-    cwd: root,
-    stdio: 'inherit',
-  });
+  const r = spawnSync(
+    'npx',
+    ['vite', 'build', '--bypass-lock', '--logLevel', 'warn', '--outDir', dist, '--emptyOutDir'],
+    {
+      cwd: root,
+      stdio: 'inherit',
+    },
+  );
   if (r.status !== 0) process.exit(1);
   return { dist, done: () => rmSync(dist, { recursive: true, force: true }) };
 }

@@ -6,7 +6,6 @@
 let cached = 0;
 let listening = false;
 
-
 export function frameWidthPx(): number {
   if (cached > 0) return cached;
   if (!listening) {
