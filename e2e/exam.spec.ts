@@ -154,7 +154,9 @@ test('the cannot-pass warning: "继续答题" keeps the exam going; system back 
   await answerShown(examPage(page), key, false);
   await expect(warning).toHaveCount(0);
 
-  // the system back opens the hand-in dialog and never leaves by itself
+  // the system back opens the hand-in dialog and never leaves by itself (a rhythm verdict's short
+  // message, which the back action would close first, is let go)
+  await expect(page.getByText('判题结果')).toHaveCount(0, { timeout: 5000 });
   await page.evaluate(() => history.back());
   const confirm = page.getByRole('alertdialog', { name: '确认交卷' });
   await expect(confirm).toBeVisible();

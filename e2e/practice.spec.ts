@@ -85,6 +85,69 @@ test('a wrong answer in special training: explanation, paging, new percentage, s
   await expect(page.getByText(`2/${count} 题已完成`)).toBeVisible();
 });
 
+test('a rhythm attempt shows its score and the whole pad together; the verdict comes at the bottom', async ({
+  page,
+}) => {
+  await startAt(page);
+  const rows = await categoryRows(105); // 节奏
+  const index = rows.findIndex((r) => r.type === 14);
+  const beats = rows[index].correct_answer.split(',').length;
+  await openCategory(page, '节奏');
+  await page.getByRole('button', { name: '题板' }).tap();
+  await page
+    .getByRole('dialog', { name: '题板' })
+    .getByRole('button', { name: `第 ${index + 1} 题`, exact: true })
+    .tap();
+  const score = shownPage(page)
+    .getByRole('region', { name: `第 ${index + 1} 题` })
+    .getByRole('img')
+    .first();
+  const pad = shownPage(page).getByRole('button', { name: '鼓面' });
+  await shownPage(page).getByRole('button', { name: '播放并开始答题' }).tap();
+  // between the title bar and the bottom bar
+  const top = (await page.locator('[data-route="/ExercisePage"]:not([hidden]) header').boundingBox())!;
+  const bar = (await page.getByRole('navigation', { name: '翻题' }).boundingBox())!;
+  await expect
+    .poll(async () => {
+      const [s, p] = [(await score.boundingBox())!, (await pad.boundingBox())!];
+      return s.y >= top.y + top.height && p.y + p.height <= bar.y;
+    })
+    .toBe(true);
+  await page.screenshot({ path: test.info().outputPath('practice-rhythm-attempt.png') });
+
+  for (let i = 0; i < beats; i++) await pad.tap();
+  const verdict = page.getByRole('status').filter({ hasText: '判题结果' });
+  await expect(verdict).toBeVisible();
+  const box = (await verdict.boundingBox())!;
+  expect(box.y).toBeGreaterThan(740 / 2);
+});
+
+test('twenty quick flicks 240 ms apart turn twenty pages', async ({ page }) => {
+  await startAt(page);
+  await page.getByRole('button', { name: /继续学习/ }).tap();
+  await expect(practiceTitle(page)).toHaveText(/第 1 \/ \d+ 题/);
+  const { count } = await positionOf(page);
+  // each flick: touch down, 80 ms of travel to the left, lift; the next one 240 ms after the last
+  // began, while the page turn it started is still animating. The touches are queued on a timer
+  // without waiting for each to be handled, so their rhythm is the finger's, not the test's.
+  const cdp = await page.context().newCDPSession(page);
+  const sent: Promise<unknown>[] = [];
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x?: number) =>
+    sent.push(cdp.send('Input.dispatchTouchEvent', { type, touchPoints: x === undefined ? [] : [{ x, y: 420 }] }));
+  await new Promise<void>((resolve) => {
+    for (let i = 0; i < 20; i++) {
+      const at = i * 240;
+      setTimeout(() => touch('touchStart', 300), at);
+      for (let s = 1; s <= 5; s++) setTimeout(() => touch('touchMove', 300 - 40 * s), at + 16 * s);
+      setTimeout(() => touch('touchEnd'), at + 96);
+    }
+    setTimeout(resolve, 20 * 240);
+  });
+  await Promise.all(sent);
+  await cdp.detach();
+  await expect(practiceTitle(page)).toHaveText(`第 21 / ${count} 题`);
+});
+
 test('sequential practice resumes at the saved question after a reload', async ({ page }) => {
   await startAt(page);
   await page.getByRole('button', { name: /继续学习/ }).tap();

@@ -109,3 +109,19 @@ export function svgNoteAccidentals(svg: string): string[] {
   }
   return out;
 }
+
+/**
+ * The staff space of an engraved SVG in the units of its outer viewBox: the distance between the
+ * first staff's neighbouring lines, scaled from the engraver's inner drawing units.
+ */
+export function svgStaffSpace(svg: string): number {
+  const outer = /<svg [^>]*viewBox="0 0 ([\d.]+) /.exec(svg);
+  const inner = /<svg class="definition-scale"[^>]*viewBox="0 0 ([\d.]+) /.exec(svg);
+  const staff = /<g [^>]*class="staff"[^>]*>([\s\S]*?)<g /.exec(svg);
+  if (!outer || !inner || !staff) throw new Error('an SVG without an engraved staff');
+  const ys = [...staff[1].matchAll(/<path d="M[\d.]+ ([\d.]+) L[\d.]+ ([\d.]+)"/g)]
+    .filter((m) => m[1] === m[2])
+    .map((m) => Number(m[1]));
+  if (ys.length < 2) throw new Error('a staff with fewer than two lines');
+  return ((ys[1] - ys[0]) * Number(outer[1])) / Number(inner[1]);
+}

@@ -10,6 +10,7 @@ export type Layout = 'line' | 'page';
 interface Toolkit {
   setOptions(options: Record<string, unknown>): void;
   loadData(data: string): boolean;
+  getPageCount(): number;
   renderToSVG(page?: number): string;
 }
 
@@ -67,26 +68,83 @@ const BASE = {
   pageMarginRight: 20,
 };
 
-/** One line (question images): as wide as the music. Page (sight-singing): a phone-width page, systems broken by verovio. */
+/**
+ * Question and option images are shown at half their raster: a staff space of `STAFF_SPACE_PX` CSS
+ * px, systems no wider than `MAX_DISPLAY_WIDTH`, so that a phone 360 px wide shows them at their own
+ * size (the practice screen caps question images at 220 px, an option row leaves about 190 px).
+ * Longer music is broken onto further systems instead of being shrunk.
+ */
+export const STAFF_SPACE_PX = 6.5;
+export const MAX_DISPLAY_WIDTH = 190;
+
+/** Verovio's staff space in the units of the SVG's outer viewBox (scale 100). */
+export const ENGRAVER_STAFF_SPACE = 18;
+
+/**
+ * Raster pixels per engraver unit. Question images are drawn at twice their display size; sight-
+ * singing pages fill the phone's width.
+ */
+const PX_PER_UNIT: Record<Layout, number> = { line: (2 * STAFF_SPACE_PX) / ENGRAVER_STAFF_SPACE, page: 0.8 };
+
+/** Systems (question images): as wide as the music up to the display width, then broken. Page (sight-singing): a phone-width page. */
 const LAYOUT: Record<Layout, Record<string, unknown>> = {
-  line: { ...BASE, breaks: 'none', adjustPageWidth: true, scale: 100, spacingLinear: 0.3, spacingNonLinear: 0.6 },
+  line: {
+    ...BASE,
+    breaks: 'auto',
+    // every system on the one page (its height then shrinks to the music)
+    pageHeight: 60000,
+    adjustPageWidth: true,
+    scale: 100,
+    spacingSystem: 1,
+    spacingStaff: 1,
+  },
   page: { ...BASE, breaks: 'auto', pageWidth: 1300, scale: 100, spacingSystem: 10, spacingLinear: 0.25 },
 };
 
-export async function meiToSvg(mei: string, layout: Layout): Promise<string> {
-  const tk = await getToolkit();
-  tk.setOptions(LAYOUT[layout]);
-  if (!tk.loadData(mei)) throw new Error('the engraver rejected the MEI');
-  const svg = tk.renderToSVG(1);
-  if (!svg || !svg.includes('<svg')) throw new Error('the engraver produced no SVG');
-  return svg;
+/** Horizontal spacing of question images (linear, non-linear), roomy first. */
+const LINE_SPACINGS: [number, number][] = [
+  [0.3, 0.6],
+  [0.2, 0.5],
+  [0.12, 0.4],
+  [0.05, 0.3],
+];
+
+/** Widest page the engraver may draw for a question image, in its units. */
+const LINE_MAX_UNITS = Math.floor((2 * MAX_DISPLAY_WIDTH) / PX_PER_UNIT.line);
+
+function viewBoxWidth(svg: string): number {
+  const vb = /viewBox="([\d.\s-]+)"/.exec(svg);
+  if (!vb) throw new Error('SVG without viewBox');
+  return Number(vb[1].trim().split(/\s+/)[2]);
 }
 
-/**
- * Raster pixels per engraver unit. Question images are shown at half their raster (a staff space of
- * about 8 CSS px); sight-singing pages fill the phone's width.
- */
-const PX_PER_UNIT: Record<Layout, number> = { line: 0.9, page: 0.8 };
+export async function meiToSvg(mei: string, layout: Layout): Promise<string> {
+  const tk = await getToolkit();
+  // a short example broken onto systems reads better without the measure numbers they would start with
+  const shown = layout === 'line' ? mei.replace('<scoreDef ', '<scoreDef mnum.visible="false" ') : mei;
+  const render = (options: Record<string, unknown>): string => {
+    tk.setOptions(options);
+    if (!tk.loadData(shown)) throw new Error('the engraver rejected the MEI');
+    if (tk.getPageCount() !== 1) throw new Error(`the music took ${tk.getPageCount()} pages instead of one`);
+    const svg = tk.renderToSVG(1);
+    if (!svg || !svg.includes('<svg')) throw new Error('the engraver produced no SVG');
+    return svg;
+  };
+  if (layout !== 'line') return render(LAYOUT[layout]);
+  // The engraver's systems may come out a little wider than the page it is given (margins), and a
+  // measure is never split: narrow the page by the excess, then set dense measures tighter.
+  let svg = '';
+  for (const [linear, nonLinear] of LINE_SPACINGS) {
+    let pageWidth = LINE_MAX_UNITS;
+    for (let tries = 0; tries < 4; tries++) {
+      svg = render({ ...LAYOUT.line, pageWidth, spacingLinear: linear, spacingNonLinear: nonLinear });
+      const excess = viewBoxWidth(svg) - LINE_MAX_UNITS;
+      if (excess <= 0) return svg;
+      pageWidth -= excess + 4;
+    }
+  }
+  return svg;
+}
 
 export async function svgToWebp(svg: string, layout: Layout): Promise<Buffer> {
   const vb = /viewBox="([\d.\s-]+)"/.exec(svg);

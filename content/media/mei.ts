@@ -15,6 +15,7 @@ const CLEF: Record<Staff['clef'], string> = {
   treble: 'clef.shape="G" clef.line="2"',
   bass: 'clef.shape="F" clef.line="4"',
   alto: 'clef.shape="C" clef.line="3"',
+  percussion: 'clef.shape="perc"',
 };
 
 /** How one note of the MEI is printed and sounds; the tests compare these with the model. */
@@ -66,7 +67,9 @@ export function scoreToMei(score: Score, written?: WrittenNote[]): string {
   const keyAlt = keyAlterations(key);
   const nMeasures = Math.max(1, ...score.staves.map((s) => s.measures.length));
 
-  const staffDefs = score.staves.map((s, i) => `<staffDef n="${i + 1}" lines="5" ${CLEF[s.clef]}/>`).join('');
+  const staffDefs = score.staves
+    .map((s, i) => `<staffDef n="${i + 1}" lines="${s.clef === 'percussion' ? 1 : 5}" ${CLEF[s.clef]}/>`)
+    .join('');
   const grp =
     score.staves.length > 1
       ? `<staffGrp symbol="brace" bar.thru="true">${staffDefs}</staffGrp>`

@@ -13,7 +13,8 @@ export interface Ev {
 }
 
 export interface Staff {
-  clef: 'treble' | 'bass' | 'alto';
+  /** 'percussion': a one-line staff for rhythms alone (its notes sit on the line at F4). */
+  clef: 'treble' | 'bass' | 'alto' | 'percussion';
   measures: Ev[][];
 }
 

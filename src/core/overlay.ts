@@ -1,5 +1,8 @@
 import { action, makeObservable, observableRef, observableShallow } from 'mobx';
 
+/** Where a short message appears. */
+export type SnackbarPlace = 'top' | 'bottom';
+
 /** A modal dialog waiting for the user's answer. */
 export interface DialogRequest {
   key: number;
@@ -65,7 +68,7 @@ export class OverlayState {
   /** Success (tick) or error (cross) flash, shown for 2 s. */
   flash: { kind: 'success' | 'error'; text: string; key: number } | null = null;
   toast: { text: string; key: number } | null = null;
-  snackbar: { title: string; message: string; key: number } | null = null;
+  snackbar: { title: string; message: string; key: number; at: SnackbarPlace } | null = null;
   dialogs: DialogRequest[] = [];
 
   private seq = 1;
@@ -126,9 +129,9 @@ export class OverlayState {
     );
   }
 
-  showSnackbar(title: string, message: string): void {
+  showSnackbar(title: string, message: string, at: SnackbarPlace = 'top'): void {
     const key = this.seq++;
-    this.snackbar = { title, message, key };
+    this.snackbar = { title, message, key, at };
     clearTimeout(this.snackTimer);
     this.snackTimer = setTimeout(
       action(() => {
@@ -254,9 +257,12 @@ export function showToast(text: string): void {
   overlay.showToast(text);
 }
 
-/** A short message with a title at the top of the screen for 3 s (closed by `nav.back` too). */
-export function showSnackbar(title: string, message: string): void {
-  overlay.showSnackbar(title, message);
+/**
+ * A short message with a title for 3 s (closed by `nav.back` too), at the top of the screen unless
+ * `at` puts it at the bottom (where a verdict stays clear of the title bar).
+ */
+export function showSnackbar(title: string, message: string, at: SnackbarPlace = 'top'): void {
+  overlay.showSnackbar(title, message, at);
 }
 
 /** A modal dialog; resolves true for confirm, false for cancel or the back action. */

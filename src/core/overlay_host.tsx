@@ -136,7 +136,7 @@ const Snackbar = observer(function Snackbar() {
   const snack = overlay.snackbar;
   if (!snack) return null;
   return (
-    <div className={styles.top} role="status" aria-live="polite">
+    <div className={snack.at === 'bottom' ? styles.bottom : styles.top} role="status" aria-live="polite">
       <div className={styles.snackbar} key={snack.key} onClick={() => overlay.hideSnackbar()}>
         <div className={styles.snackTitle}>{snack.title}</div>
         <div className={styles.snackMessage}>{snack.message}</div>

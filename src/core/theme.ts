@@ -4,6 +4,7 @@ import {
   argbFromHex,
   MaterialDynamicColors,
   SchemeTonalSpot,
+  TonalPalette,
   type DynamicColor,
 } from '@material/material-color-utilities';
 
@@ -48,11 +49,32 @@ const ROLES: Record<string, DynamicColor> = {
   shadow: MaterialDynamicColors.shadow,
 };
 
+/**
+ * Colours with a meaning of their own, beside the seed's roles: green for a right answer, red-orange
+ * warmth for the drum and the hints. Each gets the four roles of a Material custom colour.
+ */
+export const CUSTOM_COLORS: Record<string, string> = { success: '#2E7D32', warm: '#F57C00' };
+
+/**
+ * Tones of a custom colour's roles (color, on-color, container, on-container, and a bright tone for
+ * illustrations such as the drum) in light and dark.
+ */
+const CUSTOM_TONES = { light: [40, 100, 90, 10, 70], dark: [80, 20, 30, 90, 70] } as const;
+
 /** The Material 3 colour roles of the seed colour, as `--md-sys-color-<role>` → hex. */
 export function colorScheme(dark: boolean, seed = SEED_COLOR): Record<string, string> {
   const scheme = new SchemeTonalSpot(Hct.fromInt(argbFromHex(seed)), dark, 0);
   const out: Record<string, string> = {};
   for (const [role, color] of Object.entries(ROLES)) out[`--md-sys-color-${role}`] = hexFromArgb(color.getArgb(scheme));
+  for (const [name, hex] of Object.entries(CUSTOM_COLORS)) {
+    const palette = TonalPalette.fromInt(argbFromHex(hex));
+    const [c, on, container, onContainer, bright] = CUSTOM_TONES[dark ? 'dark' : 'light'];
+    out[`--app-${name}`] = hexFromArgb(palette.tone(c));
+    out[`--app-on-${name}`] = hexFromArgb(palette.tone(on));
+    out[`--app-${name}-container`] = hexFromArgb(palette.tone(container));
+    out[`--app-on-${name}-container`] = hexFromArgb(palette.tone(onContainer));
+    out[`--app-${name}-bright`] = hexFromArgb(palette.tone(bright));
+  }
   return out;
 }
 

@@ -46,7 +46,7 @@ export function AudioPlayerWidget({
     playerRef.current = player;
     const playFromStart = () =>
       player.play(src).catch((e: unknown) => {
-        if (mounted) showSnackbar('提示', `播放失败: ${e instanceof Error ? e.message : String(e)}`);
+        if (mounted) showSnackbar('提示', `播放失败: ${e instanceof Error ? e.message : String(e)}`, 'bottom');
       });
     player.subscribe({
       onStateChanged: (s) => mounted && setPlaying(s === 'playing'),
@@ -92,7 +92,8 @@ export function AudioPlayerWidget({
     const pos = positionRef.current;
     const p = pos !== 0 && pos < durationRef.current ? player.resume() : player.play(src);
     p.catch((e: unknown) => {
-      if (playerRef.current === player) showSnackbar('提示', `播放失败: ${e instanceof Error ? e.message : String(e)}`);
+      if (playerRef.current === player)
+        showSnackbar('提示', `播放失败: ${e instanceof Error ? e.message : String(e)}`, 'bottom');
     });
   };
   const pause = () => void playerRef.current?.pause();

@@ -3,6 +3,7 @@ import { Icon, registerIcons } from '../core/icon';
 import { debugLog } from '../core/log';
 import cancel from '@material-design-icons/svg/round/cancel.svg?raw';
 import broken_image from '@material-design-icons/svg/round/broken_image.svg?raw';
+import { withAccidentals } from './accidentals';
 import { htmlExtensions } from './extension';
 import { HtmlContent } from './html/html_content';
 import { isOwnAssetAddress } from './html/sanitize';
@@ -70,13 +71,15 @@ function OptionRow({
   debugLog('text = ', option);
   const look = rowLook(selectedValue, option);
   const answered = selectedValue != null;
+  // an image keeps all of the row's width; its judged mark sits on the row's corner instead
+  const imageRow = option.text === '' && option.content === '' && option.img !== '';
   const chosen = answered && selectedValue === option.value;
   return (
     <div role="listitem" className={styles.item}>
       <div
         role="button"
         tabIndex={0}
-        className={`${styles.row} ${styles[look.tone] ?? ''}`}
+        className={`${styles.row} ${styles[look.tone] ?? ''} ${imageRow ? styles.imageRow : ''}`}
         onClick={() => onChoose(option)}
         onKeyDown={(e) => {
           if (e.key === 'Enter' || e.key === ' ') {
@@ -92,10 +95,12 @@ function OptionRow({
         </span>
         <span className={styles.visuallyHidden}>选项 {option.value}</span>
         <OptionContent option={option} />
-        {look.mark === 'check' ? (
-          <Icon name="check_circle" size={24} label="正确答案" className={styles.check} />
-        ) : null}
-        {look.mark === 'cross' ? <Icon name="cancel" size={24} label="答错" className={styles.cross} /> : null}
+        <span className={styles.markSlot}>
+          {look.mark === 'check' ? (
+            <Icon name="check_circle" size={24} label="正确答案" className={styles.check} />
+          ) : null}
+          {look.mark === 'cross' ? <Icon name="cancel" size={24} label="答错" className={styles.cross} /> : null}
+        </span>
       </div>
     </div>
   );
@@ -111,7 +116,7 @@ function OptionContent({ option }: { option: OptionMap }) {
   }, []);
   const extensions = useMemo(() => htmlExtensions(width || 240, false), [width]);
   let content: ReactNode = null;
-  if (option.text !== '') content = <span className={styles.text}>{option.text}</span>;
+  if (option.text !== '') content = <span className={styles.text}>{withAccidentals(option.text)}</span>;
   else if (option.img !== '') content = <OptionImage src={option.img} />;
   if (option.content !== '') content = <HtmlContent html={option.content} extensions={extensions} variant="option" />;
   return (
@@ -129,8 +134,10 @@ function OptionImage({ src }: { src: string }) {
   return (
     <span className={`${styles.optionImage} ${status === 'loading' ? styles.optionImageLoading : ''}`}>
       {status === 'loading' ? <span className={styles.spinner} role="progressbar" aria-label="图片加载中" /> : null}
+      {/* engraved at twice its display size: the 2x descriptor shows it at its own size */}
       <img
         src={src}
+        srcSet={`${src} 2x`}
         alt="选项图片"
         decoding="async"
         onLoad={() => setStatus('done')}

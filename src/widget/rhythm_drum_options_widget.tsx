@@ -22,17 +22,21 @@ export function RhythmDrumOptionsWidget({
   onAnswered,
   onPlay,
   onPreload,
+  onAttemptStart,
 }: {
   question: Question;
   onSelected: (answer: string, right: boolean) => void;
   onAnswered: (right: boolean) => void;
   onPlay: () => Promise<number | null> | void;
   onPreload?: () => void;
+  /** An attempt has started; `pad` is the drum pad's area (the page brings it into view). */
+  onAttemptStart?: (pad: HTMLElement) => void;
 }) {
   const [attempt] = useState(() => new RhythmAttempt(parseBeats(question.correct_answer)));
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [pressed, setPressed] = useState(false);
   const startToken = useRef(0);
+  const padRef = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
     onPreload?.();
@@ -44,6 +48,7 @@ export function RhythmDrumOptionsWidget({
     const token = ++startToken.current;
     attempt.start(nowMs());
     redraw();
+    if (padRef.current) onAttemptStart?.(padRef.current);
     const heard = onPlay();
     if (heard && typeof heard.then === 'function') {
       void heard.then((at) => {
@@ -64,7 +69,7 @@ export function RhythmDrumOptionsWidget({
     } else if (outcome.kind === 'finished') {
       onSelected(outcome.answer, outcome.allRight);
       onAnswered(outcome.allRight);
-      showSnackbar('判题结果', outcome.allRight ? '节奏敲击全部正确' : '存在错误拍点，请重做本题');
+      showSnackbar('判题结果', outcome.allRight ? '节奏敲击全部正确' : '存在错误拍点，请重做本题', 'bottom');
     }
     setPressed(true);
     redraw();
@@ -79,6 +84,7 @@ export function RhythmDrumOptionsWidget({
     <div className={styles.root}>
       <p className={styles.instruction}>请从上方声音图标播放音乐，在下方的鼓面上敲击出单位拍节奏。</p>
       <div
+        ref={padRef}
         className={styles.padArea}
         role="button"
         tabIndex={-1}

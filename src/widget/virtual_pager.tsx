@@ -4,6 +4,21 @@ import { Virtual } from 'swiper/modules';
 import 'swiper/css';
 import 'swiper/css/virtual';
 
+/**
+ * Where a quick flick started during a turn's animation goes: one page on from the page being
+ * moved to (`from`) in the flick's direction, unless the pager's own choice already went further.
+ */
+export function flickTarget(
+  from: number,
+  direction: 'next' | 'prev' | undefined,
+  chosen: number,
+  count: number,
+): number {
+  if (direction === 'next') return Math.max(chosen, Math.min(from + 1, count - 1));
+  if (direction === 'prev') return Math.min(chosen, Math.max(from - 1, 0));
+  return chosen;
+}
+
 interface Range {
   from: number;
   to: number;
@@ -43,6 +58,10 @@ export function VirtualPager({
   const initial = useRef(initialIndex);
 
   useLayoutEffect(() => {
+    // A flick that starts while a turn is still animating: the page it must turn from is the one
+    // being moved to, not the one the wrapper happens to be over (swiper's own choice, which would
+    // land on the page already on its way and lose the flick).
+    let flick: { from: number; at: number } | null = null;
     const swiper = new Swiper(rootRef.current!, {
       modules: [Virtual],
       initialSlide: Math.min(Math.max(initial.current, 0), Math.max(count - 1, 0)),
@@ -58,6 +77,20 @@ export function VirtualPager({
       },
       on: {
         slideChange: (s) => callbacks.current.onIndexChange(s.activeIndex),
+        touchStart: (s) => {
+          flick = s.animating ? { from: s.activeIndex, at: performance.now() } : null;
+        },
+        touchEnd: (s) => {
+          const started = flick;
+          flick = null;
+          if (!started || performance.now() - started.at > s.params.longSwipesMs!) return;
+          // swiper settles the gesture right after this event
+          queueMicrotask(() => {
+            if (s.destroyed) return;
+            const target = flickTarget(started.from, s.swipeDirection, s.activeIndex, count);
+            if (target !== s.activeIndex) s.slideTo(target);
+          });
+        },
       },
     });
     swiperRef.current = swiper;

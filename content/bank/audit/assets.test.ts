@@ -162,6 +162,46 @@ describe('bank assets', () => {
   });
 });
 
+describe('notation as shown on a phone 360 px wide', () => {
+  // The practice screen caps question images at the screen width less 140 units; an option row
+  // leaves an image 360 − 2·16 (page) − 2·16 (card) − 2·2 (border) − 2·12 (padding) − 30 (badge)
+  // − 12 (gap) px (its judged mark sits on the row's corner).
+  const QUESTION_CAP = 360 - 140;
+  const OPTION_BOX = 360 - 32 - 32 - 4 - 24 - 30 - 12;
+
+  it('has a staff space of at least 6 CSS px in every question and option image', async () => {
+    const { meiToSvg, svgToWebp } = await import('../../media/engrave');
+    const { scoreToMei } = await import('../../media/mei');
+    const { svgStaffSpace } = await import('../../media/audit');
+    // every question image is engraved at one size: measure it on a reference staff
+    const svg = await meiToSvg(scoreToMei({ staves: [{ clef: 'treble', measures: [[{ p: ['C4'], d: 1 }]] }] }), 'line');
+    const viewBoxWidth = Number(/viewBox="0 0 ([\d.]+) /.exec(svg)![1]);
+    const rasterWidth = (await sharp(await svgToWebp(svg, 'line')).metadata()).width!;
+    // CSS px per staff space at an image's own size (it is shown at half its raster)
+    const ownSpace = (svgStaffSpace(svg) * rasterWidth) / viewBoxWidth / 2;
+    const bad: string[] = [];
+    let n = 0;
+    const check = (where: string, url: string, width: number, cap: number) => {
+      const space = ownSpace * Math.min(1, cap / width);
+      if (space < 6) bad.push(`${where} ${url}: ${width} px wide, staff space ${space.toFixed(2)} px`);
+      n++;
+    };
+    const widths = new Map<string, number>();
+    for (const q of rows) {
+      for (const m of String(q.title).matchAll(/<img src="([^"]+\/img\/[^"]+)" width="(\d+)"/g))
+        check(`question ${q.id}`, m[1], Number(m[2]), QUESTION_CAP);
+      for (const o of JSON.parse(q.option as string) as { img: string }[]) {
+        if (!/\/img\//.test(o.img)) continue;
+        if (!widths.has(o.img)) widths.set(o.img, ((await sharp(fileOf(o.img)).metadata()).width ?? 0) / 2);
+        check(`option of ${q.id}`, o.img, widths.get(o.img)!, OPTION_BOX);
+      }
+    }
+    expect(ownSpace).toBeGreaterThanOrEqual(6);
+    expect(n).toBeGreaterThan(1000);
+    expect(bad.slice(0, 10)).toEqual([]);
+  }, 300_000);
+});
+
 describe('notation of staff-reading questions', () => {
   it('shows the asked note with the accidental it sounds with', async () => {
     const { MediaWriter } = await import('../../media/index');

@@ -95,6 +95,12 @@ const DUR: Record<number, [Dur, 0 | 1]> = {
   1: [16, 0],
 };
 
+/** The rhythm as it is shown: compact, on a one-line staff. */
+export function rhythmImageScore(bars: RhythmNote[][], m: Metre): Score {
+  const score = rhythmScore(bars, m, 'F4');
+  return { ...score, staves: score.staves.map((s) => ({ ...s, clef: 'percussion' })) };
+}
+
 export function rhythmScore(bars: RhythmNote[][], m: Metre, pitch = 'B4'): Score {
   const measures: Ev[][] = bars.map((bar) =>
     bar.map((n) => {
@@ -341,7 +347,7 @@ const rhythmTap: KindDef = {
       countInDotted: pulse.dotted,
     });
     const taps = clip.musicOnsets ?? [];
-    const img = await ctx.media!.image(rhythmScore(bars, m));
+    const img = await ctx.media!.image(rhythmImageScore(bars, m));
     const compound = pulse.dotted;
     return {
       title:
@@ -425,7 +431,10 @@ const rhythmListen: KindDef = {
       countInDotted: pulse.dotted,
     });
     const variants = rhythmVariants(rng, bars, tier, m, 3);
-    const opt = async (v: RhythmNote[][]) => ({ key: rhythmKey(v), img: await ctx.media!.image(rhythmScore(v, m)) });
+    const opt = async (v: RhythmNote[][]) => ({
+      key: rhythmKey(v),
+      img: await ctx.media!.image(rhythmImageScore(v, m)),
+    });
     const distractors = [];
     for (const v of variants) distractors.push(await opt(v));
     return choice(rng, {

@@ -3,7 +3,7 @@ import { debugLog } from '../../core/log';
 import { Logic } from '../../core/logic';
 import { nav, type Navigator } from '../../core/navigator';
 import type { PackageInfo } from '../../platform/package_info/package_info';
-import { openPrivacyPolicy, openUserAgreement } from '../login/logic';
+import { openPrivacyPolicy, openUserAgreement } from '../../utils/documents';
 
 /** Controller of the about screen: the installed version and the two documents. */
 export class AboutUsLogic extends Logic {

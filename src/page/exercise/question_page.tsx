@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useMemo } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import type { Question } from '../../bean/question';
 import { Icon, registerIcons } from '../../core/icon';
 import { debugLog } from '../../core/log';
@@ -44,9 +44,10 @@ export const QuestionPage = observer(function QuestionPage({
   const key = logic.answerKey(question, index);
   const options = useMemo(() => logic.optionsOf(question), [logic, question]);
   const title = question.title ?? '';
+  const questionCard = useRef<HTMLElement>(null);
   return (
     <div className={styles.questionPage}>
-      <section className={styles.card} aria-label={`第 ${index + 1} 题`}>
+      <section ref={questionCard} className={styles.card} aria-label={`第 ${index + 1} 题`}>
         <div className={styles.cardHeader}>
           <span className={styles.chip}>{tag}</span>
           {logic.hasReadAudio(question) ? <ReadAloudButton logic={logic} question={question} /> : null}
@@ -65,6 +66,7 @@ export const QuestionPage = observer(function QuestionPage({
               onAnswered={(right) => void logic.onAnswered(right)}
               onPlay={() => logic.toggleReadAudio(question.read_url)}
               onPreload={() => logic.preloadAudio(question.read_url)}
+              onAttemptStart={(pad) => bringIntoView(questionCard.current, pad)}
             />
           ) : (
             <ObservedOptions logic={logic} answerKey={key} question={question} />
@@ -77,6 +79,25 @@ export const QuestionPage = observer(function QuestionPage({
     </div>
   );
 });
+
+/**
+ * At the start of a rhythm attempt: scroll the page so that the question's score (its first image,
+ * else the question card) and the whole drum pad are on screen together; when both cannot fit,
+ * the score from its top. Read once per tap, nothing is measured while paging.
+ */
+function bringIntoView(card: HTMLElement | null, pad: HTMLElement): void {
+  const page = pad.closest<HTMLElement>('.swiper-slide');
+  const score = card?.querySelector<HTMLElement>('img') ?? card;
+  if (!page || !score) return;
+  const margin = 8 * designUnitPx();
+  const view = page.getBoundingClientRect();
+  const top = score.getBoundingClientRect().top - margin;
+  const bottom = pad.getBoundingClientRect().bottom + margin;
+  let by = 0;
+  if (bottom - top > view.height || top < view.top) by = top - view.top;
+  else if (bottom > view.bottom) by = bottom - view.bottom;
+  if (by !== 0) page.scrollBy({ top: by, behavior: 'smooth' });
+}
 
 const ObservedOptions = observer(function ObservedOptions({
   logic,

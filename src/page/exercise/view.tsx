@@ -248,6 +248,15 @@ const AnswerSheet = observer(function AnswerSheet({ logic, onClose }: { logic: E
   const [sections] = useState(() => buildSections(logic.questions, (id) => logic.displayCategoryName(id) ?? null));
   const u = designUnitPx();
   const cell = cellSize(frameWidthPx(), u);
+  // each circle sits in a touch target of at least 48 units; the gaps shrink by as much, so the
+  // circles keep the places of the sheet's grid
+  const target = Math.max(cell, 48 * u);
+  const extra = target - cell;
+  const grid = {
+    columnGap: Math.max(0, 24 * u - extra),
+    rowGap: Math.max(0, 12 * u - extra),
+    margin: -extra / 2,
+  };
   useLayoutEffect(() => {
     const el = listRef.current;
     if (el)
@@ -294,13 +303,13 @@ const AnswerSheet = observer(function AnswerSheet({ logic, onClose }: { logic: E
               <h3 className={styles.sectionTitle}>
                 第{n + 1}章 {s.title ?? (s.cateId != null ? `知识点${s.cateId}` : '全部题目')}
               </h3>
-              <div className={styles.cells}>
+              <div className={styles.cells} style={grid}>
                 {Array.from({ length: s.end - s.start + 1 }, (_, k) => s.start + k).map((pos) => (
                   <button
                     key={pos}
                     type="button"
-                    className={`${styles.cell} ${pos === current ? styles.cellCurrent : ''}`}
-                    style={{ width: cell, height: cell }}
+                    className={styles.cellTarget}
+                    style={{ width: target, height: target }}
                     aria-label={`第 ${pos + 1} 题`}
                     aria-current={pos === current ? 'true' : undefined}
                     onClick={() => {
@@ -308,7 +317,12 @@ const AnswerSheet = observer(function AnswerSheet({ logic, onClose }: { logic: E
                       onClose();
                     }}
                   >
-                    {pos + 1}
+                    <span
+                      className={`${styles.cell} ${pos === current ? styles.cellCurrent : ''}`}
+                      style={{ width: cell, height: cell }}
+                    >
+                      {pos + 1}
+                    </span>
                   </button>
                 ))}
               </div>

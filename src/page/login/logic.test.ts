@@ -164,14 +164,16 @@ describe('login', () => {
     if (!loggedIn) expect(overlay.toast?.text).toBe('登录失败，请重试');
   });
 
-  it('as the only screen, closing it starts the app over at the consent screen', async () => {
+  it('as the only screen, leaving it starts the app over at the consent screen', async () => {
     const { logic, navigator } = await setup(() => ok({}));
     const { navigator: alone } = testNavigator(['/loginPage', '/AgreementPage', '/splash']);
     await alone.offAllNamed('/loginPage');
     const only = new LoginLogic(api!.storage, alone);
-    only.close();
+    alone.top!.logics = [only];
+    await alone.handleSystemBack();
     await untilOnTop(alone, '/AgreementPage');
     expect(alone.stack).toHaveLength(1);
+    expect(logic.onBackPressed()).toBe(true);
     logic.openPrivacyPolicy();
     await untilOnTop(navigator, '/webView');
     expect(navigator.top?.args).toEqual({ title: '隐私协议', url: 'legal/privacy_policy.html' });

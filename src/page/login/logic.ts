@@ -1,7 +1,7 @@
 import { action, computed, makeObservable, observable, runInAction } from 'mobx';
 import { EntityTypes, JsonTypes } from '../../bean/json_convert';
 import type { LoginResultEntity } from '../../bean/login_result_entity';
-import { privacyPolicyUrl, smsSignPieces, smsSignWord, userAgreementUrl } from '../../config';
+import { smsSignPieces, smsSignWord } from '../../config';
 import { debugLog } from '../../core/log';
 import { Logic } from '../../core/logic';
 import { nav, type Navigator } from '../../core/navigator';
@@ -10,6 +10,7 @@ import { find } from '../../core/services';
 import { RequestClient, reportApiError, runRequest } from '../../http/request_client';
 import { randomInt, sha256Hex } from '../../platform/crypto/crypto';
 import { Keys, StorageService } from '../../service/storage_service';
+import { openPrivacyPolicy, openUserAgreement } from '../../utils/documents';
 import { parseSignPieces, signText } from './sign';
 
 /** The clock of the code countdown (tests tick it themselves). */
@@ -34,15 +35,6 @@ const realTicker: Ticker = {
 };
 
 export const COUNTDOWN_SECONDS = 60;
-
-/** The document links, opened in the web page screen. */
-export function openUserAgreement(navigator: Navigator = nav): void {
-  void navigator.toNamed('/webView', { title: '用户协议', url: userAgreementUrl });
-}
-
-export function openPrivacyPolicy(navigator: Navigator = nav): void {
-  void navigator.toNamed('/webView', { title: '隐私协议', url: privacyPolicyUrl });
-}
 
 /** The request signature: SHA-256 over the agreed pieces and the shared word, lowercase hex. */
 export function smsSign(
@@ -231,6 +223,13 @@ export class LoginLogic extends Logic {
   /** The close button: no result. */
   close(): void {
     this.leave(undefined);
+  }
+
+  /** The system back action as the only screen starts the app over, like the close button. */
+  override onBackPressed(): boolean {
+    if (this.navigator.stack.length > 1) return true;
+    this.leave(undefined);
+    return false;
   }
 
   /**

@@ -7,7 +7,7 @@ import { find } from '../../core/services';
 import type { AppFiles } from '../../platform/files/files';
 import type { PackageInfo } from '../../platform/package_info/package_info';
 import { StorageService } from '../../service/storage_service';
-import { openPrivacyPolicy, openUserAgreement } from '../login/logic';
+import { openPrivacyPolicy, openUserAgreement } from '../../utils/documents';
 
 const UNITS = ['B', 'KB', 'MB', 'GB', 'TB'];
 

@@ -1,5 +1,6 @@
 import { Element, Text, type DOMNode } from 'html-react-parser';
 import type { CSSProperties } from 'react';
+import { withAccidentals } from '../accidentals';
 import type { HtmlExtension } from '../html/extension';
 
 const TRANSFORMS: Record<string, CSSProperties['textTransform']> = {
@@ -31,12 +32,15 @@ export class TextExtension implements HtmlExtension {
     if (node instanceof Element) return <br key={index} />;
     const text = (node as Text).data;
     const transform = textTransformOf(node);
+    const shown = withAccidentals(text);
     return transform ? (
       <span key={index} style={{ textTransform: transform }}>
-        {text}
+        {shown}
       </span>
+    ) : typeof shown === 'string' ? (
+      shown
     ) : (
-      text
+      <span key={index}>{shown}</span>
     );
   }
 }

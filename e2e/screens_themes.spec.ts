@@ -1,0 +1,237 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { bankRows, practiceTitle, shownPage, startAt } from './practice_helpers';
+
+/**
+ * Every screen of the app in the light and the dark colour scheme: axe (colour contrast included)
+ * finds nothing, and a screenshot of each is written for looking at. One row per screen: how to get
+ * there and what shows that it is ready. A new screen adds a row.
+ */
+interface ScreenRow {
+  name: string;
+  /** Brings the screen up and returns a locator that is visible once it is drawn. */
+  reach: (page: Page) => Promise<Locator>;
+  /** The screen holds only while the page clock is held (axe's own timers are then fed by hand). */
+  heldClock?: boolean;
+}
+
+const shown = (page: Page, route: string) => page.locator(`[data-route="${route}"]:not([hidden])`);
+
+/** Consent given, the institution choice on screen. */
+async function consented(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.getByRole('button', { name: '同意并继续' }).tap();
+  await expect(shown(page, '/SelectInstitution')).toBeVisible({ timeout: 15_000 });
+}
+
+async function openCategory(page: Page, name: string): Promise<void> {
+  await page
+    .getByRole('button', { name: /专项训练/ })
+    .first()
+    .tap();
+  await page.getByRole('button', { name: new RegExp(`^${name} `) }).tap();
+  await expect(practiceTitle(page)).toHaveText(/第 1 \/ \d+ 题/);
+}
+
+async function jumpTo(page: Page, position: number): Promise<void> {
+  await page.getByRole('button', { name: '题板' }).tap();
+  await page
+    .getByRole('dialog', { name: '题板' })
+    .getByRole('button', { name: `第 ${position} 题`, exact: true })
+    .tap();
+  await expect(practiceTitle(page)).toHaveText(new RegExp(`第 ${position} /`));
+}
+
+const SCREENS: ScreenRow[] = [
+  {
+    name: 'consent',
+    reach: async (page) => {
+      await page.goto('/');
+      return page.getByRole('button', { name: '同意并继续' });
+    },
+  },
+  {
+    name: 'splash',
+    heldClock: true,
+    reach: async (page) => {
+      await page.clock.install();
+      await page.goto('/');
+      await page.getByRole('button', { name: '同意并继续' }).waitFor();
+      // the splash hands over after 100 ms of the page clock, which stays held from here
+      await page.clock.pauseAt(Date.now() + 1000);
+      await page.getByRole('button', { name: '同意并继续' }).tap();
+      return shown(page, '/splash').getByText('开启你的音乐进阶之路');
+    },
+  },
+  {
+    name: 'user agreement web page',
+    reach: async (page) => {
+      await page.goto('/');
+      await page.getByRole('button', { name: '《用户协议》' }).tap();
+      return page.frameLocator('[data-route="/webView"] iframe').getByRole('heading', { name: '乐理题匣 用户协议' });
+    },
+  },
+  {
+    name: 'institution choice',
+    reach: async (page) => {
+      await consented(page);
+      await page.getByRole('radio', { name: '上海音乐学院' }).tap();
+      await page.getByRole('radio', { name: /^C级/ }).tap();
+      return page.getByRole('button', { name: '确认选择' });
+    },
+  },
+  {
+    name: 'loading overlay over the institution choice',
+    reach: async (page) => {
+      let release = () => {};
+      const held = new Promise<void>((r) => (release = r));
+      await page.route('**/assets/shangyin.db', async (route) => {
+        await held;
+        await route.continue();
+      });
+      await consented(page);
+      await page.getByRole('radio', { name: '上海音乐学院' }).tap();
+      await page.getByRole('radio', { name: /^C级/ }).tap();
+      await page.getByRole('button', { name: '确认选择' }).tap();
+      page.once('close', release);
+      return page.getByRole('status', { name: '加载中' });
+    },
+  },
+  {
+    name: 'dashboard',
+    reach: async (page) => {
+      await startAt(page);
+      return page.getByText('核心练习');
+    },
+  },
+  {
+    name: 'dashboard of 中央音乐学院',
+    reach: async (page) => {
+      await page.goto('/');
+      await page.getByRole('button', { name: '同意并继续' }).tap();
+      await page.getByRole('radio', { name: '中央音乐学院' }).tap();
+      await page.getByRole('radio', { name: /^初级/ }).tap();
+      await page.getByRole('button', { name: '确认选择' }).tap();
+      return page.getByRole('heading', { name: '中央音乐学院：初级' });
+    },
+  },
+  {
+    name: 'profile tab',
+    reach: async (page) => {
+      await startAt(page);
+      await page.getByRole('button', { name: '我的' }).tap();
+      return page.getByText('国院 · 1级');
+    },
+  },
+  {
+    name: 'special-training categories',
+    reach: async (page) => {
+      await startAt(page);
+      await page
+        .getByRole('button', { name: /专项训练/ })
+        .first()
+        .tap();
+      return page.getByText('掌握核心能力');
+    },
+  },
+  {
+    name: 'practice, a choice answered wrong',
+    reach: async (page) => {
+      await startAt(page);
+      const rows = await bankRows<{ option: string }>(
+        'guoyuan.db',
+        'SELECT option FROM my_questions WHERE cate_id = 121 AND level = 1 ORDER BY rowid LIMIT 1',
+      );
+      const wrong = (JSON.parse(rows[0].option) as { value: string; isAnswer: boolean }[]).find((o) => !o.isAnswer)!;
+      await openCategory(page, '音程');
+      await shownPage(page)
+        .getByRole('button', { name: new RegExp(`^选项 ${wrong.value}`) })
+        .tap();
+      return shownPage(page).getByRole('heading', { name: '解析' });
+    },
+  },
+  {
+    name: 'practice, image options answered',
+    reach: async (page) => {
+      await startAt(page);
+      const rows = await bankRows<{ option: string }>(
+        'guoyuan.db',
+        'SELECT option FROM my_questions WHERE level = 1 ORDER BY rowid',
+      );
+      const at = rows.findIndex((r) => (JSON.parse(r.option) as { img: string }[]).some((o) => o.img !== ''));
+      await page.getByRole('button', { name: /继续学习/ }).tap();
+      await expect(practiceTitle(page)).toHaveText(/第 1 \/ \d+ 题/);
+      await jumpTo(page, at + 1);
+      const wrong = (JSON.parse(rows[at].option) as { value: string; isAnswer: boolean }[]).find((o) => !o.isAnswer)!;
+      await shownPage(page)
+        .getByRole('button', { name: new RegExp(`^选项 ${wrong.value}`) })
+        .tap();
+      return shownPage(page).getByRole('img', { name: '答错' });
+    },
+  },
+  {
+    name: 'answer sheet',
+    reach: async (page) => {
+      await startAt(page);
+      await page.getByRole('button', { name: /继续学习/ }).tap();
+      await expect(practiceTitle(page)).toHaveText(/第 1 \/ \d+ 题/);
+      await page.getByRole('button', { name: '题板' }).tap();
+      return page.getByRole('dialog', { name: '题板' }).getByText('总题数');
+    },
+  },
+  {
+    name: 'practice, a rhythm question',
+    reach: async (page) => {
+      await startAt(page);
+      const rows = await bankRows<{ type: number }>(
+        'guoyuan.db',
+        'SELECT type FROM my_questions WHERE cate_id = 105 AND level = 1 ORDER BY rowid',
+      );
+      await openCategory(page, '节奏');
+      await jumpTo(page, rows.findIndex((r) => r.type === 14) + 1);
+      return shownPage(page).getByRole('button', { name: '鼓面' });
+    },
+  },
+];
+
+async function expectNoAxeViolations(page: Page, what: string, heldClock = false): Promise<void> {
+  let done = false;
+  const analysis = new AxeBuilder({ page }).analyze().finally(() => (done = true));
+  // a held clock gets a millisecond at a time, short of the splash's hand-over between both scans
+  for (let fed = 0; heldClock && !done && fed < 45; fed++) await page.clock.runFor(1);
+  const result = await analysis;
+  const summary = result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  expect.soft(summary, `axe on ${what}`).toEqual([]);
+}
+
+/** Controls on screen whose box is smaller than a 48 × 48 touch target (in CSS px, 1 dp at this width). */
+function smallControls(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const selector =
+      'button, a[href], input, select, textarea, [role="button"], [role="radio"], [role="tab"], [role="checkbox"], [role="switch"], [role="link"]';
+    return [...document.querySelectorAll<HTMLElement>(selector)]
+      .filter((el) => el.checkVisibility() && !el.closest('[inert], [hidden], [aria-hidden="true"]'))
+      .map((el) => ({ el, r: el.getBoundingClientRect() }))
+      .filter(({ r }) => r.width > 0 && (r.width < 47.5 || r.height < 47.5))
+      .map(
+        ({ el, r }) =>
+          `${el.getAttribute('aria-label') ?? el.textContent?.trim()} ${Math.round(r.width)}×${Math.round(r.height)}`,
+      )
+      .slice(0, 8);
+  });
+}
+
+for (const row of SCREENS) {
+  test(`${row.name}: both colour schemes pass axe`, async ({ page }) => {
+    const ready = await row.reach(page);
+    await expect(ready).toBeVisible({ timeout: 30_000 });
+    for (const scheme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme: scheme });
+      // let transitions and entry animations settle before judging colours
+      await page.waitForTimeout(350);
+      await page.screenshot({ path: test.info().outputPath(`${row.name.replace(/[^\w一-龥]+/g, '-')}-${scheme}.png`) });
+      await expectNoAxeViolations(page, `${row.name} (${scheme})`, row.heldClock);
+    }
+    expect.soft(await smallControls(page), `touch targets on ${row.name}`).toEqual([]);
+  });
+}
