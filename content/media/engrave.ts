@@ -5,7 +5,8 @@ import { dirname } from 'node:path';
 import vm from 'node:vm';
 import sharp from 'sharp';
 
-export type Layout = 'line' | 'page';
+/** `wide`: one unbroken system as wide as the music (reference charts, which lay it out themselves). */
+export type Layout = 'line' | 'page' | 'wide';
 
 interface Toolkit {
   setOptions(options: Record<string, unknown>): void;
@@ -84,7 +85,11 @@ export const ENGRAVER_STAFF_SPACE = 18;
  * Raster pixels per engraver unit. Question images are drawn at twice their display size; sight-
  * singing pages fill the phone's width.
  */
-const PX_PER_UNIT: Record<Layout, number> = { line: (2 * STAFF_SPACE_PX) / ENGRAVER_STAFF_SPACE, page: 0.8 };
+const PX_PER_UNIT: Record<Layout, number> = {
+  line: (2 * STAFF_SPACE_PX) / ENGRAVER_STAFF_SPACE,
+  page: 0.8,
+  wide: (2 * STAFF_SPACE_PX) / ENGRAVER_STAFF_SPACE,
+};
 
 /** Systems (question images): as wide as the music up to the display width, then broken. Page (sight-singing): a phone-width page. */
 const LAYOUT: Record<Layout, Record<string, unknown>> = {
@@ -99,6 +104,7 @@ const LAYOUT: Record<Layout, Record<string, unknown>> = {
     spacingStaff: 1,
   },
   page: { ...BASE, breaks: 'auto', pageWidth: 1300, scale: 100, spacingSystem: 10, spacingLinear: 0.25 },
+  wide: { ...BASE, breaks: 'none', adjustPageWidth: true, scale: 100, spacingLinear: 0.3, spacingNonLinear: 0.6 },
 };
 
 /** Horizontal spacing of question images (linear, non-linear), roomy first. */
