@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
-import { clearVersions, lastSmsCode, publishVersion } from './api_server';
+import { clearVersions, e2eApi, lastSmsCode, publishVersion, startPrivateServer } from './api_server';
 import { startAt } from './practice_helpers';
 
 const shown = (page: Page, route: string) => page.locator(`[data-route="${route}"]:not([hidden])`);
@@ -206,7 +206,7 @@ test('settings: cache measured and cleared, about, and 退出登录 asks, wipes,
   await expect(page.getByRole('button', { name: '同意并继续' })).toBeVisible({ timeout: 15_000 });
 });
 
-test('feedback reaches the server; a failed post keeps the text; a major is chosen and stored', async ({ page }) => {
+test('feedback reaches the server; a major is chosen and stored', async ({ page }) => {
   await startAt(page);
   await logIn(page, newMobile());
 
@@ -215,15 +215,7 @@ test('feedback reaches the server; a failed post keeps the text; a major is chos
   const text = help.getByRole('textbox', { name: '反馈内容' });
   await expectNoAxeViolations(page, 'help', true);
   await shoot(page, 'help');
-  // the server goes away: the mapped message, and the text is still there
-  await page.route('**/vesk-api/api/feedback/submit', (route) => route.abort('connectionrefused'));
   await text.fill('  第 12 题的解析与答案不一致  ');
-  await help.getByRole('button', { name: '提交反馈' }).tap();
-  await expect(page.getByText('网络连接失败，请检查网络后重试')).toBeVisible();
-  await expect(text).toHaveValue('  第 12 题的解析与答案不一致  ');
-  await expect(help).toBeVisible();
-  await page.unroute('**/vesk-api/api/feedback/submit');
-
   const posted = page.waitForResponse('**/vesk-api/api/feedback/submit');
   await help.getByRole('button', { name: '提交反馈' }).tap();
   const answer = await posted;
@@ -251,4 +243,38 @@ test('feedback reaches the server; a failed post keeps the text; a major is chos
     'aria-checked',
     'true',
   );
+});
+
+test('the server stops mid-journey: the Chinese message, the text kept, and the app goes on', async ({
+  page,
+  baseURL,
+}) => {
+  const server = await startPrivateServer(new URL(baseURL!).origin);
+  try {
+    const shared = e2eApi().base;
+    await page.route(`${shared}/vesk-api/api/**`, (route) =>
+      route.continue({ url: route.request().url().replace(shared, server.base) }),
+    );
+    await startAt(page);
+    await page.getByRole('button', { name: '我的' }).tap();
+    await page.getByRole('button', { name: '帮助与反馈' }).tap();
+    const help = shown(page, '/HelpPage');
+    const text = help.getByRole('textbox', { name: '反馈内容' });
+    await text.fill('播放按钮有时没有反应');
+    await help.getByRole('button', { name: '提交反馈' }).tap();
+    await expect(page.getByText('提交成功')).toBeVisible();
+    await expect(shown(page, '/')).toBeVisible();
+
+    await server.stop();
+    await page.getByRole('button', { name: '帮助与反馈' }).tap();
+    await text.fill('第二条反馈');
+    await help.getByRole('button', { name: '提交反馈' }).tap();
+    await expect(page.getByText('网络连接失败，请检查网络后重试')).toBeVisible();
+    await expect(text).toHaveValue('第二条反馈');
+    await expect(help).toBeVisible();
+    await help.getByRole('button', { name: '返回' }).tap();
+    await expect(page.getByRole('button', { name: /点击登录/ })).toBeVisible();
+  } finally {
+    await server.stop();
+  }
 });

@@ -59,3 +59,49 @@ export async function clearVersions(request: APIRequestContext): Promise<void> {
   });
   if (!res.ok()) throw new Error(`clearing versions failed: ${res.status()}`);
 }
+
+/**
+ * A private API server for one journey (its own port, a database in memory), which the journey may
+ * stop while the app is using it. The page's API requests are sent to it instead of the shared one.
+ */
+export async function startPrivateServer(appOrigin: string): Promise<{ base: string; stop: () => Promise<void> }> {
+  const { spawn } = await import('node:child_process');
+  const { createServer } = await import('node:net');
+  const port = await new Promise<number>((resolve) => {
+    const probe = createServer().listen(0, '127.0.0.1', () => {
+      const p = (probe.address() as { port: number }).port;
+      probe.close(() => resolve(p));
+    });
+  });
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: String(port),
+      PGLITE_DATA_DIR: 'memory://',
+      CORS_ORIGINS: appOrigin,
+      LOG_LEVEL: 'warn',
+      SMS_OUTBOX_FILE: '',
+      ADMIN_TOKEN: '',
+    },
+    stdio: 'ignore',
+  });
+  const base = `http://127.0.0.1:${port}`;
+  const exited = new Promise<void>((r) => child.once('exit', () => r()));
+  for (let i = 0; ; i++) {
+    try {
+      if ((await fetch(`${base}/vesk-api/health`)).ok) break;
+    } catch {
+      // not listening yet
+    }
+    if (i > 200 || child.exitCode !== null) throw new Error('the private API server did not start');
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  return {
+    base,
+    stop: async () => {
+      child.kill('SIGTERM');
+      await exited;
+    },
+  };
+}

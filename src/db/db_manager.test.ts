@@ -4,6 +4,9 @@ import { WrongQuestionDataSource } from './datasource/wrong_question_datasource'
 import { ExamRecordDataSource } from './datasource/exam_record_datasource';
 import { QuestionDataSource } from './datasource/question_datasource';
 import { Question } from '../bean/question';
+import { MemoryFiles } from '../platform/files/files';
+import { DBManager } from './db_manager';
+import { FileUserBackup } from './user_backup';
 import {
   buildBankBytes,
   createMemoryDBManager,
@@ -286,4 +289,72 @@ describe('DBManager: the bank follows the chosen institution', () => {
       expect(await m.currentBank()).toBe('yangyuan.db');
     },
   );
+});
+
+describe('DBManager: a damaged or lost database file', () => {
+  type Damage = 'header' | 'schema' | 'bank table' | 'user table' | 'lost';
+  const PATH = '/databases/vesk.db';
+
+  /** A device in use: rows backed up, then one more favourite the backup has not seen yet. */
+  async function inUse() {
+    const files = new MemoryFiles();
+    const told: string[] = [];
+    const make = (platform = m.platform) =>
+      new DBManager(platform, m.assets, new FileUserBackup(files), (t) => void told.push(t)) as MemoryDBManager;
+    const first = make();
+    first.followChoice(() => 'guoyuan.db');
+    await addUserRows(first);
+    await first.userTablesChanged(0);
+    await new QuestionDataSource(first).addFavorite('1', 3, 101);
+    const db = await first.getDatabase();
+    const pageSize = Number((await db.rawQuery('PRAGMA page_size'))[0].page_size);
+    const roots = Object.fromEntries(
+      (await db.rawQuery('SELECT name, rootpage FROM sqlite_master')).map((r) => [r.name, Number(r.rootpage)]),
+    );
+    const all = await userRows(first);
+    const backedUp = { ...all, fav: all.fav.slice(0, 1) };
+    await first.platform.closeAll();
+    return { make, told, pageSize, roots, all, backedUp };
+  }
+
+  function damage(kind: Damage, pageSize: number, roots: Record<string, number>) {
+    const bytes = m.platform.files.get(PATH)!;
+    const spoil = (page: number) => bytes.fill(0x5a, (page - 1) * pageSize + (page === 1 ? 100 : 8), page * pageSize);
+    if (kind === 'header') bytes.fill(0, 0, 16);
+    if (kind === 'schema') spoil(1);
+    if (kind === 'bank table') spoil(roots.my_questions);
+    if (kind === 'user table') spoil(roots.wrong_questions);
+    if (kind === 'lost') m.platform.files.delete(PATH);
+  }
+
+  it.each([
+    // unreadable files: what the backup holds comes back
+    { kind: 'header' as Damage, back: 'backup' },
+    { kind: 'schema' as Damage, back: 'backup' },
+    { kind: 'lost' as Damage, back: 'backup' },
+    // a readable user table comes back whole, newer than the backup
+    { kind: 'bank table' as Damage, back: 'all' },
+    { kind: 'user table' as Damage, back: 'all but wrong' },
+  ])('$kind: the student is told, the chosen bank is rebuilt, user rows come back ($back)', async ({ kind, back }) => {
+    const { make, told, pageSize, roots, all, backedUp } = await inUse();
+    damage(kind, pageSize, roots);
+    const again = make();
+    again.followChoice(() => 'guoyuan.db');
+    const rows = await userRows(again);
+    expect(rows).toEqual(back === 'all' ? all : back === 'backup' ? backedUp : { ...all, wrong: backedUp.wrong });
+    expect((await tableRows(again, 'my_questions')).map((r) => r.id)).toEqual([101]);
+    expect(await again.currentBank()).toBe('guoyuan.db');
+    expect(await (await again.getDatabase()).rawQuery('PRAGMA quick_check')).toEqual([{ quick_check: 'ok' }]);
+    expect(told).toHaveLength(1);
+    expect(told[0]).toMatch(
+      kind === 'lost' ? /数据文件丢失，已从备份恢复 \d+ 条记录/ : /数据文件已损坏，已修复并恢复 \d+ 条记录/,
+    );
+  });
+
+  it('a fresh install with no backup tells nothing', async () => {
+    const told: string[] = [];
+    const fresh = new DBManager(m.platform, m.assets, new FileUserBackup(new MemoryFiles()), (t) => void told.push(t));
+    await fresh.getDatabase();
+    expect(told).toEqual([]);
+  });
 });

@@ -4,18 +4,34 @@
  * tables into it inside one transaction; the user's own tables are never touched by a switch.
  */
 import { debugLog } from '../core/log';
+import { showSnackbar } from '../core/overlay';
+import { OpfsFiles } from '../platform/files/opfs_files';
 import type { AssetLoader } from '../platform/assets/asset_loader';
 import { WebAssetLoader } from '../platform/assets/web_asset_loader';
 import {
   isSqliteFile,
   joinPath,
   quoteIdent,
+  type ConflictRule,
+  type QueryOptions,
+  type Row,
+  type SqlValue,
   type SqliteDatabase,
   type SqliteExecutor,
   type SqlitePlatform,
   type SqliteTransaction,
 } from '../platform/sqlite/sqlite';
 import { WebSqlitePlatform } from '../platform/sqlite/web_sqlite';
+import {
+  FileUserBackup,
+  isUserTableDdl,
+  mergeCopies,
+  readUserTables,
+  USER_TABLES,
+  type TableCopy,
+  type UserBackupStore,
+  type UserTablesCopy,
+} from './user_backup';
 
 export const DATABASE_NAME = 'vesk.db';
 export const DATABASE_VERSION = 2;
@@ -48,7 +64,11 @@ export class DBManager {
 
   /** The process-wide manager; in the browser it is created on first use over OPFS. */
   static get instance(): DBManager {
-    DBManager.current ??= new DBManager(new WebSqlitePlatform(), new WebAssetLoader());
+    DBManager.current ??= new DBManager(
+      new WebSqlitePlatform(),
+      new WebAssetLoader(),
+      new FileUserBackup(new OpfsFiles()),
+    );
     return DBManager.current;
   }
 
@@ -66,7 +86,14 @@ export class DBManager {
   constructor(
     readonly platform: SqlitePlatform,
     readonly assets: AssetLoader,
+    /** Where the copy of the user's own tables is kept; none in tests that do not need one. */
+    readonly backup: UserBackupStore | null = null,
+    /** Tells the student about a repair (a short message). */
+    private readonly tell: (message: string) => void = (m) => showSnackbar('提示', m),
   ) {}
+
+  private backupTimer: ReturnType<typeof setTimeout> | null = null;
+  private backingUp: Promise<void> = Promise.resolve();
 
   get databasePath(): string {
     return joinPath(this.platform.databaseDirectory, DATABASE_NAME);
@@ -97,6 +124,31 @@ export class DBManager {
     return this.openDatabase().then((db) => this.followWanted(db));
   }
 
+  /**
+   * The user's own tables changed: their copy is written shortly (changes close together share
+   * one write). Resolves when that copy is written.
+   */
+  userTablesChanged(delayMs = 300): Promise<void> {
+    if (!this.backup) return Promise.resolve();
+    if (this.backupTimer !== null) clearTimeout(this.backupTimer);
+    return new Promise((resolve) => {
+      this.backupTimer = setTimeout(() => {
+        this.backupTimer = null;
+        this.backingUp = this.backingUp.then(() => this.writeBackup()).then(resolve, resolve);
+      }, delayMs);
+    });
+  }
+
+  private async writeBackup(): Promise<void> {
+    const db = this.db;
+    if (!db || !this.backup) return;
+    try {
+      await this.backup.write(await readUserTables(db));
+    } catch (e) {
+      debugLog('备份用户数据失败: ', e);
+    }
+  }
+
   private async followWanted(db: SqliteDatabase): Promise<SqliteDatabase> {
     if (this.needsSwitch()) {
       // behind any switch in flight; once that one has landed there may be nothing left to do
@@ -108,7 +160,7 @@ export class DBManager {
         }
       });
     }
-    return db;
+    return this.db ?? db;
   }
 
   private needsSwitch(): boolean {
@@ -142,15 +194,93 @@ export class DBManager {
       await this.platform.importFile(path, bytes);
       created = true;
     }
-    const db = await this.platform.open(path, { version: DATABASE_VERSION, onUpgrade: async () => {} });
+    let db: SqliteDatabase | null = null;
     try {
-      if (created) await db.transaction((txn) => writeBankSource(txn, FIRST_BANK));
+      db = await this.platform.open(path, { version: DATABASE_VERSION, onUpgrade: async () => {} });
+      await quickCheck(db);
+      if (created) {
+        // a new file where user rows existed before (the file was lost): they come back from the copy
+        const copy = await this.readBackup();
+        const restored = await db.transaction(async (txn) => {
+          await writeBankSource(txn, FIRST_BANK);
+          return restoreTables(txn, mergeCopies(copy, null));
+        });
+        if (restored > 0) this.tell(`数据文件丢失，已从备份恢复 ${restored} 条记录`);
+      }
       this.heldBank = await readBankSource(db);
     } catch (e) {
-      await db.close();
+      if (!isDamage(e)) {
+        await db?.close().catch(() => undefined);
+        throw e;
+      }
+      return this.rebuild(db, e);
+    }
+    void this.userTablesChanged(0);
+    return this.guard(db);
+  }
+
+  private async readBackup(): Promise<UserTablesCopy | null> {
+    try {
+      return (await this.backup?.read()) ?? null;
+    } catch (e) {
+      debugLog('读取用户数据备份失败: ', e);
+      return null;
+    }
+  }
+
+  /**
+   * Replaces a damaged database file: a new one from the chosen institution's shipped bank, with
+   * every user row that can still be read from the damaged file, and the backup's rows it lacks.
+   */
+  private async rebuild(damaged: SqliteDatabase | null, cause: unknown): Promise<SqliteDatabase> {
+    debugLog('数据库已损坏，正在修复: ', cause);
+    const salvaged = damaged ? await readUserTables(damaged, true).catch(() => null) : null;
+    await damaged?.close().catch(() => undefined);
+    const copy = await this.readBackup();
+    const path = this.databasePath;
+    const bank = this.wantedBank() ?? FIRST_BANK;
+    const bytes = await this.loadBank(bank);
+    if (await this.platform.exists(path)) await this.platform.delete(path);
+    await this.platform.importFile(path, bytes);
+    const db = await this.platform.open(path, { version: DATABASE_VERSION, onUpgrade: async () => {} });
+    let restored: number;
+    try {
+      restored = await db.transaction(async (txn) => {
+        await writeBankSource(txn, bank);
+        return restoreTables(txn, mergeCopies(salvaged, copy));
+      });
+    } catch (e) {
+      await db.close().catch(() => undefined);
       throw e;
     }
-    return db;
+    this.heldBank = bank;
+    this.tell(`数据文件已损坏，已修复并恢复 ${restored} 条记录`);
+    const guarded = this.guard(db);
+    this.db = guarded;
+    void this.userTablesChanged(0);
+    return guarded;
+  }
+
+  /** The handle, watched: a sign of damage in any later call starts a repair. */
+  private guard(db: SqliteDatabase): SqliteDatabase {
+    return new GuardedDatabase(db, (e) => this.damagedInUse(db, e));
+  }
+
+  /** Damage met by a call on the open handle: the next access gets the repaired database. */
+  private damagedInUse(db: SqliteDatabase, cause: unknown): void {
+    if (this.opening || !this.db) return;
+    this.db = null;
+    this.opening = this.rebuild(db, cause).then(
+      (repaired) => {
+        this.opening = null;
+        return repaired;
+      },
+      (e: unknown) => {
+        this.opening = null;
+        throw e;
+      },
+    );
+    this.opening.catch((e) => debugLog('数据库修复失败: ', e));
   }
 
   private async loadBank(fileName: string): Promise<Uint8Array> {
@@ -246,6 +376,96 @@ async function writeBankSource(txn: SqliteTransaction, fileName: string): Promis
   await txn.execute(`CREATE TABLE IF NOT EXISTS ${BANK_SOURCE_TABLE} (file TEXT NOT NULL)`);
   await txn.delete(BANK_SOURCE_TABLE);
   await txn.insert(BANK_SOURCE_TABLE, { file: fileName });
+}
+
+/** SQLite's own words for a damaged file, and ours for a failed check. */
+export function isDamage(e: unknown): boolean {
+  const text = `${(e as { name?: string })?.name ?? ''} ${e instanceof Error ? e.message : String(e)}`;
+  return /SQLITE_CORRUPT|SQLITE_NOTADB|malformed|not a database|file is encrypted|DatabaseDamagedError/i.test(text);
+}
+
+class DatabaseDamagedError extends Error {
+  constructor(detail: string) {
+    super(`数据库文件已损坏: ${detail}`);
+    this.name = 'DatabaseDamagedError';
+  }
+}
+
+/** SQLite's quick check of every page; anything but "ok" is damage. */
+async function quickCheck(db: SqliteDatabase): Promise<void> {
+  const rows = await db.rawQuery('PRAGMA quick_check');
+  const first = rows[0] ? Object.values(rows[0])[0] : undefined;
+  if (first !== 'ok') throw new DatabaseDamagedError(String(first ?? 'no answer'));
+}
+
+/** Puts the tables of a copy back (their own layout where it is known); answers how many rows. */
+async function restoreTables(txn: SqliteTransaction, tables: Record<string, TableCopy>): Promise<number> {
+  let count = 0;
+  for (const [table, copy] of Object.entries(tables)) {
+    if (!(USER_TABLES as readonly string[]).includes(table)) continue;
+    if (isUserTableDdl(table, copy.sql))
+      await txn.execute(copy.sql.replace(/^CREATE TABLE/i, 'CREATE TABLE IF NOT EXISTS'));
+    if (!(await hasTable(txn, table))) continue;
+    const columns = new Set((await txn.rawQuery(`PRAGMA table_info(${quoteIdent(table)})`)).map((c) => String(c.name)));
+    for (const row of copy.rows) {
+      const values = Object.fromEntries(Object.entries(row).filter(([k]) => columns.has(k)));
+      if ((await txn.insert(table, values, 'ignore')) > 0) count++;
+    }
+  }
+  return count;
+}
+
+/** Passes every call on; a failure that shows damage is reported before it goes on to the caller. */
+class GuardedDatabase implements SqliteDatabase {
+  constructor(
+    private readonly inner: SqliteDatabase,
+    private readonly onDamage: (e: unknown) => void,
+  ) {}
+
+  get path(): string {
+    return this.inner.path;
+  }
+
+  get isOpen(): boolean {
+    return this.inner.isOpen;
+  }
+
+  private async watch<T>(call: Promise<T>): Promise<T> {
+    try {
+      return await call;
+    } catch (e) {
+      if (isDamage(e)) this.onDamage(e);
+      throw e;
+    }
+  }
+
+  query(table: string, options?: QueryOptions): Promise<Row[]> {
+    return this.watch(this.inner.query(table, options));
+  }
+
+  rawQuery(sql: string, args?: readonly SqlValue[]): Promise<Row[]> {
+    return this.watch(this.inner.rawQuery(sql, args));
+  }
+
+  insert(table: string, values: Record<string, unknown>, conflict?: ConflictRule): Promise<number> {
+    return this.watch(this.inner.insert(table, values, conflict));
+  }
+
+  delete(table: string, where?: string, whereArgs?: readonly SqlValue[]): Promise<number> {
+    return this.watch(this.inner.delete(table, where, whereArgs));
+  }
+
+  execute(sql: string, args?: readonly SqlValue[]): Promise<void> {
+    return this.watch(this.inner.execute(sql, args));
+  }
+
+  transaction<T>(fn: (txn: SqliteTransaction) => Promise<T>): Promise<T> {
+    return this.watch(this.inner.transaction(fn));
+  }
+
+  close(): Promise<void> {
+    return this.inner.close();
+  }
 }
 
 async function readBankSource(db: SqliteDatabase): Promise<string | null> {

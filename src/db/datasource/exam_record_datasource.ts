@@ -53,6 +53,7 @@ export class ExamRecordDataSource extends ExamRecordTable {
     return unsavedWrites.save(`exam_records:${r.institution}:${r.level}:${start}`, '保存考试记录失败: ', async () => {
       const db = await this.getDatabase();
       await db.insert(ExamRecordTable.table, row, 'replace');
+      void this.dbManager.userTablesChanged();
     });
   }
 }

@@ -114,6 +114,7 @@ export class QuestionDataSource extends BaseDBProvider {
       { question_id: questionId, institution, level, created_at: formatLocalIso(this.now()) },
       'ignore',
     );
+    void this.dbManager.userTablesChanged();
   }
 
   /** Every favourite of every institution with its question, newest first. */

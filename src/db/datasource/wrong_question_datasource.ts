@@ -45,6 +45,7 @@ export class WrongQuestionDataSource extends WrongQuestionTable {
       const found = await db.query(TABLE, { where: 'question_id = ?', whereArgs: [id], limit: 1 });
       if (found.length > 0) return;
       await db.insert(TABLE, row, 'ignore');
+      void this.dbManager.userTablesChanged();
     });
   }
 
@@ -93,5 +94,6 @@ export class WrongQuestionDataSource extends WrongQuestionTable {
   async clearWrongQuestions(): Promise<void> {
     const db = await this.db();
     await db.delete(TABLE);
+    void this.dbManager.userTablesChanged();
   }
 }
