@@ -5,10 +5,14 @@ import { dirname } from 'node:path';
 import vm from 'node:vm';
 import sharp from 'sharp';
 
-/** `wide`: one unbroken system as wide as the music (reference charts, which lay it out themselves). */
-export type Layout = 'line' | 'page' | 'wide';
+/**
+ * "question": question and option images, broken onto systems at a legible size; "line": one
+ * system as wide as the music (reference charts place it themselves); "page": sight-singing pages.
+ */
+export type Layout = 'question' | 'line' | 'page';
 
 interface Toolkit {
+  resetOptions(): void;
   setOptions(options: Record<string, unknown>): void;
   loadData(data: string): boolean;
   getPageCount(): number;
@@ -86,14 +90,15 @@ export const ENGRAVER_STAFF_SPACE = 18;
  * singing pages fill the phone's width.
  */
 const PX_PER_UNIT: Record<Layout, number> = {
-  line: (2 * STAFF_SPACE_PX) / ENGRAVER_STAFF_SPACE,
+  question: (2 * STAFF_SPACE_PX) / ENGRAVER_STAFF_SPACE,
+  line: 0.9,
   page: 0.8,
-  wide: (2 * STAFF_SPACE_PX) / ENGRAVER_STAFF_SPACE,
 };
 
-/** Systems (question images): as wide as the music up to the display width, then broken. Page (sight-singing): a phone-width page. */
+/** Question: as wide as the music up to the display width, then broken. Line: one system. Page: a phone-width page. */
 const LAYOUT: Record<Layout, Record<string, unknown>> = {
-  line: {
+  line: { ...BASE, breaks: 'none', adjustPageWidth: true, scale: 100, spacingLinear: 0.3, spacingNonLinear: 0.6 },
+  question: {
     ...BASE,
     breaks: 'auto',
     // every system on the one page (its height then shrinks to the music)
@@ -104,7 +109,6 @@ const LAYOUT: Record<Layout, Record<string, unknown>> = {
     spacingStaff: 1,
   },
   page: { ...BASE, breaks: 'auto', pageWidth: 1300, scale: 100, spacingSystem: 10, spacingLinear: 0.25 },
-  wide: { ...BASE, breaks: 'none', adjustPageWidth: true, scale: 100, spacingLinear: 0.3, spacingNonLinear: 0.6 },
 };
 
 /** Horizontal spacing of question images (linear, non-linear), roomy first. */
@@ -115,8 +119,11 @@ const LINE_SPACINGS: [number, number][] = [
   [0.05, 0.3],
 ];
 
+/** The narrowest page the engraver takes. */
+const MIN_PAGE_WIDTH = 100;
+
 /** Widest page the engraver may draw for a question image, in its units. */
-const LINE_MAX_UNITS = Math.floor((2 * MAX_DISPLAY_WIDTH) / PX_PER_UNIT.line);
+const LINE_MAX_UNITS = Math.floor((2 * MAX_DISPLAY_WIDTH) / PX_PER_UNIT.question);
 
 function viewBoxWidth(svg: string): number {
   const vb = /viewBox="([\d.\s-]+)"/.exec(svg);
@@ -127,8 +134,10 @@ function viewBoxWidth(svg: string): number {
 export async function meiToSvg(mei: string, layout: Layout): Promise<string> {
   const tk = await getToolkit();
   // a short example broken onto systems reads better without the measure numbers they would start with
-  const shown = layout === 'line' ? mei.replace('<scoreDef ', '<scoreDef mnum.visible="false" ') : mei;
+  const shown = layout === 'question' ? mei.replace('<scoreDef ', '<scoreDef mnum.visible="false" ') : mei;
   const render = (options: Record<string, unknown>): string => {
+    // from the defaults each time: options of an earlier engraving on this toolkit must not carry over
+    tk.resetOptions();
     tk.setOptions(options);
     if (!tk.loadData(shown)) throw new Error('the engraver rejected the MEI');
     if (tk.getPageCount() !== 1) throw new Error(`the music took ${tk.getPageCount()} pages instead of one`);
@@ -136,14 +145,14 @@ export async function meiToSvg(mei: string, layout: Layout): Promise<string> {
     if (!svg || !svg.includes('<svg')) throw new Error('the engraver produced no SVG');
     return svg;
   };
-  if (layout !== 'line') return render(LAYOUT[layout]);
+  if (layout !== 'question') return render(LAYOUT[layout]);
   // The engraver's systems may come out a little wider than the page it is given (margins), and a
   // measure is never split: narrow the page by the excess, then set dense measures tighter.
   let svg = '';
   for (const [linear, nonLinear] of LINE_SPACINGS) {
     let pageWidth = LINE_MAX_UNITS;
-    for (let tries = 0; tries < 4; tries++) {
-      svg = render({ ...LAYOUT.line, pageWidth, spacingLinear: linear, spacingNonLinear: nonLinear });
+    for (let tries = 0; tries < 4 && pageWidth >= MIN_PAGE_WIDTH; tries++) {
+      svg = render({ ...LAYOUT.question, pageWidth, spacingLinear: linear, spacingNonLinear: nonLinear });
       const excess = viewBoxWidth(svg) - LINE_MAX_UNITS;
       if (excess <= 0) return svg;
       pageWidth -= excess + 4;

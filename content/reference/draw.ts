@@ -96,7 +96,7 @@ export function scoreMei(score: Score, o: CellOptions = {}): string {
 }
 
 export async function engrave(mei: string): Promise<Engraving> {
-  const svg = await meiToSvg(mei, 'wide');
+  const svg = await meiToSvg(mei, 'line');
   const outer = /viewBox="0 0 ([\d.]+) ([\d.]+)"/.exec(svg);
   const inner = /class="definition-scale"[^>]*viewBox="0 0 ([\d.]+) ([\d.]+)"/.exec(svg);
   const margin = /class="page-margin" transform="translate\(([-\d.]+), ([-\d.]+)\)"/.exec(svg);
