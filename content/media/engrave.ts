@@ -8,6 +8,7 @@ import sharp from 'sharp';
 export type Layout = 'line' | 'page';
 
 interface Toolkit {
+  resetOptions(): void;
   setOptions(options: Record<string, unknown>): void;
   loadData(data: string): boolean;
   getPageCount(): number;
@@ -123,6 +124,8 @@ export async function meiToSvg(mei: string, layout: Layout): Promise<string> {
   // a short example broken onto systems reads better without the measure numbers they would start with
   const shown = layout === 'line' ? mei.replace('<scoreDef ', '<scoreDef mnum.visible="false" ') : mei;
   const render = (options: Record<string, unknown>): string => {
+    // from the defaults each time: options of an earlier engraving on this toolkit must not carry over
+    tk.resetOptions();
     tk.setOptions(options);
     if (!tk.loadData(shown)) throw new Error('the engraver rejected the MEI');
     if (tk.getPageCount() !== 1) throw new Error(`the music took ${tk.getPageCount()} pages instead of one`);
