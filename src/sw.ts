@@ -10,7 +10,11 @@ import { RangeRequestsPlugin } from 'workbox-range-requests';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: Array<{ url: string; revision: string | null }> };
 
-self.skipWaiting();
+// A new version waits until the page asks it to take over ("发现新版本，点击刷新"): taking over at
+// once would drop the running version's files while its page still loads screens from them.
+self.addEventListener('message', (event) => {
+  if ((event.data as { type?: unknown } | null)?.type === 'SKIP_WAITING') void self.skipWaiting();
+});
 clientsClaim();
 
 // before the precache route, so audio requests get partial responses from the same cache
@@ -25,4 +29,17 @@ registerRoute(
 
 precacheAndRoute(self.__WB_MANIFEST);
 cleanupOutdatedCaches();
+// a deeper path than the app's own (typed or hand-edited, "/a/b/c") would load the page's files
+// relative to itself and find none: it goes to the app's start address instead
+registerRoute(
+  ({ request, url }) => request.mode === 'navigate' && isDeepPath(url),
+  async () => Response.redirect(self.registration.scope, 302),
+);
 registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html')));
+
+function isDeepPath(url: URL): boolean {
+  const scope = new URL(self.registration.scope).pathname;
+  if (!url.pathname.startsWith(scope)) return false;
+  const rest = url.pathname.slice(scope.length);
+  return rest !== '' && rest !== 'index.html' && !/\.[a-z0-9]+$/i.test(rest);
+}
