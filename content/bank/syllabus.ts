@@ -33,15 +33,17 @@ const RHYTHM: [string, number][] = [
   ['metre_meaning', 1],
   ['metre_type', 1],
   ['metre_strength', 1],
+  ['tuplet_value', 1],
 ];
 /** The first level counts in 2/4, 3/4 and 4/4 only: no question on kinds of metre yet. */
-const RHYTHM_FIRST: [string, number][] = RHYTHM.filter(([k]) => k !== 'metre_type');
+const RHYTHM_FIRST: [string, number][] = RHYTHM.filter(([k]) => k !== 'metre_type' && k !== 'tuplet_value');
 const RHYTHM_THEORY: [string, number][] = [
   ['note_value', 2],
   ['bar_complete', 2],
   ['metre_meaning', 1],
   ['metre_type', 1],
   ['metre_strength', 1],
+  ['tuplet_value', 1],
 ];
 const LISTEN_NOTE: [string, number][] = [['single_note_listen', 1]];
 const LISTEN_MELODY: [string, number][] = [['melody_listen', 1]];
@@ -55,6 +57,7 @@ const INTERVAL_BASIC: [string, number][] = [
   ['interval_name', 3],
   ['interval_number', 2],
   ['interval_build', 2],
+  ['interval_consonance', 1],
 ];
 /** The first level: degree numbers first, then naming and building with plain qualities. */
 const INTERVAL_FIRST: [string, number][] = [
@@ -68,7 +71,10 @@ const INTERVAL: [string, number][] = [
   ['interval_inversion', 2],
   ['interval_natural', 1],
   ['interval_enharmonic', 1],
+  ['interval_consonance', 1],
 ];
+/** From the fourth tier: intervals beyond the octave. */
+const INTERVAL_UPPER: [string, number][] = [...INTERVAL, ['compound_interval', 2]];
 const SYMBOLS: [string, number][] = [
   ['symbol_image', 3],
   ['term_tempo', 2],
@@ -102,9 +108,12 @@ const CHORDS: [string, number][] = [
   ['chord_inversion', 2],
   ['chord_build', 2],
 ];
-const CHORDS_KEY: [string, number][] = [...CHORDS, ['chord_degree', 2]];
+const CHORDS_KEY: [string, number][] = [...CHORDS, ['chord_degree', 2], ['seventh_resolution', 1]];
+/** From the fourth tier: transposing a tune. */
+const SCALES_UPPER: [string, number][] = [...SCALES, ['transpose_tune', 2]];
 const ANALYSIS: [string, number][] = [
   ['melody_key', 3],
+  ['pentatonic_melody', 2],
   ['tune_key', 2],
   ['cadence', 2],
   ['chord_degree', 2],
@@ -177,8 +186,8 @@ export const BANKS: BankDef[] = [
           cat(150, '四级-听辨节奏', 2, LISTEN_RHYTHM),
           cat(151, '四级-听辨旋律', 3, LISTEN_MELODY),
           cat(152, '四级-听辨和弦', 3, LISTEN_CHORD),
-          cat(153, '四级-音程', 2, INTERVAL),
-          cat(154, '四级-音阶与调式', 2, SCALES),
+          cat(153, '四级-音程', 2, INTERVAL_UPPER),
+          cat(154, '四级-音阶与调式', 2, SCALES_UPPER),
           cat(155, '四级-音乐基础知识', 5, BASICS.concat(SYMBOLS)),
         ],
       },
@@ -186,27 +195,29 @@ export const BANKS: BankDef[] = [
         level: 5,
         tier: 5,
         categories: [
-          cat(157, '五级-节奏与调式', 7, RHYTHM.concat(SCALES, [['seven_tone', 2]])),
+          cat(157, '五级-节奏与调式', 7, RHYTHM.concat(SCALES_UPPER, [['seven_tone', 2]])),
           cat(158, '五级-听辨节奏与旋律', 5, LISTEN_RHYTHM.concat([['melody_listen', 3]])),
           cat(159, '五级-听辨音高', 5, [
             ['single_note_listen', 1],
             ['interval_listen', 1],
             ['chord_listen', 1],
           ]),
-          cat(161, '五级-音程与和弦', 7, INTERVAL.concat(CHORDS_KEY)),
+          cat(161, '五级-音程与和弦', 7, INTERVAL_UPPER.concat(CHORDS_KEY)),
         ],
       },
       {
         level: 6,
         tier: 6,
         categories: [
-          cat(163, '六级-音程', 0, INTERVAL),
+          cat(163, '六级-音程', 0, INTERVAL_UPPER),
           cat(164, '六级-和弦', 0, CHORDS_KEY),
-          cat(165, '六级-调式与调性', 0, SCALES.concat([['seven_tone', 3]])),
-          cat(166, '六级-节奏与节拍', 0, RHYTHM),
+          cat(165, '六级-调式与调性', 0, SCALES_UPPER.concat([['seven_tone', 3]])),
+          cat(166, '六级-节奏与节拍', 0, RHYTHM.concat([['rhythm_listen', 2]])),
           cat(167, '六级-乐曲分析与术语', 0, ANALYSIS),
           cat(168, '六级-听辨和弦', 0, LISTEN_CHORD),
           cat(169, '六级-听辨旋律', 0, LISTEN_MELODY),
+          cat(170, '六级-听辨单音', 0, LISTEN_NOTE),
+          cat(171, '六级-听辨音程', 0, LISTEN_INTERVAL),
         ],
       },
     ],
@@ -221,10 +232,10 @@ export const BANKS: BankDef[] = [
         tier: 2,
         categories: [
           cat(201, '乐理-记谱与音符', 0, BASICS_LOW),
-          cat(202, '节奏与节拍', 0, RHYTHM),
+          cat(202, '节奏与节拍', 0, RHYTHM.concat([['rhythm_listen', 2]])),
           cat(203, '音程', 0, INTERVAL_BASIC),
           cat(204, '音乐术语与记号', 0, SYMBOLS),
-          cat(205, '听辨单音', 0, LISTEN_NOTE),
+          cat(205, '听辨单音与旋律', 0, LISTEN_NOTE.concat(LISTEN_MELODY)),
           cat(206, '听辨音程', 0, LISTEN_INTERVAL),
         ],
       },
@@ -233,25 +244,28 @@ export const BANKS: BankDef[] = [
         tier: 3,
         categories: [
           cat(211, '乐理-基础知识', 0, BASICS),
-          cat(212, '节奏与节拍', 0, RHYTHM),
+          cat(212, '节奏与节拍', 0, RHYTHM.concat([['rhythm_listen', 2]])),
           cat(213, '音程', 0, INTERVAL),
           cat(214, '和弦', 0, CHORDS),
           cat(215, '调式与音阶', 0, SCALES),
           cat(216, '听辨音程', 0, LISTEN_INTERVAL),
           cat(217, '听辨旋律', 0, LISTEN_MELODY),
+          cat(218, '听辨单音', 0, LISTEN_NOTE),
+          cat(219, '听辨和弦', 0, LISTEN_CHORD),
         ],
       },
       {
         level: 3,
         tier: 5,
         categories: [
-          cat(221, '音程', 0, INTERVAL),
+          cat(221, '音程', 0, INTERVAL_UPPER),
           cat(222, '和弦', 0, CHORDS_KEY),
-          cat(223, '调式与调性', 0, SCALES.concat([['seven_tone', 2]])),
+          cat(223, '调式与调性', 0, SCALES_UPPER.concat([['seven_tone', 2]])),
           cat(224, '乐理-分析与术语', 0, ANALYSIS),
           cat(225, '节奏', 0, RHYTHM),
           cat(226, '听辨和弦', 0, LISTEN_CHORD),
-          cat(227, '听辨节奏', 0, LISTEN_RHYTHM),
+          cat(227, '听辨节奏与旋律', 0, LISTEN_RHYTHM.concat([['melody_listen', 2]])),
+          cat(228, '听辨音程', 0, LISTEN_INTERVAL),
         ],
       },
     ],
@@ -267,7 +281,7 @@ export const BANKS: BankDef[] = [
         categories: [
           cat(298, '乐理-记谱基础', 17, BASICS_LOW.concat(SYMBOLS)),
           cat(299, '音程', 6, INTERVAL_FIRST),
-          cat(300, '节奏与节拍', 6, RHYTHM_FIRST),
+          cat(300, '节奏与节拍', 6, RHYTHM_FIRST.concat([['rhythm_listen', 1]])),
           cat(301, '听辨单音', 6, LISTEN_NOTE),
         ],
       },
@@ -304,9 +318,9 @@ export const BANKS: BankDef[] = [
         level: 4,
         tier: 4,
         categories: [
-          cat(304, '音程', 0, INTERVAL),
+          cat(304, '音程', 0, INTERVAL_UPPER),
           cat(305, '和弦', 0, CHORDS_KEY),
-          cat(306, '调式与调性', 0, SCALES.concat([['seven_tone', 2]])),
+          cat(306, '调式与调性', 0, SCALES_UPPER.concat([['seven_tone', 2]])),
           cat(307, '乐理-分析与术语', 0, ANALYSIS),
           cat(308, '节奏', 0, RHYTHM),
           cat(309, '听辨和弦', 0, LISTEN_CHORD),

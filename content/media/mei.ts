@@ -87,7 +87,8 @@ export function scoreToMei(score: Score, written?: WrittenNote[]): string {
       const events = staff.measures[m] ?? [];
       const state = new Map<string, number>();
       // `sharedLetter`: another note of the chord has this letter, so every such note shows its sign (♮ too)
-      const noteXml = (p: string, ev: Ev, inChord: boolean, sharedLetter = false): string => {
+      // `stacked`: the same pitch sounds twice in the chord (a unison of two voices): its sign moves left of the other's
+      const noteXml = (p: string, ev: Ev, inChord: boolean, sharedLetter = false, stacked = false): string => {
         const { letter, alter, octave } = parsePitch(p);
         const k = letter + octave;
         const carried = tiedFrom[si].get(k);
@@ -102,10 +103,12 @@ export function scoreToMei(score: Score, written?: WrittenNote[]): string {
         written?.push({ staff: si + 1, measure: m + 1, letter, octave, accid, alter });
         const attrs = [`pname="${letter.toLowerCase()}"`, `oct="${octave}"`];
         if (!inChord) attrs.push(durAttrs(ev));
-        if (accid) attrs.push(`accid="${accid}"`);
+        if (accid && !stacked) attrs.push(`accid="${accid}"`);
         attrs.push(`accid.ges="${GES[alter]}"`);
         if (tieAttr) attrs.push(`tie="${tieAttr}"`);
-        return `<note ${attrs.join(' ')}/>`;
+        return accid && stacked
+          ? `<note ${attrs.join(' ')}><accid accid="${accid}" ho="-1.8"/></note>`
+          : `<note ${attrs.join(' ')}/>`;
       };
 
       const tokens: Token[] = [];
@@ -139,7 +142,9 @@ export function scoreToMei(score: Score, written?: WrittenNote[]): string {
         } else {
           const letters = ev.p.map((p) => parsePitch(p).letter);
           const shared = (l: string) => letters.filter((x) => x === l).length > 1;
-          xml = `<chord ${durAttrs(ev)}>${ev.p.map((p, i) => noteXml(p, ev, true, shared(letters[i]))).join('')}</chord>`;
+          xml = `<chord ${durAttrs(ev)}>${ev.p
+            .map((p, i) => noteXml(p, ev, true, shared(letters[i]), ev.p.indexOf(p) < i))
+            .join('')}</chord>`;
         }
         const carry = new Map<string, number>();
         if (ev.tie)

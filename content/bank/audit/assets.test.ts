@@ -8,7 +8,7 @@ import { LEAD_IN } from '../../media/index';
 import { TAIL } from '../../media/synth';
 import { assetsDir } from '../../stamp';
 import { type BankFile, type Row, ensureContent, openBank } from './bank_file';
-import { countIn, fromRow, sameLetterSigns } from './checks';
+import { countIn, fromRow, overlappingSigns, sameLetterSigns } from './checks';
 
 const FILES = ['guoyuan.db', 'yangyuan.db', 'shangyin.db'];
 const banks: BankFile[] = [];
@@ -302,8 +302,9 @@ describe('notation of notes sounding together', () => {
       const pitches: string[] = meta.kind === 'interval_name' ? [meta.lo, meta.hi] : meta.pitches;
       const score = { staves: [{ clef: staff.clef, measures: [[{ p: pitches, d: 1 as const }]] }], time: null };
       if ((await writer.image(score)) !== /<img src="([^"]+)"/.exec(q.title as string)![1]) bad.push(`${q.id}: image`);
-      const printed = svgNoteAccidentals(await meiToSvg(scoreToMei(score), 'line'));
-      for (const p of sameLetterSigns(pitches, printed)) bad.push(`${q.id}: ${p}`);
+      const svg = await meiToSvg(scoreToMei(score), 'line');
+      for (const p of sameLetterSigns(pitches, svgNoteAccidentals(svg))) bad.push(`${q.id}: ${p}`);
+      for (const p of overlappingSigns(svg)) bad.push(`${q.id}: ${p}`);
       if (new Set(pitches.map((p) => p[0])).size < pitches.length) shared++;
       n++;
     }

@@ -10,6 +10,7 @@ import {
   melodyShape,
   modeOfOptions,
   optionCount,
+  overlappingSigns,
   sameLetterSigns,
   sevenToneShowsNotes,
   termMeanings,
@@ -198,6 +199,15 @@ describe('signs of notes sounding together', () => {
     [['E4', 'G#4'], ['', ''], false],
   ])('%j printed %j is right: %s', (pitches, printed, ok) => {
     expect(sameLetterSigns(pitches, printed).length === 0).toBe(ok);
+  });
+});
+
+describe('signs drawn on top of one another', () => {
+  const sign = (x: number) =>
+    `<g id="a${x}" class="accid"> <use href="#E262-x" transform="translate(${x}, 1080) scale(0.72, 0.72)" /></g>`;
+  it('are found, and signs side by side are not', () => {
+    expect(overlappingSigns(sign(825) + sign(825))).toHaveLength(1);
+    expect(overlappingSigns(sign(825) + sign(664))).toEqual([]);
   });
 });
 

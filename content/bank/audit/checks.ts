@@ -186,11 +186,12 @@ const RANGE: Record<number, [number, number]> = {
 
 /**
  * Every melody (the tune and each variant offered): within the level's range, ending on a tonic of
- * its signature reached by step or a leap of at most a fifth; a minor tune whose key is asked
- * contains its raised leading note.
+ * its signature (of its mode, for a pentatonic tune) reached by step or a leap of at most a fifth;
+ * a minor tune whose key is asked contains its raised leading note.
  */
 export function melodyShape(q: AuditQuestion): string[] {
-  if (q.meta.kind !== 'melody_listen' && q.meta.kind !== 'melody_key') return [];
+  if (!['melody_listen', 'melody_key', 'pentatonic_melody'].includes(q.meta.kind)) return [];
+  const modal = q.meta.kind === 'pentatonic_melody';
   const out: string[] = [];
   const fifths = q.meta.fifths as number;
   const majorPc = (((fifths * 7) % 12) + 12) % 12;
@@ -205,7 +206,7 @@ export function melodyShape(q: AuditQuestion): string[] {
     const last = midi(ps[ps.length - 1]);
     const leap = Math.abs(last - midi(ps[ps.length - 2]));
     if (leap > 7) out.push(`${name}: final note reached by a leap of ${leap} semitones`);
-    if (last % 12 !== majorPc && last % 12 !== minorPc) out.push(`${name}: ends off the tonic`);
+    if (!modal && last % 12 !== majorPc && last % 12 !== minorPc) out.push(`${name}: ends off the tonic`);
     if (k === 0 && q.meta.kind === 'melody_key' && last % 12 === minorPc)
       if (!ps.some((p) => midi(p) % 12 === (minorPc + 11) % 12)) out.push('minor tune without its raised leading note');
   });
@@ -230,6 +231,14 @@ export function sameLetterSigns(pitches: string[], printed: string[]): string[] 
     if (printed[i] !== want) out.push(`${p} printed "${printed[i]}", wants "${want}"`);
   });
   return out;
+}
+
+/** Signs an engraving draws on top of one another (two accidentals at one spot read as one). */
+export function overlappingSigns(svg: string): string[] {
+  const spots = [
+    ...svg.matchAll(/class="accid[^"]*"[^>]*>\s*<use[^>]*transform="translate\(([-\d.]+), ([-\d.]+)\)/g),
+  ].map((m) => `${m[1]},${m[2]}`);
+  return spots.filter((x, i) => spots.indexOf(x) < i).map((x) => `two signs drawn at ${x}`);
 }
 
 /** Two questions of a level that look the same: one stem, media and options, or one clip under one stem. */

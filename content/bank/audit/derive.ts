@@ -40,7 +40,7 @@ function pcId(p: string): string {
 }
 
 const Q: Record<string, string> = { P: '纯', M: '大', m: '小', A: '增', d: '减', AA: '倍增', dd: '倍减' };
-const N = ['', '一', '二', '三', '四', '五', '六', '七', '八', '九', '十'];
+const N = ['', '一', '二', '三', '四', '五', '六', '七', '八', '九', '十', '十一', '十二', '十三', '十四', '十五'];
 
 export function zhIv(name: string): string {
   const m = /^(AA|dd|P|M|m|A|d)(\d+)$/.exec(name)!;
@@ -200,6 +200,31 @@ export function melodyKeyOf(bars: { p: string; d: number }[][]): string {
 const MODES = ['宫', '商', '角', '徵', '羽'];
 const CADENCE: Record<string, string> = { '4>0': '正格终止', '3>0': '变格终止', '0>4': '半终止', '4>5': '阻碍终止' };
 
+const LETTER_PC = [0, 2, 4, 5, 7, 9, 11];
+
+/** A pitch moved by a named interval, by letter and semitone arithmetic (up, or down when `down`). */
+function moveBy(p: string, iv: string, down: boolean): string {
+  const steps = teoria.interval(iv).number() - 1;
+  const semis = teoria.interval(iv).semitones();
+  const li = letterIndex(p) + (down ? -steps : steps);
+  const oct = octave(p) + Math.floor(li / 7);
+  const letter = 'CDEFGAB'[((li % 7) + 7) % 7];
+  const target = tn(p).midi() + (down ? -semis : semis);
+  const alt = target - (12 * (oct + 1) + LETTER_PC['CDEFGAB'.indexOf(letter)]);
+  return `${letter}${{ [-2]: 'bb', [-1]: 'b', 0: '', 1: '#', 2: '##' }[alt]}${oct}`;
+}
+
+/** Textbook classes of consonance, from the interval's quality and number (within the octave). */
+function consonance(name: string): string {
+  const iv = teoria.interval(name);
+  const q = iv.quality();
+  const n = iv.number();
+  if (q === 'P' && (n === 1 || n === 8)) return '极完全协和音程';
+  if (q === 'P') return '完全协和音程';
+  if ((q === 'M' || q === 'm') && (n === 3 || n === 6)) return '不完全协和音程';
+  return '不协和音程';
+}
+
 /** Whether option `o` is a right answer of the question described by `meta`. */
 export function isRight(meta: Meta, o: Opt): boolean {
   const m = meta as Record<string, never> & Meta;
@@ -347,6 +372,43 @@ export function isRight(meta: Meta, o: Opt): boolean {
       const minor = pcId(last) === pcId(minorTonic);
       if (!minor && pcId(last) !== pcId(major)) throw new Error('tune does not end on a tonic of its signature');
       return o.text === zhKey(minor ? minorTonic : major, minor);
+    }
+    case 'interval_consonance': {
+      const c = consonance(o.key);
+      const cls = m.grades ? c : c === '不协和音程' ? '不协和音程' : '协和音程';
+      return cls === m.want && o.text === zhIv(o.key);
+    }
+    case 'compound_interval':
+      return o.key === ivOf(m.lo, m.hi) && o.text === zhIv(o.key);
+    case 'tuplet_value': {
+      const standsFor = 2 ** Math.floor(Math.log2((m.n as number) - 1));
+      const want = m.ask === 'total' ? standsFor * (m.value as number) : (m.value as number);
+      return Number(o.key) === want;
+    }
+    case 'seventh_resolution': {
+      const s = scaleOf(m.tonic, m.minor ? 'harmonic minor' : 'major');
+      const triad = [s[0], s[2], s[4]];
+      const tone = m.ask === 'seventh' ? s[3] : s[6];
+      const li = letterIndex(tone);
+      const to = triad.find((x) => letterIndex(x) === (m.ask === 'seventh' ? (li + 6) % 7 : (li + 1) % 7))!;
+      return pcId(o.key) === pcId(to);
+    }
+    case 'transpose_tune': {
+      const from = tn(`${m.from}4`);
+      let to = tn(`${m.to}4`);
+      if (m.down ? to.midi() >= from.midi() : to.midi() <= from.midi()) to = tn(`${m.to}${m.down ? 3 : 5}`);
+      const iv = (m.down ? teoria.interval(to, from) : teoria.interval(from, to)).toString();
+      const want = (m.tune as string[]).map((p) => moveBy(p, iv, m.down as boolean));
+      return o.key === want.join(',');
+    }
+    case 'pentatonic_melody': {
+      const ps = (m.bars as { p: string }[][]).flat().map((n) => n.p);
+      const chromas = new Set(ps.map((p) => tn(p).chroma()));
+      const gong = [...chromas].find((g) => [0, 2, 4, 7, 9].every((d) => chromas.has((g + d) % 12)));
+      if (gong === undefined || chromas.size !== 5) throw new Error('not a pentatonic tune');
+      const mode = [0, 2, 4, 7, 9].indexOf((tn(ps[ps.length - 1]).chroma() - gong + 12) % 12);
+      const [g, k] = o.key.split('|');
+      return tn(`${g}4`).chroma() === gong && Number(k) === mode && o.text.includes(`${MODES[mode]}调式`);
     }
     case 'tune_key': {
       const major = majorFromFifths(m.fifths);

@@ -127,7 +127,39 @@ const tuneKey: KindDef = {
   },
 };
 
+/**
+ * The resolution of the dominant seventh to the tonic triad: the seventh falls a step to the
+ * tonic's third, the third (the leading note) rises a semitone to the tonic.
+ */
+const seventhResolution: KindDef = {
+  gen: (ctx) => {
+    const { rng, tier } = ctx;
+    const { tonic, minor, pcs } = drawKey(rng, tier);
+    const v7 = [pcs[4], pcs[6], pcs[1], pcs[3]];
+    const ask = rng.pick(['seventh', 'third'] as const);
+    const tone = ask === 'seventh' ? v7[3] : v7[1];
+    const right = ask === 'seventh' ? pcs[2] : pcs[0];
+    const wrong = ask === 'seventh' ? [pcs[4], pcs[0], tone, pcs[5]] : [pcs[5], tone, pcs[1]];
+    const role = ask === 'seventh' ? '七音' : '三音（导音）';
+    return choice(rng, {
+      title: para(
+        `在${keyLabel(tonic, minor)}中，属七和弦 ${v7.map(pcZh).join(' — ')} 解决到主三和弦时，${role} ${pcZh(tone)} 应进行到：`,
+      ),
+      answer: t(pcZh(right), right),
+      distractors: wrong.filter((x) => x !== right).map((x) => t(pcZh(x), x)),
+      explain: para(
+        `属七和弦解决到主三和弦（${[pcs[0], pcs[2], pcs[4]].map(pcZh).join(' — ')}）时，七音下行级进到主和弦的三音，三音（导音）上行小二度到主音，根音进行到主音，五音一般下行到主音。` +
+          `所以${role} ${pcZh(tone)} 进行到 ${pcZh(right)}。`,
+      ),
+      meta: { kind: 'seventh_resolution', tonic, minor, ask, chord: v7 },
+      difficulty: tier,
+      identity: `seventh_resolution:${tonic}:${minor}:${ask}`,
+    });
+  },
+};
+
 export const ANALYSIS_KINDS: Record<string, KindDef> = {
+  seventh_resolution: seventhResolution,
   chord_degree: chordDegree,
   cadence,
   tune_key: tuneKey,

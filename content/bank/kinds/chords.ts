@@ -15,7 +15,7 @@ import {
   pitchZh,
 } from '../theory';
 import type { KindDef } from '../types';
-import { audioTag, choice, imgTag, para, t } from './common';
+import { audioTag, choice, clipMeta, imgTag, para, t } from './common';
 
 const TRIADS: TriadQ[] = ['M', 'm', 'aug', 'dim'];
 const SEVENTHS: SeventhQ[] = ['7', 'maj7', 'm7', 'm7b5', 'dim7'];
@@ -173,7 +173,7 @@ const chordListen: KindDef = {
       answer: t(chordZh(q), q),
       distractors: rng.shuffle(pool.filter((x) => x !== q)).map((x) => t(chordZh(x), x)),
       explain: para(`音频中的和弦是 ${listZh(ps)}，结构为${STRUCT[q]}，是${chordZh(q)}。`, HINT[q] ?? ''),
-      meta: { kind: 'chord_listen', pitches: ps, clip },
+      meta: { kind: 'chord_listen', pitches: ps, clip: clipMeta(clip) },
       difficulty: tier,
       identity: `chord_listen:${ps.join(',')}`,
     });

@@ -1,6 +1,6 @@
 /** Small helpers shared by the question generators. */
 import type { Rng } from '../prng';
-import type { Draft, OptionDraft } from '../types';
+import type { Clip, Draft, OptionDraft } from '../types';
 
 export function esc(text: string): string {
   return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
@@ -70,4 +70,9 @@ function shown(o: Omit<OptionDraft, 'correct'>): string {
 /** Text option whose key is its text. */
 export function t(text: string, key = text): Omit<OptionDraft, 'correct'> {
   return { key, text };
+}
+
+/** What a question keeps of its clip for the audit: where it is and how long it plays. */
+export function clipMeta(clip: Clip): { url: string; seconds: number } {
+  return { url: clip.url, seconds: clip.seconds };
 }

@@ -17,7 +17,7 @@ import {
   transposeUp,
 } from '../theory';
 import type { GenCtx, KindDef } from '../types';
-import { audioTag, choice, imgTag, para, t } from './common';
+import { audioTag, choice, clipMeta, imgTag, para, t } from './common';
 
 const PERFECT = new Set([1, 4, 5, 8, 11, 12, 15]);
 
@@ -98,7 +98,8 @@ export function ivDistractors(rng: Rng, iv: string, tier: number): string[] {
   if (n > 1) out.push(`${PERFECT.has(n - 1) ? 'P' : q === 'P' ? 'M' : q}${n - 1}`);
   out.push(`${PERFECT.has(n + 1) ? 'P' : q === 'P' ? 'm' : q}${n + 1}`);
   // plain intervals of a near size fill up when the spelled neighbours are too few (a unison)
-  return [...new Set([...out.filter((x) => x !== iv && isValidIv(x)), ...simpleNeighbours(rng, iv)])];
+  const fits = (x: string) => x !== iv && isValidIv(x) && (tier >= 4 || parseIv(x).n <= 8);
+  return [...new Set([...out.filter(fits), ...simpleNeighbours(rng, iv)])];
 }
 
 /** The first level's intervals (perfect, major and minor within the octave) nearest to `iv` in size. */
@@ -398,7 +399,7 @@ const intervalListen: KindDef = {
         `音频中${harmonic ? '同时' : '先后'}奏出 ${pitchZh(lo)} 和 ${pitchZh(hi)}，相距 ${semis} 个半音，是${ivZh(iv)}。`,
         listenHint(iv),
       ),
-      meta: { kind: 'interval_listen', lo, hi, harmonic, clip },
+      meta: { kind: 'interval_listen', lo, hi, harmonic, clip: clipMeta(clip) },
       difficulty: tier,
       identity: `interval_listen:${lo}-${hi}:${harmonic ? 'h' : 'm'}`,
     });
@@ -423,7 +424,94 @@ function listenHint(iv: string): string {
   return hints[iv] ?? '';
 }
 
+/** Consonance of the intervals within the octave, as textbooks class them. */
+export function consonanceOf(iv: string): string {
+  const { q, n } = parseIv(iv);
+  if (q === 'P' && (n === 1 || n === 8)) return '极完全协和音程';
+  if (q === 'P') return '完全协和音程';
+  if ((q === 'M' || q === 'm') && (n === 3 || n === 6)) return '不完全协和音程';
+  return '不协和音程';
+}
+
+const CONSONANCE_RULE =
+  '纯一度、纯八度是极完全协和音程，纯四度、纯五度是完全协和音程，大小三度、大小六度是不完全协和音程；大小二度、大小七度以及所有增、减音程（包括增四度、减五度）都是不协和音程。';
+
+/** Consonant or dissonant: pick the one interval of the asked class. */
+const intervalConsonance: KindDef = {
+  gen: (ctx) => {
+    const { rng, tier } = ctx;
+    const pool = ['P1', 'm2', 'M2', 'm3', 'M3', 'P4', 'A4', 'd5', 'P5', 'm6', 'M6', 'm7', 'M7', 'P8'];
+    // two classes at first (协和 or 不协和), the three grades of consonance from the third tier
+    const classes =
+      tier >= 3 ? ['极完全协和音程', '完全协和音程', '不完全协和音程', '不协和音程'] : ['协和音程', '不协和音程'];
+    const classOf = (iv: string) =>
+      tier >= 3 ? consonanceOf(iv) : consonanceOf(iv) === '不协和音程' ? '不协和音程' : '协和音程';
+    const want = rng.pick(classes);
+    const right = rng.pick(pool.filter((x) => classOf(x) === want));
+    const wrong = rng.sample(
+      pool.filter((x) => classOf(x) !== want),
+      3,
+    );
+    return choice(rng, {
+      title: para(`下列音程中，属于${want}的是：`),
+      answer: t(ivZh(right), right),
+      distractors: wrong.map((x) => t(ivZh(x), x)),
+      explain: para(
+        `${ivZh(right)}是${classOf(right)}；${wrong.map((x) => `${ivZh(x)}是${classOf(x)}`).join('，')}。`,
+        CONSONANCE_RULE,
+      ),
+      meta: { kind: 'interval_consonance', want, grades: tier >= 3 },
+      difficulty: tier,
+      identity: `interval_consonance:${want}:${right}:${wrong.slice().sort().join(',')}`,
+    });
+  },
+};
+
+/** Compound intervals: name one beyond the octave, from its simple interval plus an octave. */
+const compoundInterval: KindDef = {
+  gen: (ctx) => {
+    const { rng, tier } = ctx;
+    for (let i = 0; i < 100; i++) {
+      const simple = rng.pick([
+        'm2',
+        'M2',
+        'm3',
+        'M3',
+        'P4',
+        'P5',
+        'm6',
+        'M6',
+        'm7',
+        'M7',
+        ...(tier >= 5 ? ['A4', 'd5'] : []),
+      ]);
+      const { q, n } = parseIv(simple);
+      const iv = `${q}${n + 7}`;
+      const lo = `${rng.pick(NATURALS)}${rng.pick(['', '', '#', 'b'])}${rng.pick([3, 4])}`;
+      if (RARE.has(pcOf(lo))) continue;
+      const hi = transposeUp(lo, iv);
+      if (Math.abs(altOf(hi)) > 1 || RARE.has(pcOf(hi)) || midiOf(hi) > 84) continue;
+      const other = q === 'M' ? 'm' : q === 'm' ? 'M' : q === 'P' ? 'A' : q === 'A' ? 'P' : 'P';
+      const wrong = [simple, `${other}${n + 7}`, `${q}${n + 8 > 15 ? n + 6 : n + 8}`, `${q}${n + 6}`].filter(isValidIv);
+      return choice(rng, {
+        title: para(`音程 ${pitchZh(lo)} — ${pitchZh(hi)} 是：`),
+        answer: t(ivZh(iv), iv),
+        distractors: wrong.filter((x) => x !== iv).map((x) => t(ivZh(x), x)),
+        explain: para(
+          `${pitchZh(lo)} 到 ${pitchZh(hi)} 超过了一个八度，是复音程。去掉一个八度，${pitchZh(lo)} 到 ${pitchZh(transposeDown(hi, 'P8'))} 是${ivZh(simple)}；复音程的度数是单音程度数加 7（${n} + 7 = ${n + 7}），性质不变，所以是${ivZh(iv)}。`,
+        ),
+        meta: { kind: 'compound_interval', lo, hi },
+        difficulty: tier,
+        identity: `compound_interval:${lo}-${hi}`,
+      });
+    }
+    throw new Error('no compound interval');
+  },
+};
+
 export const INTERVAL_KINDS: Record<string, KindDef> = {
+  interval_consonance: intervalConsonance,
+  compound_interval: compoundInterval,
   interval_name: intervalName,
   interval_number: intervalNumber,
   interval_build: intervalBuild,

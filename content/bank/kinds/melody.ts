@@ -1,6 +1,6 @@
 /** Melody listening: hear a short tune and pick its notation among near variants. */
 import type { Rng } from '../prng';
-import { Note } from 'tonal';
+import { Note, Scale } from 'tonal';
 import {
   MAJOR_BY_FIFTHS,
   keySigZh,
@@ -13,7 +13,7 @@ import {
   withSigZh,
 } from '../theory';
 import type { Dur, Ev, KindDef, Score } from '../types';
-import { audioTag, choice, imgTag, para, t } from './common';
+import { audioTag, choice, clipMeta, imgTag, para, t } from './common';
 import { withOctaves } from './scales';
 
 export interface MelNote {
@@ -222,7 +222,7 @@ const melodyListen: KindDef = {
             '、',
           )}。其他选项有一个音的高低或两个音的顺序不同：听记时先把握旋律走向（上行、下行、级进、跳进），再逐音核对。`,
       ),
-      meta: { kind: 'melody_listen', fifths, beats, bpm, bars, clip, variants },
+      meta: { kind: 'melody_listen', fifths, beats, bpm, bars, clip: clipMeta(clip), variants },
       difficulty: tier,
       identity: `melody_listen:${melodyId(bars)}`,
     });
@@ -268,7 +268,80 @@ const melodyKeyKind: KindDef = {
   },
 };
 
+const MODES = ['宫', '商', '角', '徵', '羽'];
+/** From a mode's tonic down to its 宫. */
+const TO_GONG = ['1P', '-2M', '-3M', '-5P', '-6M'];
+
+/**
+ * A pentatonic tune written with its 宫's signature, using all five tones and closing on the mode's
+ * tonic: name its 宫 and its mode. The other options are the other modes on the same tonic.
+ */
+const pentatonicMelody: KindDef = {
+  needsMedia: true,
+  gen: async (ctx) => {
+    const { rng, tier } = ctx;
+    const [lo, hi] = melodyRange(tier);
+    for (let attempt = 0; attempt < 200; attempt++) {
+      const fifths = rng.int(-3, 3);
+      const gong = MAJOR_BY_FIFTHS[fifths];
+      const five = Scale.get(`${gong} major pentatonic`).notes;
+      const m = rng.int(0, 4);
+      const range: string[] = [];
+      for (let o = 3; o <= 5; o++)
+        for (const pc of five)
+          if (Note.midi(`${pc}${o}`)! >= lo && Note.midi(`${pc}${o}`)! <= hi) range.push(`${pc}${o}`);
+      range.sort((a, b) => Note.midi(a)! - Note.midi(b)!);
+      const tonics = range.map((_, i) => i).filter((i) => Note.get(range[i]).pc === five[m]);
+      let idx = tonics[Math.floor(tonics.length / 2)];
+      const beats = rng.pick([2, 3, 4]);
+      const nBars = beats === 4 ? 2 : beats === 3 ? 3 : 4;
+      const notes: string[] = [range[idx]];
+      // quarters, and a half note to close
+      const total = beats * nBars - 2;
+      while (notes.length < total) {
+        idx = Math.max(0, Math.min(range.length - 1, idx + rng.pick([-1, 1, -1, 1, -2, 2])));
+        notes.push(range[idx]);
+      }
+      const final = tonics.reduce((a, b) => (Math.abs(b - idx) < Math.abs(a - idx) ? b : a));
+      if (Math.abs(Note.midi(range[final])! - Note.midi(notes.at(-1)!)!) > 7) continue;
+      notes.push(range[final]);
+      if (new Set(notes.map((p) => Note.get(p).pc)).size < 5) continue;
+      const bars: MelNote[][] = [];
+      for (let b = 0; b < nBars; b++)
+        bars.push(
+          notes
+            .slice(b * beats, (b + 1) * beats)
+            .map((p, i, a) => ({ p, d: b === nBars - 1 && i === a.length - 1 ? 2 : 4 })),
+        );
+      const url = await ctx.media!.image(melodyScore(bars, fifths, beats));
+      const label = (g: string, k: number) => `${pcZh(g)}宫系统 ${pcZh(five[m])}${MODES[k]}调式`;
+      const others = [0, 1, 2, 3, 4]
+        .filter((k) => k !== m)
+        .map((k) => ({ k, g: Note.get(Note.transpose(five[m], TO_GONG[k])).pc }))
+        .filter(({ g }) => Math.abs(Note.get(g).alt) <= 1);
+      if (others.length < 3) continue;
+      return choice(rng, {
+        title: para('分析下列五声调式旋律（最后一个音是调式主音），它的调式是：') + imgTag(url),
+        answer: { key: `${gong}|${m}`, text: label(gong, m) },
+        distractors: rng.shuffle(others).map(({ k, g }) => ({ key: `${g}|${k}`, text: label(g, k) })),
+        explain: para(
+          `旋律用到的五个音是 ${five.map(pcZh).join(' ')}，按大二度、大二度、小三度、大二度排列，${pcZh(gong)} 是宫（${five
+            .map((p, i) => `${MODES[i]} ${pcZh(p)}`)
+            .join(
+              '，',
+            )}）。旋律结束在 ${pcZh(five[m])} 上，它是${MODES[m]}音，所以是 ${pcZh(gong)}宫系统的 ${pcZh(five[m])}${MODES[m]}调式。`,
+        ),
+        meta: { kind: 'pentatonic_melody', fifths, bars },
+        difficulty: tier,
+        identity: `pentatonic_melody:${melodyId(bars)}`,
+      });
+    }
+    throw new Error('no pentatonic tune');
+  },
+};
+
 export const MELODY_KINDS: Record<string, KindDef> = {
+  pentatonic_melody: pentatonicMelody,
   melody_listen: melodyListen,
   melody_key: melodyKeyKind,
 };

@@ -13,7 +13,7 @@ import {
   pitchZh,
 } from '../theory';
 import type { KindDef, Staff } from '../types';
-import { audioTag, choice, imgTag, para, t } from './common';
+import { audioTag, choice, clipMeta, imgTag, para, t } from './common';
 
 const LETTERS = ['C', 'D', 'E', 'F', 'G', 'A', 'B'];
 
@@ -250,7 +250,7 @@ const singleNoteListen: KindDef = {
           .filter((x) => x >= 1 && x <= 7)
           .map((x) => t(groupZh(x), String(x))),
         explain: para(`第二个音是 ${pitchZh(p)}，${rel}，属于${groupZh(o)}。小字一组从中央 C（c¹）开始。`),
-        meta: { kind: 'single_note_listen', pitch: p, reference: ref, ask, clip },
+        meta: { kind: 'single_note_listen', pitch: p, reference: ref, ask, clip: clipMeta(clip) },
         difficulty: tier,
         identity: `single_note_listen:group:${ref}:${p}`,
       });
@@ -270,7 +270,7 @@ const singleNoteListen: KindDef = {
       explain: para(
         `第二个音是 ${pitchZh(p)}，${rel}${named ? `（相差${ivZh(iv)}）` : ''}。以参考音为基准，先判断高低，再估计音程距离。`,
       ),
-      meta: { kind: 'single_note_listen', pitch: p, reference: ref, ask, clip },
+      meta: { kind: 'single_note_listen', pitch: p, reference: ref, ask, clip: clipMeta(clip) },
       difficulty: tier,
       identity: `single_note_listen:name:${ref}:${p}`,
     });

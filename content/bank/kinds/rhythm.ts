@@ -1,7 +1,7 @@
 /** Metre and rhythm: metre kinds, strong and weak beats, whole bars, rhythm listening and tapping. */
 import type { Rng } from '../prng';
 import type { Dur, Ev, KindDef, Score } from '../types';
-import { audioTag, choice, imgTag, para, t } from './common';
+import { audioTag, choice, clipMeta, imgTag, para, t } from './common';
 
 /** A rhythm event in sixteenths; rest when r. */
 export interface RhythmNote {
@@ -370,7 +370,7 @@ const rhythmTap: KindDef = {
         bars,
         countIn: pulse.clicks,
         clickQuarters: compound ? 1.5 : 4 / m.den,
-        clip,
+        clip: clipMeta(clip),
       },
       type: 14,
       difficulty: tier,
@@ -454,7 +454,7 @@ const rhythmListen: KindDef = {
         bars,
         countIn: pulse.clicks,
         clickQuarters: pulse.dotted ? 1.5 : 4 / m.den,
-        clip,
+        clip: clipMeta(clip),
         variants,
       },
       difficulty: tier,
@@ -463,7 +463,56 @@ const rhythmListen: KindDef = {
   },
 };
 
+const TUPLET_ZH: Record<number, string> = { 3: '三连音', 5: '五连音', 6: '六连音', 7: '七连音' };
+
+/** Irregular groupings: a tuplet of n stands for the nearest lower power of two of the same value (3 for 2, 5–7 for 4). */
+export function tupletStandsFor(n: number): number {
+  return n === 3 ? 2 : 4;
+}
+
+const tupletValue: KindDef = {
+  gen: (ctx) => {
+    const { rng, tier } = ctx;
+    const n = rng.pick(tier <= 2 ? [3] : tier <= 3 ? [3, 3, 6] : [3, 5, 6, 7]);
+    const m = tupletStandsFor(n);
+    // the value of one note of the group, in sixteenths: eighths or quarters for triplets, sixteenths beyond
+    const v = n === 3 ? rng.pick([2, 4]) : rng.pick([1, 2]);
+    const total = m * v;
+    if (!VALUE_ZH[total] || !VALUE_ZH[v]) return tupletValue.gen(ctx);
+    const ask = rng.chance(0.5) ? 'total' : 'note';
+    const name = `${VALUE_ZH[v]}${TUPLET_ZH[n]}`;
+    const rule = `${TUPLET_ZH[n]}是特殊划分：用 ${n} 个音代替同样时值的 ${m} 个音${n === 3 ? '（基本划分的两份）' : ''}。`;
+    if (ask === 'total') {
+      const wrongs = [n * v, (m / 2) * v, 2 * m * v, v].filter((x) => x !== total && VALUE_ZH[x]);
+      return choice(rng, {
+        title: para(`一组${name}（${n} 个${VALUE_ZH[v]}）的总时值等于：`),
+        answer: t(`一个${VALUE_ZH[total]}`, String(total)),
+        distractors: [...new Set(wrongs)].map((x) => t(`一个${VALUE_ZH[x]}`, String(x))),
+        explain: para(
+          `${rule}${n} 个${VALUE_ZH[v]}组成的${TUPLET_ZH[n]}占 ${m} 个${VALUE_ZH[v]}的时值，等于一个${VALUE_ZH[total]}。`,
+        ),
+        meta: { kind: 'tuplet_value', n, value: v, ask },
+        difficulty: tier,
+        identity: `tuplet_value:total:${n}:${v}`,
+      });
+    }
+    const wrongs = [2 * v, v / 2, total, 4 * v, 8 * v, 1.5 * v].filter((x) => x !== v && VALUE_ZH[x]);
+    return choice(rng, {
+      title: para(`把一个${VALUE_ZH[total]}平均分成 ${n} 份，记作${TUPLET_ZH[n]}，其中每个音用什么音符记写？`),
+      answer: t(VALUE_ZH[v], String(v)),
+      distractors: [...new Set(wrongs)].map((x) => t(VALUE_ZH[x], String(x))),
+      explain: para(
+        `${rule}一个${VALUE_ZH[total]}的基本划分是 ${m} 个${VALUE_ZH[v]}，所以${TUPLET_ZH[n]}的每个音仍记作${VALUE_ZH[v]}。`,
+      ),
+      meta: { kind: 'tuplet_value', n, value: v, ask },
+      difficulty: tier,
+      identity: `tuplet_value:note:${n}:${v}`,
+    });
+  },
+};
+
 export const RHYTHM_KINDS: Record<string, KindDef> = {
+  tuplet_value: tupletValue,
   metre_meaning: metreMeaning,
   metre_type: metreType,
   metre_strength: metreStrength,

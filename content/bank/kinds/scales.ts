@@ -7,6 +7,8 @@ import {
   SCALE_ZH,
   type ScaleKind,
   fifthsOfMajor,
+  ivZh,
+  pitchZh,
   keySigZh,
   withSigZh,
   keyZh,
@@ -424,7 +426,61 @@ const sevenToneScale: KindDef = {
   },
 };
 
+/** Transposition of a short tune to another major key: every note moves by the interval between the tonics. */
+const transposeTune: KindDef = {
+  gen: (ctx) => {
+    const { rng, tier } = ctx;
+    for (let attempt = 0; attempt < 100; attempt++) {
+      const f = rng.int(-3, 3);
+      const src = MAJOR_BY_FIFTHS[f];
+      const iv = rng.pick(['M2', 'm2', 'm3', 'M3', 'P4', 'P5']);
+      const down = rng.chance(0.3);
+      const dst = Note.get(Note.transpose(src, `${down ? '-' : ''}${iv[1]}${iv[0]}`)).pc;
+      const g = Object.entries(MAJOR_BY_FIFTHS).find(([, v]) => v === dst);
+      if (!g || Math.abs(Number(g[0])) > (tier >= 5 ? 6 : 5)) continue;
+      const scale = withOctaves(scalePcs(src, 'major'), 4);
+      let d = rng.int(0, 4);
+      const tune: string[] = [];
+      for (let k = 0; k < 4; k++) {
+        tune.push(scale[d]);
+        d = Math.max(0, Math.min(7, d + rng.pick([-2, -1, 1, 2])));
+      }
+      const by = `${down ? '-' : ''}${iv[1]}${iv[0]}`;
+      const moved = tune.map((p) => Note.transpose(p, by));
+      if (moved.some((p) => Math.abs(Note.get(p).alt) > 1 || Note.midi(p)! < 55 || Note.midi(p)! > 84)) continue;
+      // the usual slips: the old accidentals kept, a shift along the old scale, the wrong size of the interval
+      const keepSigns = moved.map((p, i) => `${Note.get(p).letter}${Note.get(tune[i]).acc}${Note.get(p).oct}`);
+      const steps = Number(iv[1]) - 1;
+      const along = tune.map((p) => {
+        const i = scale.indexOf(p);
+        const j = i + (down ? -steps : steps);
+        return j >= 0 && j < scale.length ? scale[j] : Note.transpose(p, by);
+      });
+      const other = { M2: '2m', m2: '2M', m3: '3M', M3: '3m', P4: '4A', P5: '5d' }[iv]!;
+      const wrongSize = tune.map((p) => Note.transpose(p, `${down ? '-' : ''}${other}`));
+      const txt = (ps: string[]) => ps.map(pitchZh).join(' ');
+      const opts = [keepSigns, along, wrongSize].filter((w) => w.every((p) => Math.abs(Note.get(p).alt) <= 2));
+      if (new Set([moved, ...opts].map((w) => w.join())).size < 4) continue;
+      return choice(rng, {
+        title: para(
+          `把 ${keyZh(src, false)}的旋律片段 ${txt(tune)} 移到 ${keyZh(dst, false)}（${down ? '向下' : '向上'}${ivZh(iv)}），应记作：`,
+        ),
+        answer: { key: moved.join(','), text: txt(moved) },
+        distractors: opts.map((w) => ({ key: w.join(','), text: txt(w) })),
+        explain: para(
+          `移调时每个音都要${down ? '向下' : '向上'}移动${ivZh(iv)}（主音 ${pcZh(src)} 到 ${pcZh(dst)}），度数和半音数都要准确：${tune.map((p, i) => `${pitchZh(p)} → ${pitchZh(moved[i])}`).join('，')}。${keyZh(dst, false)}${withSigZh(Number(g[0]))}，移调后的音正好都在这个调里。`,
+        ),
+        meta: { kind: 'transpose_tune', tune, from: src, to: dst, down },
+        difficulty: tier,
+        identity: `transpose_tune:${tune.join(',')}:${dst}:${down}`,
+      });
+    }
+    throw new Error('no transposition');
+  },
+};
+
 export const SCALE_KINDS: Record<string, KindDef> = {
+  transpose_tune: transposeTune,
   key_from_signature: keyFromSignature,
   signature_of_key: signatureOfKey,
   related_key: relatedKey,

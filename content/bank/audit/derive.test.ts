@@ -1,0 +1,39 @@
+/** The independent re-derivation of the newer kinds tells the right option from a plausible wrong one. */
+import { describe, expect, it } from 'vitest';
+import { isRight } from './derive';
+
+const bars = (ps: string[]) => [ps.map((p) => ({ p, d: 4 }))];
+
+describe('re-derivation', () => {
+  it.each([
+    ['interval_consonance', { want: '不协和音程', grades: false }, ['A4', '增四度'], ['m6', '小六度']],
+    ['interval_consonance', { want: '完全协和音程', grades: true }, ['P5', '纯五度'], ['P8', '纯八度']],
+    ['compound_interval', { lo: 'C4', hi: 'Eb5' }, ['m10', '小十度'], ['m3', '小三度']],
+    ['tuplet_value', { n: 3, value: 2, ask: 'total' }, ['4', '一个四分音符'], ['6', '一个附点四分音符']],
+    ['tuplet_value', { n: 5, value: 1, ask: 'note' }, ['1', '十六分音符'], ['2', '八分音符']],
+    ['seventh_resolution', { tonic: 'C', minor: false, ask: 'seventh' }, ['E', 'E'], ['G', 'G']],
+    ['seventh_resolution', { tonic: 'A', minor: true, ask: 'third' }, ['A', 'A'], ['G#', '♯G']],
+    [
+      'transpose_tune',
+      { tune: ['Ab4', 'Bb4', 'D5', 'Eb5'], from: 'Eb', to: 'F', down: false },
+      ['Bb4,C5,E5,F5', ''],
+      ['Bb4,C5,Eb5,F5', ''],
+    ],
+    [
+      'transpose_tune',
+      { tune: ['G4', 'A4', 'B4', 'C5'], from: 'C', to: 'A', down: true },
+      ['E4,F#4,G#4,A4', ''],
+      ['E4,F4,G4,A4', ''],
+    ],
+    [
+      'pentatonic_melody',
+      { bars: bars(['D4', 'E4', 'G4', 'A4', 'C5', 'A4']) },
+      ['C|4', 'C宫系统 A羽调式'],
+      ['A|0', 'A宫系统 A宫调式'],
+    ],
+  ])('%s %j: right %j, wrong %j', (kind, meta, [rk, rt], [wk, wt]) => {
+    const m = { kind, ...meta };
+    expect(isRight(m, { key: rk, text: rt })).toBe(true);
+    expect(isRight(m, { key: wk, text: wt })).toBe(false);
+  });
+});
