@@ -70,7 +70,11 @@ async function start(): Promise<void> {
   createRoot(document.getElementById('root')!).render(<MyApp />);
   appUpdate.setApply(activateWaitingVersion);
   nav.onLoadFailed = (e) => void appUpdate.screenLoadFailed(e);
-  registerServiceWorker({ onUpdateWaiting: () => appUpdate.announce(), log: debugLog });
+  registerServiceWorker({
+    onUpdateWaiting: () => appUpdate.announce(),
+    onOfflineProgress: (done, total) => appUpdate.offlineProgress(done, total),
+    log: debugLog,
+  });
 }
 
 start().catch((e) => {

@@ -2,7 +2,7 @@
 // The offline service worker: every bundle and every content file is precached at install, so
 // the app runs without a network. Audio is served from the precache with range support (media
 // elements ask for byte ranges).
-import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
+import { addPlugins, cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
 import { cacheNames, clientsClaim } from 'workbox-core';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { CacheFirst } from 'workbox-strategies';
@@ -27,7 +27,40 @@ registerRoute(
   }),
 );
 
-precacheAndRoute(self.__WB_MANIFEST);
+/** Shell first (the app starts offline soonest), then the banks and documents, then media. */
+function priority(url: string): number {
+  if (/(^|\/)(index\.html|manifest\.webmanifest)$|(^|\/)static\//.test(url)) return 0;
+  if (/(^|\/)(assets\/[^/]+\.db|legal\/)/.test(url)) return 1;
+  return 2;
+}
+const manifest = [...self.__WB_MANIFEST].sort((a, b) => priority(a.url) - priority(b.url));
+
+// how far the first download is: the page shows it until everything is there
+let cached = 0;
+let lastPost = 0;
+async function postProgress(): Promise<void> {
+  const now = Date.now();
+  if (cached < manifest.length && now - lastPost < 400) return;
+  lastPost = now;
+  const clients = await self.clients.matchAll({ includeUncontrolled: true, type: 'window' });
+  for (const c of clients) c.postMessage({ type: 'PRECACHE_PROGRESS', done: cached, total: manifest.length });
+}
+addPlugins([
+  {
+    handlerDidComplete: async ({ event }) => {
+      if (event?.type !== 'install') return;
+      cached++;
+      await postProgress();
+    },
+  },
+]);
+
+precacheAndRoute(manifest);
+// installed means every file is there (the count above may differ where an address repeats)
+self.addEventListener('activate', () => {
+  cached = manifest.length;
+  void postProgress();
+});
 cleanupOutdatedCaches();
 // a deeper path than the app's own (typed or hand-edited, "/a/b/c") would load the page's files
 // relative to itself and find none: it goes to the app's start address instead

@@ -18,10 +18,13 @@ export function isStaleCodeError(e: unknown): boolean {
 export class AppUpdate {
   /** A new version is installed and waiting. */
   waiting = false;
+  /** The first download of the offline files: how many of how many; null when none is running. */
+  offline: { done: number; total: number } | null = null;
+  private offlineTimer: ReturnType<typeof setTimeout> | null = null;
   private apply: () => Promise<void> = async () => {};
 
   constructor() {
-    makeObservable(this, { waiting: observable, announce: action });
+    makeObservable(this, { waiting: observable, offline: observable, announce: action, offlineProgress: action });
   }
 
   /** The platform's way to switch to the waiting version (it reloads the page). */
@@ -31,6 +34,26 @@ export class AppUpdate {
 
   announce(): void {
     this.waiting = true;
+  }
+
+  /** Progress of the offline download; once complete it is shown a moment longer, then hidden. */
+  offlineProgress(done: number, total: number): void {
+    if (total <= 0) return;
+    this.offline = { done: Math.min(done, total), total };
+    if (done >= total && this.offlineTimer === null) {
+      this.offlineTimer = setTimeout(
+        action(() => (this.offline = null)),
+        3000,
+      );
+    }
+  }
+
+  /** "离线内容下载中 42%" or "离线内容已就绪"; null when nothing is to be said. */
+  get offlineText(): string | null {
+    const o = this.offline;
+    if (!o) return null;
+    if (o.done >= o.total) return '离线内容已就绪';
+    return `离线内容下载中 ${Math.floor((o.done / o.total) * 100)}%`;
   }
 
   /** "点击刷新". */

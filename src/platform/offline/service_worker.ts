@@ -3,6 +3,8 @@ import { Capacitor } from '@capacitor/core';
 export interface OfflineHooks {
   /** A new version is installed and waits for `activateWaitingVersion`. */
   onUpdateWaiting?: () => void;
+  /** How far the download of the offline files is (the first install only). */
+  onOfflineProgress?: (done: number, total: number) => void;
   log?: (message: string, error?: unknown) => void;
 }
 
@@ -16,6 +18,12 @@ export function registerServiceWorker(hooks: OfflineHooks = {}): void {
   const wanted = new URLSearchParams(location.search).get('sw') === '1';
   if (navigator.webdriver && !wanted) return;
   if (import.meta.env.DEV) return;
+  const firstInstall = navigator.serviceWorker.controller === null;
+  navigator.serviceWorker.addEventListener('message', (ev: MessageEvent<unknown>) => {
+    const m = ev.data as { type?: unknown; done?: unknown; total?: unknown } | null;
+    if (firstInstall && m?.type === 'PRECACHE_PROGRESS' && typeof m.done === 'number' && typeof m.total === 'number')
+      hooks.onOfflineProgress?.(m.done, m.total);
+  });
   const register = () =>
     navigator.serviceWorker
       .register('sw.js', { scope: './' })
