@@ -53,3 +53,25 @@ export async function swipe(page: Page, from: { x: number; y: number }, to: { x:
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 }
+
+/** The recordings in the app's temporary directory: name and size. */
+export function recordings(page: Page) {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const out: { name: string; size: number }[] = [];
+    try {
+      const tmp = await root.getDirectoryHandle('tmp');
+      for await (const [name, h] of tmp.entries())
+        if (h.kind === 'file') out.push({ name, size: (await (h as FileSystemFileHandle).getFile()).size });
+    } catch {
+      // no temporary directory yet
+    }
+    return out;
+  });
+}
+
+export async function scoreShown(page: Page, n: number): Promise<void> {
+  const img = shown(page, '/SingingPage').getByRole('img', { name: new RegExp(`^第 ${n} 条视唱谱例`) });
+  await expect(img).toBeVisible();
+  await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.naturalWidth)).toBeGreaterThan(0);
+}

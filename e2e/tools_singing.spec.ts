@@ -2,9 +2,18 @@
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import config from '../playwright.config';
-import { expectNoAxeViolations, expectTouchTargets, home, screenshots, shown, swipe } from './tools_helpers';
+import {
+  expectNoAxeViolations,
+  expectTouchTargets,
+  home,
+  recordings,
+  scoreShown,
+  screenshots,
+  shown,
+  swipe,
+} from './tools_helpers';
 
 /** Four sung notes (C4 E4 G4 C5, 0.5 s each, with a vibrato), 44.1 kHz 16-bit mono. */
 function melodyWav(): Buffer {
@@ -49,28 +58,6 @@ test.use({
     ],
   },
 });
-
-/** The recordings in the app's temporary directory: name and size. */
-function recordings(page: Page) {
-  return page.evaluate(async () => {
-    const root = await navigator.storage.getDirectory();
-    const out: { name: string; size: number }[] = [];
-    try {
-      const tmp = await root.getDirectoryHandle('tmp');
-      for await (const [name, h] of tmp.entries())
-        if (h.kind === 'file') out.push({ name, size: (await (h as FileSystemFileHandle).getFile()).size });
-    } catch {
-      // no temporary directory yet
-    }
-    return out;
-  });
-}
-
-async function scoreShown(page: Page, n: number): Promise<void> {
-  const img = shown(page, '/SingingPage').getByRole('img', { name: new RegExp(`^第 ${n} 条视唱谱例`) });
-  await expect(img).toBeVisible();
-  await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.naturalWidth)).toBeGreaterThan(0);
-}
 
 test('sight-singing 国院 3级: pages, reference audio, a recording made, replayed, and replayed after a restart', async ({
   page,

@@ -14,6 +14,7 @@ export async function serveToolsHarness(outDir: string) {
     publicDir: false,
     logLevel: 'warn',
     build: { outDir, emptyOutDir: true, assetsDir: 'static', target: 'es2022' },
+    worker: { format: 'es' },
   });
   mkdirSync(join(outDir, 'assets', 'audio'), { recursive: true });
   copyFileSync(click, join(outDir, 'assets', 'audio', 'claves44_wav.wav'));

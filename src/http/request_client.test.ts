@@ -27,6 +27,7 @@ const ANSWERS: Record<string, [number, string, string]> = {
   '/vesk-api/api/503-empty': [503, 'application/json', ''],
   '/vesk-api/api/418-json': [418, 'application/json', '{}'],
   '/vesk-api/api/raw-list': [200, 'application/json', '[{"id":3,"name":"古筝"}]'],
+  '/vesk-api/api/login': [200, 'application/json', '{"code":0,"data":{"token":"tok-answer-55667788","expire":9}}'],
 };
 
 interface Seen {
@@ -170,11 +171,12 @@ describe('headers', () => {
   it('the log masks the token, the code, tokens in answers and the middle of phone numbers', async () => {
     clearDebugLines();
     const { client: c } = await client({ userToken: 'tok-secret-777777' });
-    await c.post(JsonTypes.bool, 'login', { mobile: '13800138000', verifyCode: '246810' });
+    await c.post(EntityTypes.LoginResultEntity, 'login', { mobile: '13800138000', verifyCode: '246810' });
     const log = debugLines().join('\n');
     expect(log).toContain('POST');
     expect(log).toContain('138****8000');
-    for (const secret of ['tok-secret-777777', '246810', '13800138000']) expect(log).not.toContain(secret);
+    for (const secret of ['tok-secret-777777', 'tok-answer-55667788', '246810', '13800138000'])
+      expect(log).not.toContain(secret);
     expect(debugLines().every((l) => l.split('\n').every((line) => line.length <= 92))).toBe(true);
   });
 });

@@ -4,6 +4,8 @@ import { join, relative } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { decodeOgg, detectOnsets } from '../audit';
+import { meiToSvg } from '../engrave';
+import { scoreToMei } from '../mei';
 import { LEAD_IN, buildMediaAssets } from '../index';
 import type { Score } from '../model';
 import { midiOf, parsePitch } from '../pitch';
@@ -18,6 +20,8 @@ let dir = '';
 let rows: { guoyuan: Record<string, unknown>[]; yangyuan: Record<string, unknown>[] };
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'see-sing-'));
+  // as in the real build, this thread has engraved question images before the exercises
+  await meiToSvg(scoreToMei({ staves: [{ clef: 'treble', measures: [[{ p: ['C4'], d: 1 }]] }] }), 'line');
   rows = (await buildMediaAssets(dir)).shichang;
 }, 180_000);
 afterAll(() => rmSync(dir, { recursive: true, force: true }));

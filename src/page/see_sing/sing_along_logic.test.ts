@@ -88,7 +88,7 @@ const grader: SingGrader = {
   },
 };
 
-const storage = { getString: () => '1', getInt: () => 3 };
+const storage = { institutionId: 1, selectedLevel: 3 };
 let m: MemoryDBManager;
 let files: MemoryFiles;
 let assets: MemoryAssetLoader;

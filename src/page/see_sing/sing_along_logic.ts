@@ -3,7 +3,7 @@
  * recording's key chord and count-in, grades every note of the score for pitch and rhythm, keeps
  * the last result of each exercise, and replays the take from any note.
  */
-import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { action, computed, makeObservable, observable, observableRef, reaction, runInAction } from 'mobx';
 import { debugLog } from '../../core/log';
 import { Logic } from '../../core/logic';
 import { showSnackbar } from '../../core/overlay';
@@ -23,12 +23,13 @@ import {
 } from '../../platform/sing_along/sing_along_recorder';
 import { StorageService } from '../../service/storage_service';
 import { describeNote } from '../../utils/sing_grader/grade';
+import { seeSingFile } from './logic';
 import { type SingMelody, beatSeconds, decodeSingMelody, targetNotes } from './sing_melody';
 
 export type SingAlongState = 'idle' | 'recording' | 'grading';
 
 export interface SingAlongDeps {
-  storage?: Pick<StorageService, 'getString' | 'getInt'>;
+  storage?: Pick<StorageService, 'institutionId' | 'selectedLevel'>;
   assets?: AssetLoader;
   files?: AppFiles;
   recorder?: SingAlongRecorder;
@@ -38,13 +39,8 @@ export interface SingAlongDeps {
   now?: () => number;
   /** Stops whatever else the screen plays or records before a take starts. */
   beforeStart?: () => Promise<void> | void;
-}
-
-/** The exercise file of an institution and level ("" when it has none). */
-export function seeSingFile(institution: string, level: number): string {
-  if (institution === '1' && level >= 1 && level <= 6) return `assets/data/see_sing/guoyuan_shichang${level}.json`;
-  if (institution === '2' && level >= 1 && level <= 3) return `assets/data/see_sing/yangyuan_shichang${level}.json`;
-  return '';
+  /** The id of the exercise on screen (followed from start-up on). */
+  current?: () => number | null;
 }
 
 export class SingAlongLogic extends Logic {
@@ -55,7 +51,7 @@ export class SingAlongLogic extends Logic {
   saved: SavedSingResult | null = null;
   selectedNote: number | null = null;
 
-  private readonly storage: Pick<StorageService, 'getString' | 'getInt'> | null;
+  private readonly storage: Pick<StorageService, 'institutionId' | 'selectedLevel'> | null;
   private readonly assets: AssetLoader;
   private readonly files: AppFiles;
   private readonly recorder: SingAlongRecorder;
@@ -63,7 +59,9 @@ export class SingAlongLogic extends Logic {
   private readonly player: AudioPlayer;
   private readonly results: Pick<SingResultDataSource, 'save' | 'get'>;
   private readonly now: () => number;
-  beforeStart: () => Promise<void> | void;
+  private readonly beforeStart: () => Promise<void> | void;
+  private readonly current: (() => number | null) | null;
+  private stopFollowing: (() => void) | null = null;
   private recordingFor: number | null = null;
 
   constructor(deps: SingAlongDeps = {}) {
@@ -77,6 +75,7 @@ export class SingAlongLogic extends Logic {
     this.results = deps.results ?? new SingResultDataSource();
     this.now = deps.now ?? (() => Date.now());
     this.beforeStart = deps.beforeStart ?? (() => undefined);
+    this.current = deps.current ?? null;
     makeObservable(this, {
       melodies: observableRef,
       exerciseId: observable,
@@ -93,14 +92,13 @@ export class SingAlongLogic extends Logic {
 
   override onInit(): void {
     void this.load();
+    const current = this.current;
+    if (current) this.stopFollowing = reaction(current, (id) => this.show(id), { fireImmediately: true });
   }
 
   /** Reads the melody data of the level's exercises. */
   async load(): Promise<void> {
-    const file = seeSingFile(
-      this.storage?.getString('selected_institution') ?? '',
-      this.storage?.getInt('selected_level') ?? 0,
-    );
+    const file = this.storage ? seeSingFile(this.storage.institutionId, this.storage.selectedLevel) : null;
     if (!file) return;
     try {
       const list = await this.assets.json<unknown>(file);
@@ -260,6 +258,7 @@ export class SingAlongLogic extends Logic {
   }
 
   override onClose(): void {
+    this.stopFollowing?.();
     void this.cancel().finally(() => void this.recorder.release());
     this.player.dispose();
   }

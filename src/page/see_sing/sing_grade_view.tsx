@@ -19,19 +19,20 @@ const VERDICT_CLASS: Record<PitchVerdict, string> = {
 
 const VERDICT_TEXT: Record<PitchVerdict, string> = { good: '准确', near: '略有偏差', off: '不准', missed: '未唱出' };
 
-/** The score image; with a kept result of this exercise, a mark on every note. Tapping the score picks the nearest note. */
-export const GradedScore = observer(function GradedScore({
+/**
+ * Marks over the score image (placed inside the image's own box): with a kept result of this
+ * exercise, a coloured ring on every note. Tapping the score picks the nearest note.
+ */
+export const ScoreMarks = observer(function ScoreMarks({
   logic,
   exerciseId,
-  img,
 }: {
   logic: SingAlongLogic;
   exerciseId: number;
-  img: React.ReactNode;
 }) {
   const saved = logic.exerciseId === exerciseId ? logic.saved : null;
   const melody = logic.melodies.get(exerciseId);
-  if (!saved || !melody) return <>{img}</>;
+  if (!saved || !melody) return null;
   const pick = (e: React.MouseEvent<HTMLDivElement>) => {
     const r = e.currentTarget.getBoundingClientRect();
     const x = (e.clientX - r.left) / r.width;
@@ -50,8 +51,7 @@ export const GradedScore = observer(function GradedScore({
     if (best >= 0 && bestD < 40 * 40) logic.selectNote(best);
   };
   return (
-    <div className={styles.scoreWrap} onClick={pick} data-testid="graded-score">
-      {img}
+    <div className={styles.marks} onClick={pick} data-testid="score-marks">
       {melody.notes.map((n, i) => {
         const g = saved.result.notes[i];
         if (!g) return null;
@@ -63,6 +63,8 @@ export const GradedScore = observer(function GradedScore({
             style={{
               left: `${(n.box[0] + n.box[2] / 2) * 100}%`,
               top: `${(n.box[1] + n.box[3] / 2) * 100}%`,
+              // a ring just round the notehead
+              width: `${n.box[2] * 170}%`,
             }}
             aria-hidden="true"
           />
@@ -72,8 +74,27 @@ export const GradedScore = observer(function GradedScore({
   );
 });
 
+/** Under the score of the exercise on screen: the 跟唱 control and the kept result. */
+export const SingAlongPanel = observer(function SingAlongPanel({
+  logic,
+  exerciseId,
+  audioUrl,
+}: {
+  logic: SingAlongLogic;
+  exerciseId: number;
+  audioUrl: string;
+}) {
+  if (logic.exerciseId !== exerciseId || !logic.canSingAlong) return null;
+  return (
+    <div className={styles.panel}>
+      <SingAlongButton logic={logic} audioUrl={audioUrl} />
+      <SingGradeCard logic={logic} />
+    </div>
+  );
+});
+
 /** The control that starts and ends a graded take. */
-export const SingAlongButton = observer(function SingAlongButton({
+const SingAlongButton = observer(function SingAlongButton({
   logic,
   audioUrl,
 }: {
@@ -97,7 +118,7 @@ export const SingAlongButton = observer(function SingAlongButton({
 });
 
 /** The result of the kept take: figures, remarks, the notes, the chosen note and the pitch curve. */
-export const SingGradeCard = observer(function SingGradeCard({ logic }: { logic: SingAlongLogic }) {
+const SingGradeCard = observer(function SingGradeCard({ logic }: { logic: SingAlongLogic }) {
   const saved = logic.saved;
   const melody = logic.melody;
   if (!saved || !melody) return null;
@@ -159,16 +180,20 @@ const PitchCurve = observer(function PitchCurve({ logic }: { logic: SingAlongLog
   const melody = logic.melody;
   if (!saved || !melody) return null;
   const beat = beatSeconds(melody);
+  // the written notes where the take's own start and tempo put them, so curve and notes line up
+  const { startOffset, tempoRatio } = saved.result;
+  const place = (beats: number) => startOffset + tempoRatio * (saved.zero + beats * beat);
   const notes = melody.notes.map((n) => ({
     midi: n.midi,
-    t0: saved.zero + n.onset * beat,
-    t1: saved.zero + (n.onset + n.duration) * beat,
+    t0: place(n.onset),
+    t1: place(n.onset + n.duration),
   }));
   const t0 = notes[0].t0 - 0.3;
   const t1 = notes[notes.length - 1].t1 + 0.3;
   const lo = Math.min(...notes.map((n) => n.midi)) - 2;
   const hi = Math.max(...notes.map((n) => n.midi)) + 2;
-  const W = 320;
+  // 48 units a second: long melodies scroll sideways instead of shrinking to dots
+  const W = Math.max(320, Math.round((t1 - t0) * 48));
   const H = 120;
   const x = (t: number) => ((t - t0) / (t1 - t0)) * W;
   const y = (m: number) => H - ((m - lo) / (hi - lo)) * H;
@@ -191,26 +216,34 @@ const PitchCurve = observer(function PitchCurve({ logic }: { logic: SingAlongLog
   if (run.length) pts.push(run.join(' '));
   return (
     <figure className={styles.curve}>
-      <svg viewBox={`0 0 ${W} ${H}`} role="img" aria-label="音高曲线：实线为演唱音高，色块为乐谱音高">
-        {notes.map((n, i) => {
-          const g = saved.result.notes[i];
-          return (
-            <rect
-              key={i}
-              x={x(n.t0)}
-              y={y(n.midi) - 3}
-              width={Math.max(2, x(n.t1) - x(n.t0) - 2)}
-              height={6}
-              rx={3}
-              className={`${styles.bar} ${g ? VERDICT_CLASS[g.verdict] : ''}`}
-            />
-          );
-        })}
-        {pts.map((p, i) => (
-          <polyline key={i} points={p} className={styles.line} />
-        ))}
-      </svg>
-      <figcaption>音高曲线</figcaption>
+      <div className={styles.curveScroll} tabIndex={0}>
+        <svg
+          viewBox={`0 0 ${W} ${H}`}
+          width={W}
+          height={H}
+          role="img"
+          aria-label="音高曲线：实线为演唱音高，色块为乐谱音高"
+        >
+          {notes.map((n, i) => {
+            const g = saved.result.notes[i];
+            return (
+              <rect
+                key={i}
+                x={x(n.t0)}
+                y={y(n.midi) - 3}
+                width={Math.max(2, x(n.t1) - x(n.t0) - 2)}
+                height={6}
+                rx={3}
+                className={`${styles.bar} ${g ? VERDICT_CLASS[g.verdict] : ''}`}
+              />
+            );
+          })}
+          {pts.map((p, i) => (
+            <polyline key={i} points={p} className={styles.line} />
+          ))}
+        </svg>
+      </div>
+      <figcaption>音高曲线（左右滑动查看全曲）</figcaption>
     </figure>
   );
 });

@@ -14,6 +14,8 @@ import { useLogic } from '../../core/use_logic';
 import { VirtualPager } from '../../widget/virtual_pager';
 import type { PagerView } from '../exercise/page_controller';
 import { SeeSingLogic } from './logic';
+import { SingAlongLogic } from './sing_along_logic';
+import { ScoreMarks, SingAlongPanel } from './sing_grade_view';
 import styles from './view.module.css';
 
 registerIcons({ mic, pause, play_arrow, replay, speed, stop });
@@ -43,6 +45,7 @@ export const SeeSingPage = observer(function SeeSingPage() {
 });
 
 const Pager = observer(function Pager({ logic }: { logic: SeeSingLogic }) {
+  const sing = useLogic(SingAlongLogic);
   const items = logic.items;
   const initial = untracked(() => logic.pageController.page);
   const viewRef = useRef<PagerView | null>(null);
@@ -66,13 +69,23 @@ const Pager = observer(function Pager({ logic }: { logic: SeeSingLogic }) {
       initialIndex={initial}
       onIndexChange={(i) => logic.onPageChanged(i)}
       onReady={onReady}
-      renderPage={(i) => <ScoreImage url={items[i].imgUrl} label={`第 ${i + 1} 条视唱谱例，共 ${items.length} 条`} />}
+      renderPage={(i) => (
+        <>
+          <ScoreImage url={items[i].imgUrl} label={`第 ${i + 1} 条视唱谱例，共 ${items.length} 条`}>
+            <ScoreMarks logic={sing} exerciseId={items[i].id} />
+          </ScoreImage>
+          <SingAlongPanel logic={sing} exerciseId={items[i].id} audioUrl={items[i].audioUrl} />
+        </>
+      )}
     />
   );
 });
 
-/** The score image, fitted to the width; a progress circle while it loads, a text when it fails. */
-function ScoreImage({ url, label }: { url: string; label: string }) {
+/**
+ * The score image, fitted to the width; a progress circle while it loads, a text when it fails.
+ * `children` are drawn over the image, in its own box (marks placed in fractions of the image).
+ */
+function ScoreImage({ url, label, children }: { url: string; label: string; children?: React.ReactNode }) {
   const [state, setState] = useState<'loading' | 'ready' | 'failed'>(url ? 'loading' : 'failed');
   return (
     <div className={styles.score}>
@@ -82,14 +95,17 @@ function ScoreImage({ url, label }: { url: string; label: string }) {
       {state === 'failed' ? (
         <p className={styles.empty}>图片加载失败</p>
       ) : (
-        <img
-          className={`${styles.scoreImage} ${state === 'ready' ? '' : styles.hidden}`}
-          src={url}
-          alt={label}
-          decoding="async"
-          onLoad={() => setState('ready')}
-          onError={() => setState('failed')}
-        />
+        <div className={`${styles.imageBox} ${state === 'ready' ? '' : styles.hidden}`}>
+          <img
+            className={styles.scoreImage}
+            src={url}
+            alt={label}
+            decoding="async"
+            onLoad={() => setState('ready')}
+            onError={() => setState('failed')}
+          />
+          {state === 'ready' ? children : null}
+        </div>
       )}
     </div>
   );

@@ -24,6 +24,8 @@ export interface WebMetronomeHooks {
   /** Where the clicks go (benchmarks put a recording tap in front of the speakers). */
   output?: (ctx: AudioContext) => AudioNode;
   assets?: AssetLoader;
+  /** Told of every click placed on the clock (benchmarks compare them with what is heard). */
+  onScheduled?: (beat: ScheduledBeat) => void;
 }
 
 interface Pending extends ScheduledBeat {
@@ -65,7 +67,10 @@ export class WebMetronomeEngine implements MetronomeEngine {
       const out = this.hooks.output?.(ctx) ?? ctx.destination;
       const voice = new BufferClickVoice(ctx, out, samples, decoded.sampleRate);
       this.scheduler = new ClickScheduler(voice, this.bpm, this.beatsPerBar, {
-        onScheduled: (b) => this.pending.push({ ...b, id: this.seq++ }),
+        onScheduled: (b) => {
+          this.pending.push({ ...b, id: this.seq++ });
+          this.hooks.onScheduled?.(b);
+        },
         onCancelled: (b) => {
           this.pending = this.pending.filter((p) => p.time !== b.time || p.beat !== b.beat);
         },

@@ -5,6 +5,8 @@
  * kept as a WAV file in the app's temporary directory.
  */
 import type { AppFiles } from '../files/files';
+// a file of its own, never inlined as a data: address (the content policy loads scripts from our origin only)
+import captureWorkletUrl from './capture_worklet.js?url&no-inline';
 import { encodeWav } from './wav';
 
 export interface SingAlongTake {
@@ -94,7 +96,7 @@ export class WebSingAlongRecorder implements SingAlongRecorder {
     const ctx = (this.ctx ??= new AudioContext({ latencyHint: 'interactive' }));
     try {
       await ctx.resume();
-      await ctx.audioWorklet.addModule(new URL('./capture_worklet.js', import.meta.url));
+      await ctx.audioWorklet.addModule(captureWorkletUrl);
       const bytes = await (await fetch(o.introUrl)).arrayBuffer();
       const buffer = await ctx.decodeAudioData(bytes);
       const source = ctx.createMediaStreamSource(stream);

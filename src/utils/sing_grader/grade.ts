@@ -26,7 +26,9 @@ export interface NoteGrade {
   /** Sung onset and end, seconds from time zero; null when missed. */
   start: number | null;
   end: number | null;
-  /** Whether the onset lies within the rhythm tolerance once the start offset is taken out. */
+  /** Onset error once a late or early start of the whole take is taken out, ms; null when missed. */
+  rhythmMs: number | null;
+  /** Whether that error lies within the rhythm tolerance. */
   onTime: boolean;
 }
 
@@ -349,7 +351,16 @@ export function gradeSinging(track: PitchTrack, notes: TargetNote[], opts: Grade
   const grades: NoteGrade[] = notes.map((note, index) => {
     const mine = segs.filter((_, i) => owner[i] === index);
     if (mine.length === 0)
-      return { index, verdict: 'missed', cents: null, onsetMs: null, start: null, end: null, onTime: false };
+      return {
+        index,
+        verdict: 'missed',
+        cents: null,
+        onsetMs: null,
+        rhythmMs: null,
+        start: null,
+        end: null,
+        onTime: false,
+      };
     const first = mine[0];
     const last = mine[mine.length - 1];
     const devs: number[] = [];
@@ -370,6 +381,7 @@ export function gradeSinging(track: PitchTrack, notes: TargetNote[], opts: Grade
       verdict,
       cents,
       onsetMs: Math.round(onsetErr * 1000),
+      rhythmMs: Math.round((onsetErr - fit.offset) * 1000),
       start: first.start,
       end: last.end,
       onTime,
@@ -428,12 +440,12 @@ function thinCurve(track: PitchTrack, midi: Float64Array, from: number): [number
 /** One sentence about one note, for the note's detail. */
 export function describeNote(g: NoteGrade): string {
   const n = `第 ${g.index + 1} 个音`;
-  if (g.verdict === 'missed' || g.cents === null || g.onsetMs === null) return `${n}没有唱出`;
+  if (g.verdict === 'missed' || g.cents === null || g.rhythmMs === null) return `${n}没有唱出`;
   const pitch =
     g.verdict === 'good'
       ? `音准 ${g.cents >= 0 ? '+' : ''}${g.cents} 音分`
       : `${g.cents > 0 ? '偏高' : '偏低'} ${Math.abs(g.cents)} 音分`;
-  const t =
-    Math.abs(g.onsetMs) < 40 ? '进入准时' : `${g.onsetMs > 0 ? '进晚了' : '抢早了'} ${Math.abs(g.onsetMs)} 毫秒`;
+  // timing against the student's own start: a late start is said once, in the remarks
+  const t = g.onTime ? '进入准时' : `${g.rhythmMs > 0 ? '进晚了' : '抢早了'} ${Math.abs(g.rhythmMs)} 毫秒`;
   return `${n}${pitch}，${t}`;
 }
