@@ -54,8 +54,8 @@ export class BankMedia implements MediaPort {
     if (!this.pending.has(url) && !existsSync(file))
       this.pending.set(
         url,
-        meiToSvg(mei, 'line')
-          .then((svg) => svgToWebp(svg, 'line'))
+        meiToSvg(mei, 'question')
+          .then((svg) => svgToWebp(svg, 'question'))
           .then((webp) => writeFileAtomic(file, new Uint8Array(webp))),
       );
     return url;

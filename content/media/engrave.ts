@@ -5,7 +5,11 @@ import { dirname } from 'node:path';
 import vm from 'node:vm';
 import sharp from 'sharp';
 
-export type Layout = 'line' | 'page';
+/**
+ * "question": question and option images, broken onto systems at a legible size; "line": one
+ * system as wide as the music (reference charts place it themselves); "page": sight-singing pages.
+ */
+export type Layout = 'question' | 'line' | 'page';
 
 interface Toolkit {
   resetOptions(): void;
@@ -85,11 +89,16 @@ export const ENGRAVER_STAFF_SPACE = 18;
  * Raster pixels per engraver unit. Question images are drawn at twice their display size; sight-
  * singing pages fill the phone's width.
  */
-const PX_PER_UNIT: Record<Layout, number> = { line: (2 * STAFF_SPACE_PX) / ENGRAVER_STAFF_SPACE, page: 0.8 };
+const PX_PER_UNIT: Record<Layout, number> = {
+  question: (2 * STAFF_SPACE_PX) / ENGRAVER_STAFF_SPACE,
+  line: 0.9,
+  page: 0.8,
+};
 
-/** Systems (question images): as wide as the music up to the display width, then broken. Page (sight-singing): a phone-width page. */
+/** Question: as wide as the music up to the display width, then broken. Line: one system. Page: a phone-width page. */
 const LAYOUT: Record<Layout, Record<string, unknown>> = {
-  line: {
+  line: { ...BASE, breaks: 'none', adjustPageWidth: true, scale: 100, spacingLinear: 0.3, spacingNonLinear: 0.6 },
+  question: {
     ...BASE,
     breaks: 'auto',
     // every system on the one page (its height then shrinks to the music)
@@ -110,8 +119,11 @@ const LINE_SPACINGS: [number, number][] = [
   [0.05, 0.3],
 ];
 
+/** The narrowest page the engraver takes. */
+const MIN_PAGE_WIDTH = 100;
+
 /** Widest page the engraver may draw for a question image, in its units. */
-const LINE_MAX_UNITS = Math.floor((2 * MAX_DISPLAY_WIDTH) / PX_PER_UNIT.line);
+const LINE_MAX_UNITS = Math.floor((2 * MAX_DISPLAY_WIDTH) / PX_PER_UNIT.question);
 
 function viewBoxWidth(svg: string): number {
   const vb = /viewBox="([\d.\s-]+)"/.exec(svg);
@@ -122,7 +134,7 @@ function viewBoxWidth(svg: string): number {
 export async function meiToSvg(mei: string, layout: Layout): Promise<string> {
   const tk = await getToolkit();
   // a short example broken onto systems reads better without the measure numbers they would start with
-  const shown = layout === 'line' ? mei.replace('<scoreDef ', '<scoreDef mnum.visible="false" ') : mei;
+  const shown = layout === 'question' ? mei.replace('<scoreDef ', '<scoreDef mnum.visible="false" ') : mei;
   const render = (options: Record<string, unknown>): string => {
     // from the defaults each time: options of an earlier engraving on this toolkit must not carry over
     tk.resetOptions();
@@ -133,14 +145,14 @@ export async function meiToSvg(mei: string, layout: Layout): Promise<string> {
     if (!svg || !svg.includes('<svg')) throw new Error('the engraver produced no SVG');
     return svg;
   };
-  if (layout !== 'line') return render(LAYOUT[layout]);
+  if (layout !== 'question') return render(LAYOUT[layout]);
   // The engraver's systems may come out a little wider than the page it is given (margins), and a
   // measure is never split: narrow the page by the excess, then set dense measures tighter.
   let svg = '';
   for (const [linear, nonLinear] of LINE_SPACINGS) {
     let pageWidth = LINE_MAX_UNITS;
-    for (let tries = 0; tries < 4; tries++) {
-      svg = render({ ...LAYOUT.line, pageWidth, spacingLinear: linear, spacingNonLinear: nonLinear });
+    for (let tries = 0; tries < 4 && pageWidth >= MIN_PAGE_WIDTH; tries++) {
+      svg = render({ ...LAYOUT.question, pageWidth, spacingLinear: linear, spacingNonLinear: nonLinear });
       const excess = viewBoxWidth(svg) - LINE_MAX_UNITS;
       if (excess <= 0) return svg;
       pageWidth -= excess + 4;

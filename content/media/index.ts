@@ -122,7 +122,7 @@ export class MediaWriter {
 
   /** Engraves the score once per distinct content; returns "assets/media/img/<hash>.webp". */
   async image(score: Score, opts: { layout?: Layout } = {}): Promise<string> {
-    const layout = opts.layout ?? 'line';
+    const layout = opts.layout ?? 'question';
     const mei = scoreToMei(score);
     const url = `assets/${this.dir}/img/${hashName('image', { mei, layout })}.webp`;
     this.submit(url, { kind: 'image', file: this.pathOf(url), mei, layout });

@@ -174,9 +174,12 @@ describe('notation as shown on a phone 360 px wide', () => {
     const { scoreToMei } = await import('../../media/mei');
     const { svgStaffSpace } = await import('../../media/audit');
     // every question image is engraved at one size: measure it on a reference staff
-    const svg = await meiToSvg(scoreToMei({ staves: [{ clef: 'treble', measures: [[{ p: ['C4'], d: 1 }]] }] }), 'line');
+    const svg = await meiToSvg(
+      scoreToMei({ staves: [{ clef: 'treble', measures: [[{ p: ['C4'], d: 1 }]] }] }),
+      'question',
+    );
     const viewBoxWidth = Number(/viewBox="0 0 ([\d.]+) /.exec(svg)![1]);
-    const rasterWidth = (await sharp(await svgToWebp(svg, 'line')).metadata()).width!;
+    const rasterWidth = (await sharp(await svgToWebp(svg, 'question')).metadata()).width!;
     // CSS px per staff space at an image's own size (it is shown at half its raster)
     const ownSpace = (svgStaffSpace(svg) * rasterWidth) / viewBoxWidth / 2;
     const bad: string[] = [];
@@ -217,7 +220,7 @@ describe('notation of staff-reading questions', () => {
       const score = { staves: [{ clef: meta.clef, measures: [[{ p: [meta.pitch], d: 1 as const }]] }], time: null };
       const url = /<img src="([^"]+)"/.exec(q.title as string)![1];
       if ((await writer.image(score)) !== url) bad.push(`${q.id}: image is not of ${meta.pitch}`);
-      const printed = svgNoteAccidentals(await meiToSvg(scoreToMei(score), 'line'));
+      const printed = svgNoteAccidentals(await meiToSvg(scoreToMei(score), 'question'));
       const acc = String(meta.pitch).slice(1).replace(/\d+$/, '');
       const want = { '': '', '#': 's', b: 'f', '##': 'x', bb: 'ff' }[acc];
       if (printed.join() !== want) bad.push(`${q.id}: ${meta.pitch} printed "${printed.join()}"`);
@@ -235,7 +238,7 @@ describe('notation of symbol questions', () => {
     const { meiImageUrl } = await import('../build_banks');
     const { meiToSvg } = await import('../../media/engrave');
     for (const s of SYMBOLS) {
-      const svg = await meiToSvg(symbolMei(s.measure('g', 4)), 'line');
+      const svg = await meiToSvg(symbolMei(s.measure('g', 4)), 'question');
       expect(svg, s.id).toMatch(new RegExp(`class="${s.svgClass}[ "]`));
     }
     const bad: string[] = [];
@@ -274,7 +277,7 @@ describe('notation of key-signature questions', () => {
         time: null,
       };
       if ((await writer.image(score)) !== /<img src="([^"]+)"/.exec(q.title as string)![1]) bad.push(`${q.id}: image`);
-      const svg = await meiToSvg(scoreToMei(score), 'line');
+      const svg = await meiToSvg(scoreToMei(score), 'question');
       const printed = [...svg.matchAll(/class="keyAccid[ "]/g)].length;
       if (printed !== Math.abs(meta.fifths)) bad.push(`${q.id}: ${printed} signs for ${meta.fifths}`);
       n++;
@@ -302,7 +305,7 @@ describe('notation of notes sounding together', () => {
       const pitches: string[] = meta.kind === 'interval_name' ? [meta.lo, meta.hi] : meta.pitches;
       const score = { staves: [{ clef: staff.clef, measures: [[{ p: pitches, d: 1 as const }]] }], time: null };
       if ((await writer.image(score)) !== /<img src="([^"]+)"/.exec(q.title as string)![1]) bad.push(`${q.id}: image`);
-      const svg = await meiToSvg(scoreToMei(score), 'line');
+      const svg = await meiToSvg(scoreToMei(score), 'question');
       for (const p of sameLetterSigns(pitches, svgNoteAccidentals(svg))) bad.push(`${q.id}: ${p}`);
       for (const p of overlappingSigns(svg)) bad.push(`${q.id}: ${p}`);
       if (new Set(pitches.map((p) => p[0])).size < pitches.length) shared++;
