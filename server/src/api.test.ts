@@ -376,5 +376,6 @@ describe('flood guard', () => {
     for (let i = 0; i < 4; i++) statuses.push((await t().call('GET', `${API}/major/list`)).status);
     expect(statuses).toEqual([200, 200, 200, 429]);
     expect((await t().call('GET', `${API}/major/list`)).body).toMatchObject({ code: 429, data: null });
+    expect((await t().call('GET', '/vesk-api/health')).status).toBe(200);
   });
 });
