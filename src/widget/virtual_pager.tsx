@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { startTransition, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import Swiper from 'swiper';
 import { Virtual } from 'swiper/modules';
 import 'swiper/css';
@@ -72,7 +72,8 @@ export function VirtualPager({
       const shown = shownRef.current;
       const active = swiperRef.current?.activeIndex ?? -1;
       if (!shown || active < shown.from || active > shown.to) setRange(next);
-      else pending = setTimeout(() => setRange(next), speedMs);
+      // rendered in slices that yield to input and frames
+      else pending = setTimeout(() => startTransition(() => setRange(next)), speedMs);
     };
     const swiper = new Swiper(rootRef.current!, {
       modules: [Virtual],
