@@ -1,63 +1,18 @@
-// Practice benchmark in Chromium with a 4× CPU slowdown (not a test; figures only):
-//  1. from the tap on "继续学习" to the first question drawn, median of 5, on the largest level of
-//     the real bank and on a synthetic level of 2,000 questions (target ≤ 150 ms for both);
-//  2. frame times while swiping through 20 questions (target: 95 % of frames ≤ 16.7 ms).
-// Builds the app into a temporary folder and serves it itself. Run with `npm run bench practice`.
-/* global Buffer, window, document, performance, requestAnimationFrame, MutationObserver, Worker */
-import { spawnSync } from 'node:child_process';
-import { createReadStream, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
-import { createServer } from 'node:http';
-import { tmpdir } from 'node:os';
-import { extname, join, normalize } from 'node:path';
-import { chromium } from '@playwright/test';
-import { chromiumPath } from '../../e2e/chromium_path.ts';
+// Practice-opening benchmark in Chromium with a 4× CPU slowdown (not a test; figures only): from
+// the tap on "继续学习" to the first question drawn, first opening and median of 5 repeats, on the
+// largest level of the real banks and on a synthetic level of 2,000 questions. Beside each, its
+// limit measured in the same run: a minimal page whose module worker holds the same bank in the
+// same OPFS pool VFS, runs the same query and draws one question. Fresh on-disk profiles.
+// Goal: within 1.5× of the limit. Swiping is measured by swipe.mjs. Run with `npm run bench practice`.
+/* global Buffer, window, document, performance, requestAnimationFrame, MutationObserver, Worker, console, process */
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { bankRows } from '../../e2e/practice_helpers.ts';
 import { buildBankBytes } from '../../src/db/testing.ts';
+import { QuestionTable } from '../../src/db/table/question_table.ts';
+import { buildApp, CPU_RATE, median, openProfile, ratio, root, serve, throttle } from './lib/harness.mjs';
 
 const RUNS = 5;
-const SWIPES = 20;
-const root = join(import.meta.dirname, '..', '..');
-
-const MIME = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.mjs': 'text/javascript',
-  '.css': 'text/css',
-  '.json': 'application/json',
-  '.webmanifest': 'application/manifest+json',
-  '.wasm': 'application/wasm',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.webp': 'image/webp',
-  '.ogg': 'audio/ogg',
-  '.wav': 'audio/wav',
-  '.db': 'application/octet-stream',
-};
-
-function serve(dir) {
-  const server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    let file = normalize(join(dir, path));
-    if (!file.startsWith(dir)) {
-      res.writeHead(403).end();
-      return;
-    }
-    if (!existsSync(file) || statSync(file).isDirectory()) file = join(dir, 'index.html');
-    res.writeHead(200, { 'content-type': MIME[extname(file)] ?? 'application/octet-stream' });
-    createReadStream(file).pipe(res);
-  });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
-}
-
-function median(xs) {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-}
-
-function percentile(xs, p) {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))];
-}
 
 async function synthesizedBank(count) {
   const questions = [];
@@ -157,159 +112,177 @@ async function leavePractice(page) {
   await page.waitForTimeout(300);
 }
 
-async function swipeFrames(page, cdp) {
-  await page.evaluate(() => {
-    const w = window;
-    w.__frames = [];
-    w.__recording = true;
-    let last = performance.now();
-    const tick = (t) => {
-      w.__frames.push(t - last);
-      last = t;
-      if (w.__recording) requestAnimationFrame(tick);
-    };
-    requestAnimationFrame((t) => {
-      last = t;
-      requestAnimationFrame(tick);
-    });
-  });
-  const y = 420;
-  for (let i = 0; i < SWIPES; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 300, y }] });
-    for (let k = 1; k <= 10; k++) {
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 300 - 26 * k, y }] });
-      await new Promise((r) => setTimeout(r, 16));
+const COLUMNS = Object.keys(QuestionTable.columns)
+  .map((c) => `"${c}"`)
+  .join(', ');
+
+// The limit: a worker with the bank in an OPFS SAH pool, the same query, one question drawn.
+const BASELINE_PAGE = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1"><title>open</title></head><body>
+<button id="go" style="width:200px;height:60px">继续学习</button><main id="out"></main>
+<script type="module">
+const params = new URLSearchParams(location.search);
+const worker = new Worker('open_worker.mjs?' + params, { type: 'module' });
+const out = document.getElementById('out');
+window.__ready = new Promise((resolve) => {
+  worker.onmessage = (e) => {
+    if (e.data === 'ready') return resolve();
+    const q = e.data[0];
+    const card = document.createElement('section');
+    card.innerHTML = q.title;
+    for (const o of JSON.parse(q.option)) {
+      const row = document.createElement('div');
+      row.textContent = o.value + ' ' + o.text;
+      card.append(row);
     }
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await page.waitForTimeout(450);
-  }
-  const frames = await page.evaluate(() => {
-    window.__recording = false;
-    return window.__frames;
+    out.replaceChildren(card);
+    requestAnimationFrame(() => setTimeout(() => (window.__bench.drawn = performance.now()), 0));
+  };
+});
+document.getElementById('go').addEventListener('click', () => worker.postMessage(Number(params.get('level'))));
+</script></body></html>`;
+
+const BASELINE_WORKER = `import sqlite3InitModule from './sqlite/index.mjs';
+const params = new URLSearchParams(location.search);
+const sqlite3 = await sqlite3InitModule();
+const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'bench-pool', directory: '/bench-pool', initialCapacity: 4 });
+const bytes = new Uint8Array(await (await fetch('/assets/' + params.get('file'))).arrayBuffer());
+await pool.importDb('/bank.db', bytes);
+const db = new pool.OpfsSAHPoolDb('/bank.db');
+self.onmessage = (e) => {
+  const rows = db.exec({
+    sql: 'SELECT ${COLUMNS} FROM my_questions WHERE level = ? ORDER BY cate_id ASC',
+    bind: [e.data],
+    rowMode: 'object',
+    returnValue: 'resultRows',
   });
-  const title = await page.locator('[data-route="/ExercisePage"]:not([hidden]) h1').textContent();
-  return { frames, title };
+  self.postMessage(rows);
+};
+self.postMessage('ready');
+`;
+
+function baselineFiles() {
+  const dir = join(root, 'node_modules', '@sqlite.org', 'sqlite-wasm', 'dist');
+  const files = { 'open.html': BASELINE_PAGE, 'open_worker.mjs': BASELINE_WORKER };
+  for (const f of readdirSync(dir)) if (/\.(mjs|js|wasm)$/.test(f)) files[`sqlite/${f}`] = readFileSync(join(dir, f));
+  return files;
 }
 
-async function benchLevel(browser, baseUrl, { label, institution, levelLabel, bank, measureFrames }) {
-  const context = await browser.newContext({
-    viewport: { width: 360, height: 740 },
-    deviceScaleFactor: 2.75,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  });
-  try {
-    const page = await context.newPage();
-    if (process.env.BENCH_BREAKDOWN) {
-      // times of the database worker's round trips, to tell the query from the drawing
-      await page.addInitScript(() => {
-        window.__dbTimes = [];
-        const post = Worker.prototype.postMessage;
-        const pending = new Map();
-        Worker.prototype.postMessage = function (msg, ...rest) {
-          if (msg && typeof msg.id === 'number') pending.set(msg.id, performance.now());
-          if (!this.__timed) {
-            this.__timed = true;
-            this.addEventListener('message', (e) => {
-              const sent = pending.get(e.data?.id);
-              if (sent !== undefined) window.__dbTimes.push({ sent, received: performance.now() });
-            });
-          }
-          return post.call(this, msg, ...rest);
-        };
+async function withBank(page, bank) {
+  if (bank)
+    await page.route('**/assets/guoyuan.db', (r) =>
+      r.fulfill({ body: Buffer.from(bank), contentType: 'application/octet-stream' }),
+    );
+}
+
+/** Times of the database worker's round trips (BENCH_BREAKDOWN=1), to tell the query from the drawing. */
+function timeRoundTrips() {
+  window.__dbTimes = [];
+  const post = Worker.prototype.postMessage;
+  const pending = new Map();
+  Worker.prototype.postMessage = function (msg, ...rest) {
+    if (msg && typeof msg.id === 'number') pending.set(msg.id, performance.now());
+    if (!this.__timed) {
+      this.__timed = true;
+      this.addEventListener('message', (e) => {
+        const sent = pending.get(e.data?.id);
+        if (sent !== undefined) window.__dbTimes.push({ sent, received: performance.now() });
       });
     }
-    if (bank)
-      await page.route('**/assets/guoyuan.db', (r) =>
-        r.fulfill({ body: Buffer.from(bank), contentType: 'application/octet-stream' }),
-      );
+    return post.call(this, msg, ...rest);
+  };
+}
+
+async function appOpenings(baseUrl, { institution, levelLabel, bank }) {
+  const profile = await openProfile('bench-open-app-');
+  try {
+    const page = profile.context.pages()[0] ?? (await profile.context.newPage());
+    if (process.env.BENCH_BREAKDOWN) await page.addInitScript(timeRoundTrips);
+    await withBank(page, bank);
     await toDashboard(page, baseUrl, institution, levelLabel);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: Number(process.env.BENCH_CPU_RATE ?? 4) });
-    const cold = await timeOpening(page);
-    if (process.env.BENCH_PROFILE) {
-      await leavePractice(page);
-      await cdp.send('Profiler.enable');
-      await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
-      await cdp.send('Profiler.start');
-      await timeOpening(page);
-      const { profile } = await cdp.send('Profiler.stop');
-      const self = new Map();
-      const dt = new Map();
-      profile.samples.forEach((id, i) => dt.set(id, (dt.get(id) ?? 0) + (profile.timeDeltas[i] ?? 0)));
-      for (const n of profile.nodes) {
-        const f = n.callFrame;
-        const key = `${f.functionName || '(anon)'} ${f.url.split('/').pop()}:${f.lineNumber}`;
-        self.set(key, (self.get(key) ?? 0) + (dt.get(n.id) ?? 0) / 1000);
-      }
-      const top = [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 25);
-      for (const [k, v] of top) console.log(`  ${v.toFixed(1).padStart(7)} ms  ${k}`);
-    }
+    await page.waitForTimeout(500);
+    await throttle(profile.context, page);
+    const first = await timeOpening(page);
     const times = [];
     for (let i = 0; i < RUNS; i++) {
       await leavePractice(page);
       times.push(await timeOpening(page));
     }
     const count = await page.locator('[data-route="/ExercisePage"]:not([hidden]) h1').textContent();
-    console.log(
-      `${label} (${count?.replace(/^第 \d+ \/ /, '').replace(' 题', '')} questions): first question drawn ${median(times).toFixed(1)} ms median of ${RUNS} ` +
-        `[${times.map((t) => t.toFixed(0)).join(', ')}], first opening with code loading ${cold.toFixed(0)} ms (target ≤ 150 ms)`,
-    );
-    if (measureFrames) {
-      const { frames, title } = await swipeFrames(page, cdp);
-      const within = frames.filter((f) => f <= 16.7).length / frames.length;
-      const withinJitter = frames.filter((f) => f <= 16.7 * 1.1).length / frames.length;
-      console.log(
-        `${label}: swiping ${SWIPES} pages (ended at ${title}): ${frames.length} frames, p50 ${percentile(frames, 50).toFixed(1)} ms, ` +
-          `p95 ${percentile(frames, 95).toFixed(1)} ms, max ${Math.max(...frames).toFixed(1)} ms; ` +
-          `${(within * 100).toFixed(1)} % ≤ 16.7 ms, ${(withinJitter * 100).toFixed(1)} % ≤ 18.4 ms (target 95 % ≤ 16.7 ms)`,
-      );
-    }
+    return { first, times, count: count?.replace(/^第 \d+ \/ /, '').replace(' 题', '') };
   } finally {
-    await context.close();
+    await profile.close();
   }
 }
 
-const dist = process.env.BENCH_DIST ?? mkdtempSync(join(tmpdir(), 'practice-bench-'));
-if (!process.env.BENCH_DIST) {
-  const r = spawnSync(
-    'npx',
-    ['vite', 'build', '--bypass-lock', '--logLevel', 'warn', '--outDir', dist, '--emptyOutDir'],
-    {
-      cwd: root,
-      stdio: 'inherit',
-    },
+async function baselineOpenings(baseUrl, { file, level, bank }) {
+  const profile = await openProfile('bench-open-base-');
+  try {
+    const page = profile.context.pages()[0] ?? (await profile.context.newPage());
+    await withBank(page, bank);
+    await page.goto(`${baseUrl}__baseline/open.html?file=${file}&level=${level}`);
+    await page.evaluate(() => window.__ready);
+    await page.waitForTimeout(500);
+    await throttle(profile.context, page);
+    const once = async () => {
+      await page.evaluate(() => {
+        window.__bench = { start: 0, drawn: 0 };
+        document.getElementById('out').replaceChildren();
+        document.addEventListener('pointerdown', (e) => (window.__bench.start = e.timeStamp), {
+          capture: true,
+          once: true,
+        });
+      });
+      await page.getByRole('button', { name: '继续学习' }).tap();
+      await page.waitForFunction(() => window.__bench.drawn > 0, null, { timeout: 30_000 });
+      const ms = await page.evaluate(() => window.__bench.drawn - window.__bench.start);
+      await page.waitForTimeout(300);
+      return ms;
+    };
+    const first = await once();
+    const times = [];
+    for (let i = 0; i < RUNS; i++) times.push(await once());
+    return { first, times };
+  } finally {
+    await profile.close();
+  }
+}
+
+async function benchLevel(baseUrl, what) {
+  const limit = await baselineOpenings(baseUrl, what);
+  const app = await appOpenings(baseUrl, what);
+  const fmt = (xs) => xs.map((t) => t.toFixed(0)).join(', ');
+  const [a, l] = [median(app.times), median(limit.times)];
+  console.log(`${what.label} (${app.count} questions) at ${CPU_RATE}× CPU:`);
+  console.log(
+    `  repeat: app ${a.toFixed(0)} ms [${fmt(app.times)}], limit ${l.toFixed(0)} ms [${fmt(limit.times)}] → ${ratio(a, l)} (goal ≤ 1.5×)`,
   );
-  if (r.status !== 0) process.exit(1);
+  console.log(
+    `  first:  app ${app.first.toFixed(0)} ms (with the screen's code), limit ${limit.first.toFixed(0)} ms → ${ratio(app.first, limit.first)}`,
+  );
 }
-if (!existsSync(join(dist, 'assets', 'guoyuan.db'))) {
-  console.error('no question banks in the build (public/assets/*.db): run `npm run content` first');
-  process.exit(1);
-}
-const server = await serve(dist);
+
+const build = buildApp('practice-bench-');
+const server = await serve(build.dist, baselineFiles());
 const baseUrl = `http://127.0.0.1:${server.address().port}/`;
-const browser = await chromium.launch({
-  executablePath: chromiumPath(),
-  args: ['--no-first-run', '--autoplay-policy=no-user-gesture-required'],
-});
 try {
   const big = await largestLevel();
-  await benchLevel(browser, baseUrl, {
+  await benchLevel(baseUrl, {
     label: `real bank ${big.file} level ${big.level}`,
     institution: big.name,
     levelLabel: big.label,
-    measureFrames: true,
+    file: big.file,
+    level: big.level,
   });
-  await benchLevel(browser, baseUrl, {
+  await benchLevel(baseUrl, {
     label: 'synthetic level',
     institution: '中国音乐学院',
     levelLabel: '1 级',
+    file: 'guoyuan.db',
+    level: 1,
     bank: await synthesizedBank(2000),
-    measureFrames: true,
   });
 } finally {
-  await browser.close();
   server.close();
-  if (!process.env.BENCH_DIST) rmSync(dist, { recursive: true, force: true });
+  build.done();
 }
