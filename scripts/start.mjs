@@ -4,16 +4,24 @@
 import { spawn } from 'node:child_process';
 
 const appPort = process.env.APP_PORT ?? '4173';
+// each child leads its own process group, so stopping it also stops what npx started under it
+const run = (args) => spawn('npx', args, { stdio: 'inherit', detached: true });
 const children = [
-  spawn('npx', ['vite', 'preview', '--port', appPort, '--strictPort', '--host', '127.0.0.1'], { stdio: 'inherit' }),
-  spawn('npx', ['tsx', 'server/src/main.ts'], { stdio: 'inherit' }),
+  run(['vite', 'preview', '--port', appPort, '--strictPort', '--host', '127.0.0.1']),
+  run(['tsx', 'server/src/main.ts']),
 ];
 
 let exiting = false;
 function stopAll(code) {
   if (exiting) return;
   exiting = true;
-  for (const c of children) if (c.exitCode === null) c.kill('SIGTERM');
+  for (const c of children) {
+    try {
+      process.kill(-c.pid, 'SIGTERM');
+    } catch {
+      // already gone
+    }
+  }
   process.exitCode = code;
 }
 for (const c of children) c.on('exit', (code) => stopAll(code ?? 0));

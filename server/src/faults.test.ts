@@ -98,3 +98,34 @@ describe.runIf(DRIVERS.includes('postgres'))('PostgreSQL going away', () => {
     }
   });
 });
+
+describe.runIf(DRIVERS.includes('postgres'))('two instances on one PostgreSQL', () => {
+  test('share codes, limits and tokens, and race on one number without a double send', async () => {
+    const url = await pgCluster().createDatabase();
+    const env = { DATABASE_URL: url, RATE_LIMIT_PER_MINUTE: '0' };
+    const clock = { now: Date.now() };
+    const [a, b] = await Promise.all([startTestServer(env, { clock }), startTestServer(env, { clock })]);
+    try {
+      const mobile = '13800138009';
+      // the same number asks both instances at once: one code goes out, the other is told to wait
+      const answers = await Promise.all(
+        [a, b, a, b].map((s) =>
+          s.call('POST', `${API}/sendVerifyCode`, signedCodeRequest(s.config, mobile, clock.now)),
+        ),
+      );
+      expect(answers.map((r) => r.body.code).sort()).toEqual([0, 1005, 1005, 1005]);
+      const code = [...a.outbox, ...b.outbox].find((m) => m.mobile === mobile)!.code;
+
+      // sent through one, logged in through the other, the token works on both
+      const login = await b.call('POST', `${API}/login`, { mobile, verifyCode: code });
+      const { token } = login.body.data as { token: string };
+      for (const s of [a, b]) expect((await s.call('POST', `${API}/user/info`, {}, { token })).body.code).toBe(0);
+      // the replay of a request one instance saw is refused by the other
+      const request = signedCodeRequest(a.config, '13800138010', clock.now);
+      expect((await a.call('POST', `${API}/sendVerifyCode`, request)).body.code).toBe(0);
+      expect((await b.call('POST', `${API}/sendVerifyCode`, request)).body.code).toBe(1004);
+    } finally {
+      await Promise.all([a.close(), b.close()]);
+    }
+  });
+});

@@ -22,7 +22,8 @@ async function cli(args: string[], env: Record<string, string>) {
   }
 }
 
-describe('the server command', () => {
+// each step starts a process (tsx and a database); on a busy machine that takes seconds
+describe('the server command', { timeout: 120_000 }, () => {
   test('publishes version offers into the database, or through the running server', async () => {
     const env = { PGLITE_DATA_DIR: path.join(tmp, 'db') };
     const published = await cli(
