@@ -38,6 +38,18 @@ function securityPolicy(options: PolicyOptions): Plugin {
     configurePreviewServer(server) {
       server.middlewares.use((req, res, next) => {
         const path = (req.url ?? '').split(/[?#]/)[0];
+        // a deeper path than the app's would serve the page with none of its files: go to the start
+        if (
+          req.method === 'GET' &&
+          path !== '/' &&
+          !/\.[a-z0-9]+$/i.test(path) &&
+          /text\/html/.test(req.headers.accept ?? '')
+        ) {
+          res.statusCode = 302;
+          res.setHeader('Location', '/');
+          res.end();
+          return;
+        }
         const ext = Object.keys(EXTRA_CONTENT_TYPES).find((e) => path.endsWith(e));
         if (ext) {
           // the static server writes its own (empty) type with the status line: fill it in there

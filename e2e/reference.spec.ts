@@ -99,6 +99,19 @@ test('the dictionary: nine topics in order, a chart zoomed by double tap and by 
 test('the basic-knowledge book: contents, a chapter read, a picture full screen, then its practice', async ({
   page,
 }) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  // count the shared-element flights (view transitions) the chapter starts
+  await page.addInitScript(() => {
+    const doc = document as Document & { startViewTransition?: (cb: () => unknown) => unknown };
+    const start = doc.startViewTransition?.bind(doc);
+    const w = window as unknown as { flights?: number };
+    if (start)
+      doc.startViewTransition = (cb) => {
+        w.flights = (w.flights ?? 0) + 1;
+        return start(cb);
+      };
+  });
   await startAt(page);
   await page.getByRole('button', { name: '基础知识' }).tap();
   await expect(page.getByRole('heading', { name: '乐音与音高' })).toBeVisible();
@@ -136,6 +149,7 @@ test('the basic-knowledge book: contents, a chapter read, a picture full screen,
   const big = viewer.getByRole('img', { name: '图片' });
   await expect(big).toHaveAttribute('data-hero-tag', tag!);
   await expect(big).toHaveAttribute('src', 'assets/data/baseKnowledge/img/i_melodic_harmonic.webp');
+  expect(await page.evaluate(() => (window as unknown as { flights?: number }).flights)).toBe(1);
   await expect.poll(() => big.evaluate((el: HTMLImageElement) => el.naturalWidth)).toBeGreaterThan(0);
   await big.tap();
   await big.tap();
@@ -153,4 +167,5 @@ test('the basic-knowledge book: contents, a chapter read, a picture full screen,
   await expect(page.getByText('专项训练：音程')).toBeVisible();
   await page.getByRole('button', { name: '练一练' }).tap();
   await expect(practiceTitle(page)).toHaveText(new RegExp(`第 1 / ${rows.length} 题`));
+  expect(errors).toEqual([]);
 });

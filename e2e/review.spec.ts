@@ -42,7 +42,11 @@ test('wrong answers of a practice and of an exam are in the notebook by category
   await page.getByRole('button', { name: /^模拟考试/ }).tap();
   await shown(page, '/ExamHome').getByRole('button', { name: '开始模拟考试' }).tap();
   await expect(examPage(page).getByText('第 1 题', { exact: true })).toBeVisible({ timeout: 20_000 });
-  expect(await answerShown(examPage(page), key, false)).toBe(false);
+  // (questions sharing a title may take a "wrong" pick as right: go on until one is judged wrong)
+  for (let i = 1; await answerShown(examPage(page), key, false); i++) {
+    await page.getByRole('button', { name: '下一题' }).tap();
+    await expect(examPage(page).getByText(`第 ${i + 1} 题`, { exact: true })).toBeVisible();
+  }
   await shown(page, '/mockExam').getByRole('button', { name: '交卷', exact: true }).tap();
   await page.getByRole('alertdialog').getByRole('button', { name: '交卷' }).tap();
   await shown(page, '/mockExamResult').getByRole('button', { name: '关闭' }).tap();

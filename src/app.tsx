@@ -6,6 +6,7 @@ import { nav } from './core/navigator';
 import { NavigatorOutlet } from './core/navigator_view';
 import { overlay } from './core/overlay';
 import { OverlayHost } from './core/overlay_host';
+import { UpdatePrompt } from './core/ui/update_prompt';
 import { exitApp } from './platform/app_exit/app_exit';
 import { listenBackButton } from './platform/back_button/back_button';
 import { AppRoutes, RouteGet } from './routers/app_pages';
@@ -57,6 +58,7 @@ export const MyApp = observer(function MyApp() {
             <div className="app-pages" inert={overlay.loading !== null || overlay.dialogs.length > 0}>
               <NavigatorOutlet />
             </div>
+            <UpdatePrompt />
             <OverlayHost />
           </>
         )}

@@ -4,9 +4,11 @@ import { debugLog } from './core/log';
 import { bankFileOfInstitution, DBManager } from './db/db_manager';
 import { nav } from './core/navigator';
 import { put } from './core/services';
-import { registerServiceWorker } from './platform/offline/service_worker';
+import { appUpdate } from './core/app_update';
+import { activateWaitingVersion, registerServiceWorker } from './platform/offline/service_worker';
 import { WebPreferenceStore } from './platform/preferences/web_preferences';
 import { holdAppLock } from './platform/tab_lock/tab_lock';
+import { isKnownChoice } from './page/select_institution/logic';
 import { AppRoutes, RouteGet } from './routers/app_pages';
 import { Keys, StorageService } from './service/storage_service';
 import './core/theme_colors.css';
@@ -38,6 +40,11 @@ function showFatal(title: string, message: string, retry: boolean): void {
  */
 function followInstitutionChoice(storage: StorageService): void {
   const db = DBManager.instance;
+  // a stored choice that names no institution or level of ours (edited by hand) is asked again
+  if (storage.getBool(Keys.hasSelectedInstitution) && !isKnownChoice(storage.institutionId, storage.selectedLevel)) {
+    debugLog('所选院校或等级无效，重新选择: ', `${storage.institution} / ${storage.selectedLevel}`);
+    void storage.remove(Keys.hasSelectedInstitution);
+  }
   db.followChoice(() =>
     storage.getBool(Keys.hasSelectedInstitution) ? (bankFileOfInstitution(storage.institutionId) ?? null) : null,
   );
@@ -61,7 +68,13 @@ async function start(): Promise<void> {
   put(storage);
   followInstitutionChoice(storage);
   createRoot(document.getElementById('root')!).render(<MyApp />);
-  registerServiceWorker();
+  appUpdate.setApply(activateWaitingVersion);
+  nav.onLoadFailed = (e) => void appUpdate.screenLoadFailed(e);
+  registerServiceWorker({
+    onUpdateWaiting: () => appUpdate.announce(),
+    onOfflineProgress: (done, total) => appUpdate.offlineProgress(done, total),
+    log: debugLog,
+  });
 }
 
 start().catch((e) => {

@@ -107,7 +107,7 @@ async function staffAndPiano(): Promise<string> {
   const labelY = top + e.height * scale + 36;
   notes.forEach((n, i) => {
     body += text(xs[i], labelY, n.name, {
-      size: 26,
+      size: 34,
       anchor: 'middle',
       weight: n.pitch === 'C4' ? 'bold' : undefined,
       color: n.pitch === 'C4' ? ACCENT : INK,
@@ -128,17 +128,17 @@ async function staffAndPiano(): Promise<string> {
     body += line(x0, groupsY + 10, x1, groupsY + 10, ACCENT, 3) + line(x0, groupsY + 10, x0, groupsY + 22, ACCENT, 3);
     body += line(x1, groupsY + 10, x1, groupsY + 22, ACCENT, 3);
     body += text((x0 + x1) / 2, groupsY + 52, notes[g * 7].group, {
-      size: 28,
+      size: 36,
       anchor: 'middle',
       color: ACCENT,
       weight: 'bold',
     });
   }
   const c = kb.centres.get(60)!;
-  body += text(c, kbTop + 240, '中央C', { size: 22, anchor: 'middle', color: ACCENT, weight: 'bold' });
+  body += text(c, kbTop + 240, '中央C', { size: 28, anchor: 'middle', color: ACCENT, weight: 'bold' });
   const foot = kbTop + 260 + 70;
   body += text(WIDTH / 2, foot, '从左到右每七个白键为一组：大字组 C–B，小字组 c–b，小字一组 c¹–b¹，小字二组 c²–b²', {
-    size: 26,
+    size: 30,
     anchor: 'middle',
     color: GREY,
   });
@@ -158,13 +158,13 @@ async function pianoKeyboard(): Promise<string> {
     const x = kb.centres.get(k.midi)!;
     if (k.black) {
       body += text(x, top + height * 0.6 - 70, k.names[0], {
-        size: 28,
+        size: 30,
         anchor: 'middle',
         color: '#ffffff',
         weight: 'bold',
       });
       body += text(x, top + height * 0.6 - 28, k.names[1], {
-        size: 28,
+        size: 30,
         anchor: 'middle',
         color: '#ffffff',
         weight: 'bold',
@@ -185,14 +185,14 @@ async function pianoKeyboard(): Promise<string> {
     body += line(x0, top - 30, x1, top - 30, ACCENT, 3) + line(x0, top - 30, x0, top - 16, ACCENT, 3);
     body += line(x1, top - 30, x1, top - 16, ACCENT, 3);
     body += text((x0 + x1) / 2, top - 46, keys.find((k) => k.midi === 48 + 12 * g)!.group, {
-      size: 30,
+      size: 38,
       anchor: 'middle',
       color: ACCENT,
       weight: 'bold',
     });
   }
   body += text(kb.centres.get(60)!, top + height + 40, '中央C', {
-    size: 26,
+    size: 32,
     anchor: 'middle',
     color: ACCENT,
     weight: 'bold',
@@ -204,22 +204,22 @@ async function pianoKeyboard(): Promise<string> {
     const xb = kb.centres.get(b)!;
     return (
       `<path d="M${xa} ${y - 30} Q${(xa + xb) / 2} ${y + 20} ${xb} ${y - 30}" fill="none" stroke="${ACCENT}" stroke-width="4"/>` +
-      text((xa + xb) / 2, y + 50, label, { size: 26, anchor: 'middle', color: ACCENT, weight: 'bold' })
+      text((xa + xb) / 2, y + 50, label, { size: 32, anchor: 'middle', color: ACCENT, weight: 'bold' })
     );
   };
   body += arc(52, 53, '半音 e–f') + arc(55, 57, '全音 g–a') + arc(59, 60, '半音 b–c¹') + arc(65, 67, '全音 f¹–g¹');
   const foot = y + 120;
-  body += text(
-    WIDTH / 2,
-    foot,
-    '相邻两个琴键（不论黑白）相差一个半音，两个半音为一个全音；e–f、b–c 之间没有黑键，两个白键直接相差半音。',
-    {
-      size: 26,
-      anchor: 'middle',
-      color: GREY,
-    },
-  );
-  return page(WIDTH, foot + 50, body);
+  body += text(WIDTH / 2, foot, '相邻两个琴键（不论黑白）相差一个半音，两个半音为一个全音；', {
+    size: 30,
+    anchor: 'middle',
+    color: GREY,
+  });
+  body += text(WIDTH / 2, foot + 44, 'e–f、b–c 之间没有黑键，两个白键直接相差半音。', {
+    size: 30,
+    anchor: 'middle',
+    color: GREY,
+  });
+  return page(WIDTH, foot + 94, body);
 }
 
 /** A pyramid of halves: each row splits every value of the row above into two; names and beats on the left. */
@@ -256,13 +256,13 @@ async function durationTree(rests: boolean): Promise<string> {
     }
     const r = DURATIONS[i];
     const cy = y + rowH / 2;
-    body += text(MARGIN, cy, rests ? r.rest : r.note, { size: 32, weight: 'bold' });
+    body += text(MARGIN, cy, rests ? r.rest : r.note, { size: 42, weight: 'bold' });
     body += text(
       MARGIN,
       cy + 40,
       `${r.beats}${r.perWhole > 1 ? `，全${rests ? '休止符' : '音符'}的1/${r.perWhole}` : ''}`,
       {
-        size: 24,
+        size: 30,
         color: GREY,
       },
     );
@@ -306,12 +306,12 @@ async function durationTree(rests: boolean): Promise<string> {
   const cellScale = scale * 0.9;
   const cellH = Math.max(...cells.map((c) => c.one.height)) * cellScale;
   for (const c of cells) {
-    body += text(MARGIN, y + cellH / 2 + 12, c.row.name, { size: 30, weight: 'bold' });
+    body += text(MARGIN, y + cellH / 2 + 12, c.row.name, { size: 38, weight: 'bold' });
     body += place(c.one, MARGIN + 300, y, cellScale);
     body += text(MARGIN + 300 + c.one.width * cellScale + 30, y + cellH / 2 + 14, '=', { size: 40, weight: 'bold' });
     body += place(c.parts, MARGIN + 300 + c.one.width * cellScale + 80, y, cellScale);
     body += text(WIDTH - MARGIN, y + cellH / 2 + 12, c.row.beats, {
-      size: 30,
+      size: 38,
       anchor: 'end',
       color: ACCENT,
       weight: 'bold',
@@ -324,7 +324,7 @@ async function durationTree(rests: boolean): Promise<string> {
     y,
     rests ? '全休止符挂在第四线下，二分休止符坐在第三线上' : '符头、符干、符尾（或符杠）组成音符；符尾越多，时值越短',
     {
-      size: 26,
+      size: 30,
       anchor: 'middle',
       color: GREY,
     },
@@ -351,29 +351,29 @@ async function fifthsCircle(): Promise<string> {
     const [x1, y1] = polar(cx, cy, 470, p + 0.5);
     body += line(x0, y0, x1, y1, ACCENT, 1.5);
   }
-  body += text(cx, cy - 10, '大调 / 小调', { size: 30, anchor: 'middle', weight: 'bold', color: ACCENT });
-  body += text(cx, cy + 34, '调号', { size: 26, anchor: 'middle', color: GREY });
+  body += text(cx, cy - 10, '大调 / 小调', { size: 34, anchor: 'middle', weight: 'bold', color: ACCENT });
+  body += text(cx, cy + 34, '调号', { size: 30, anchor: 'middle', color: GREY });
   for (const k of keys) {
     const [mx, my] = polar(cx, cy, 405, k.position);
     const [nx, ny] = polar(cx, cy, 262, k.position);
     const two = k.altMajor !== undefined;
     body += text(mx, my + (two ? -2 : 14), k.major.replace('大调', ''), {
-      size: two ? 36 : 44,
+      size: two ? 44 : 56,
       anchor: 'middle',
       weight: 'bold',
     });
     if (two)
       body += text(mx, my + 38, k.altMajor!.replace('大调', ''), {
-        size: 30,
+        size: 36,
         anchor: 'middle',
         color: GREY,
         weight: 'bold',
       });
-    body += text(nx, ny + (two ? -4 : 12), k.minor.replace('小调', ''), { size: two ? 30 : 36, anchor: 'middle' });
-    if (two) body += text(nx, ny + 30, k.altMinor!.replace('小调', ''), { size: 26, anchor: 'middle', color: GREY });
+    body += text(nx, ny + (two ? -4 : 12), k.minor.replace('小调', ''), { size: two ? 36 : 44, anchor: 'middle' });
+    if (two) body += text(nx, ny + 30, k.altMinor!.replace('小调', ''), { size: 32, anchor: 'middle', color: GREY });
     const [tx, ty] = polar(cx, cy, 155, k.position);
     body += text(tx, ty + 8, sigShort(k.fifths) + (k.altFifths !== undefined ? `/${sigShort(k.altFifths)}` : ''), {
-      size: 24,
+      size: 28,
       anchor: 'middle',
       color: ACCENT,
     });
@@ -385,18 +385,18 @@ async function fifthsCircle(): Promise<string> {
     const [ex, ey] = polar(cx, cy, 575, k.position);
     body += place(e, ex - (e.width * s) / 2, ey - (e.height * s) / 2, s);
   }
-  const foot = cy + 720;
-  body += text(
-    cx,
-    foot - 40,
-    '顺时针：每次上行纯五度，增加一个升号（升号调）；逆时针：每次下行纯五度，增加一个降号（降号调）',
-    {
-      size: 25,
-      anchor: 'middle',
-      color: GREY,
-    },
-  );
-  body += text(cx, foot, '底部三个位置是等音调：B = ♭C，♯F = ♭G，♭D = ♯C', { size: 25, anchor: 'middle', color: GREY });
+  const foot = cy + 760;
+  body += text(cx, foot - 88, '顺时针：每次上行纯五度，调号增加一个升号（升号调）', {
+    size: 30,
+    anchor: 'middle',
+    color: GREY,
+  });
+  body += text(cx, foot - 44, '逆时针：每次下行纯五度，调号增加一个降号（降号调）', {
+    size: 30,
+    anchor: 'middle',
+    color: GREY,
+  });
+  body += text(cx, foot, '底部三个位置是等音调：B = ♭C，♯F = ♭G，♭D = ♯C', { size: 30, anchor: 'middle', color: GREY });
   return page(WIDTH, foot + 50, body);
 }
 
@@ -413,17 +413,17 @@ async function scaleDegreeChart(): Promise<string> {
       scoreMei(treble([s.pitches.map((p) => ({ p: [p], d: 1 }) as Ev)]), { invisibleBars: true }),
     );
     const scale = (WIDTH - 2 * MARGIN) / e.width;
-    body += text(MARGIN, y + 50, s.key, { size: 36, weight: 'bold', color: ACCENT });
+    body += text(MARGIN, y + 50, s.key, { size: 42, weight: 'bold', color: ACCENT });
     y += 70;
     body += place(e, MARGIN, y, scale);
     const xs = e.heads.map((h) => MARGIN + h.x * scale);
     y += e.height * scale + 10;
     xs.forEach((x, i) => {
       const d = i % 7;
-      body += text(x, y + 30, s.pitches[i] ? pitchName(s.pitches[i]) : '', { size: 26, anchor: 'middle', color: GREY });
-      body += text(x, y + 76, i === 7 ? 'Ⅰ' : ROMAN[d], { size: 36, anchor: 'middle', weight: 'bold' });
+      body += text(x, y + 30, s.pitches[i] ? pitchName(s.pitches[i]) : '', { size: 32, anchor: 'middle', color: GREY });
+      body += text(x, y + 76, i === 7 ? 'Ⅰ' : ROMAN[d], { size: 42, anchor: 'middle', weight: 'bold' });
       body += text(x, y + 118, i === 7 ? '主音' : s.names[d], {
-        size: 28,
+        size: 34,
         anchor: 'middle',
         color: [0, 3, 4].includes(d) ? ACCENT : INK,
         weight: [0, 3, 4].includes(d) ? 'bold' : undefined,
@@ -433,13 +433,14 @@ async function scaleDegreeChart(): Promise<string> {
   }
   y += 30;
   const notes = [
-    '正音级：Ⅰ（主音）、Ⅳ（下属音）、Ⅴ（属音），图中以绿色标出；其余为副音级。',
+    '正音级：Ⅰ（主音）、Ⅳ（下属音）、Ⅴ（属音），图中以绿色标出；',
+    '其余为副音级。',
     '稳定音级：Ⅰ、Ⅲ、Ⅴ；不稳定音级：Ⅱ、Ⅳ、Ⅵ、Ⅶ。',
-    '导音与主音相距小二度，有强烈的倾向主音的趋势；自然小调的第Ⅶ级与主音相距大二度，',
-    '升高第Ⅶ级（和声小调）后才成为导音。',
+    '导音与主音相距小二度，有强烈的倾向主音的趋势；',
+    '自然小调的第Ⅶ级与主音相距大二度，升高第Ⅶ级（和声小调）后才成为导音。',
   ];
   for (const n of notes) {
-    body += text(MARGIN, y, n, { size: 27, color: INK });
+    body += text(MARGIN, y, n, { size: 32, color: INK });
     y += 46;
   }
   return page(WIDTH, y + 20, body);
@@ -482,9 +483,9 @@ async function keySignatureChart(): Promise<string> {
     let out = rect(x, y, colW, cellH - 16, '#ffffff', `stroke="${LINE}" stroke-width="2" rx="14"`);
     out += place(e, x + 16, y + 40, scale);
     const tx = x + 16 + e.width * scale + 20;
-    out += text(tx, y + 90, `${s.major}`, { size: 36, weight: 'bold' });
-    out += text(tx, y + 140, `${s.minor}`, { size: 32, color: GREY, weight: 'bold' });
-    out += text(tx, y + 196, signatureCount(s.fifths), { size: 26, color: ACCENT });
+    out += text(tx, y + 90, `${s.major}`, { size: 42, weight: 'bold' });
+    out += text(tx, y + 140, `${s.minor}`, { size: 36, color: GREY, weight: 'bold' });
+    out += text(tx, y + 196, signatureCount(s.fifths), { size: 32, color: ACCENT });
     out += text(tx, y + 236, s.accidentals.join(' ') || '—', { size: 24, color: GREY });
     return out;
   };
@@ -495,23 +496,28 @@ async function keySignatureChart(): Promise<string> {
   }
   y += 8 * cellH + 20;
   const ny = top + 60 + 8;
-  body += text(MARGIN + colW + 40 + colW / 2, ny + 90, '降号调的主音：', { size: 28, anchor: 'middle', color: GREY });
+  body += text(MARGIN + colW + 40 + colW / 2, ny + 90, '降号调的主音：', { size: 32, anchor: 'middle', color: GREY });
   body += text(MARGIN + colW + 40 + colW / 2, ny + 140, '调号中倒数第二个降号', {
-    size: 28,
+    size: 32,
     anchor: 'middle',
     color: GREY,
   });
   body += text(MARGIN + colW + 40 + colW / 2, ny + 190, '（一个降号为F大调）', {
-    size: 28,
+    size: 32,
     anchor: 'middle',
     color: GREY,
   });
-  body += text(WIDTH / 2, y + 10, '升号调的主音在最后一个升号上方小二度；关系小调的主音在大调主音下方小三度', {
-    size: 26,
+  body += text(WIDTH / 2, y + 10, '升号调的主音在最后一个升号上方小二度；', {
+    size: 30,
     anchor: 'middle',
     color: GREY,
   });
-  return page(WIDTH, y + 50, body);
+  body += text(WIDTH / 2, y + 54, '关系小调的主音在大调主音下方小三度', {
+    size: 30,
+    anchor: 'middle',
+    color: GREY,
+  });
+  return page(WIDTH, y + 94, body);
 }
 
 async function intervalChart(): Promise<string> {
@@ -530,7 +536,7 @@ async function intervalChart(): Promise<string> {
   let y = head.bottom + 10;
   body += rect(MARGIN, y, WIDTH - 2 * MARGIN, 60, ACCENT, 'rx="10"');
   for (const c of cols)
-    body += text(c.x + c.w / 2, y + 42, c.label, { size: 28, anchor: 'middle', color: '#ffffff', weight: 'bold' });
+    body += text(c.x + c.w / 2, y + 42, c.label, { size: 32, anchor: 'middle', color: '#ffffff', weight: 'bold' });
   y += 70;
   const rowH = 104;
   const numZh = ['', '一', '二', '三', '四', '五', '六', '七', '八'];
@@ -561,7 +567,7 @@ async function intervalChart(): Promise<string> {
     ];
     cells.forEach((c, j) => {
       body += text(cols[j + 1].x + cols[j + 1].w / 2, cy, c, {
-        size: 30,
+        size: 38,
         anchor: 'middle',
         weight: j === 0 ? 'bold' : undefined,
         color: j === 5 && !r.natural ? ACCENT : INK,
@@ -571,11 +577,13 @@ async function intervalChart(): Promise<string> {
   }
   y += 50;
   for (const n of [
-    '转位：度数相加等于九，纯↔纯，大↔小，增↔减；半音数相加等于十二。',
-    '自然音程：纯一、纯四、纯五、纯八，大小二、三、六、七度，以及增四度、减五度；其余为变化音程。',
+    '转位：度数相加等于九，纯↔纯，大↔小，增↔减；',
+    '半音数相加等于十二。',
+    '自然音程：纯一、纯四、纯五、纯八度，大小二、三、六、七度，',
+    '以及增四度、减五度；其余为变化音程。',
     '增四度与减五度都含六个半音，互为等音程。',
   ]) {
-    body += text(MARGIN, y, n, { size: 27 });
+    body += text(MARGIN, y, n, { size: 32 });
     y += 46;
   }
   return page(WIDTH, y + 10, body);
@@ -604,13 +612,13 @@ async function termChart(): Promise<string> {
     used += heights[gi];
     const x = MARGIN + col * (colW + 40);
     body += rect(x, y, colW, 56, ACCENT, 'rx="10"');
-    body += text(x + 20, y + 40, g.heading, { size: 30, color: '#ffffff', weight: 'bold' });
+    body += text(x + 20, y + 40, g.heading, { size: 34, color: '#ffffff', weight: 'bold' });
     y += 70;
     for (const t of g.terms) {
       const dyn = g.group === '力度' && /^[pmfsz ]+$|^subito/.test(t.term);
-      body += text(x + 16, y + 36, t.term, { size: 30, family: SERIF, italic: true, weight: dyn ? 'bold' : undefined });
+      body += text(x + 16, y + 36, t.term, { size: 36, family: SERIF, italic: true, weight: dyn ? 'bold' : undefined });
       const zh = t.note ? `${t.zh}（${t.note}）` : t.zh;
-      body += text(x + 250, y + 36, zh, { size: zh.length > 13 ? 23 : 27 });
+      body += text(x + 250, y + 36, zh, { size: zh.length > 12 ? 26 : 32 });
       body += line(x, y + lineH, x + colW, y + lineH, LINE, 1);
       y += lineH;
     }

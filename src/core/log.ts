@@ -36,7 +36,8 @@ export function debugLog(message: string, error?: unknown): void {
   const line = maskSecrets(error === undefined ? message : message + describe(error));
   lines.push(line);
   if (lines.length > MAX_LINES) lines.shift();
-  if (!import.meta.env?.VITEST) console.debug(line);
+  // the console only in development: a release build keeps its lines (answers among them) to itself
+  if (import.meta.env?.DEV && !import.meta.env?.VITEST) console.debug(line);
 }
 
 /** The recent lines, newest last (diagnostics and tests). */

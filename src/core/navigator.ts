@@ -86,6 +86,9 @@ export class Navigator {
   }
 
   /** Starts loading a route's code ahead of time (nothing is opened or created). */
+  /** Told when a screen's code cannot be loaded (the app may be reloading into a new version). */
+  onLoadFailed: ((e: unknown) => void) | null = null;
+
   prefetch(name: string): void {
     this.routes
       .get(name)
@@ -265,6 +268,7 @@ export class Navigator {
         .catch((e) => {
           debugLog(`页面加载失败(${name ?? '页面'}): `, e);
           if (!entry.removed) this.removeEntries([entry], undefined);
+          this.onLoadFailed?.(e);
         });
     });
   }

@@ -40,6 +40,11 @@ describe('QuestionDataSource: bank queries', () => {
     ).toEqual([1, 4]);
     expect(ids(await s.getQuestionsByLevel(1))[2]).toBe(3);
     expect(ids(await s.getQuestionsByCategory(10, 1)).sort()).toEqual([1, 4]);
+    const byCategory = await s.getQuestionsByCategories([10, 77], 1);
+    expect([...byCategory].map(([c, qs]) => [c, ids(qs).sort()])).toEqual([
+      [10, [1, 4]],
+      [77, []],
+    ]);
     expect(ids(await s.getAllQuestions())).toEqual([1, 2, 3, 4]);
     expect(ids(await s.getQuestionsByIds([4, 2, 99])).sort()).toEqual([2, 4]);
     expect(await s.getQuestionsByIds([])).toEqual([]);

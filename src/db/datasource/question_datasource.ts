@@ -56,6 +56,19 @@ export class QuestionDataSource extends BaseDBProvider {
     return this.readQuestions({ where: 'cate_id = ? AND level = ?', whereArgs: [cateId, level] });
   }
 
+  /**
+   * The questions of several categories of a level in one read (a mock exam's paper draws from
+   * every category of its rule), each category's in the order `getQuestionsByCategory` gives.
+   */
+  async getQuestionsByCategories(cateIds: readonly number[], level: number): Promise<Map<number, Question[]>> {
+    const byCategory = new Map<number, Question[]>(cateIds.map((c) => [c, []]));
+    if (cateIds.length === 0) return byCategory;
+    const { marks, args } = inList(cateIds);
+    const rows = await this.readQuestions({ where: `cate_id IN ${marks} AND level = ?`, whereArgs: [...args, level] });
+    for (const q of rows) if (q.cate_id != null) byCategory.get(q.cate_id)?.push(q);
+    return byCategory;
+  }
+
   getAllQuestions(): Promise<Question[]> {
     return this.readQuestions({ orderBy: 'id ASC' });
   }

@@ -70,7 +70,7 @@ describe('basic-knowledge contents', () => {
     expect(debugLines().at(-1)).toMatch(/^加载基础知识目录失败: /);
   });
 
-  it('a card opens the chapter screen with its jsonFlag and title', async () => {
+  it('a card opens the chapter screen with its jsonFlag and title, once per tap burst', async () => {
     const navigator = new Navigator();
     const pushed: unknown[] = [];
     const orig = navigator.push.bind(navigator);
@@ -83,8 +83,18 @@ describe('basic-knowledge contents', () => {
       navigator,
     );
     await logic.load();
-    logic.open(logic.sections[0].homeList[0]);
+    // the contents screen under the chapter
+    void navigator.push({ load: async () => ({ page: () => null, logics: () => [] }) });
+    await expect.poll(() => navigator.stack.length).toBe(1);
+    pushed.length = 0;
+    const item = logic.sections[0].homeList[0];
+    logic.open(item);
+    // a quick second tap opens nothing more; once the chapter has closed, a tap opens it again
+    logic.open(item);
     expect(pushed).toEqual([{ jsonFlag: '3', title: '等音' }]);
+    await expect.poll(() => navigator.stack.length).toBe(2);
+    navigator.back();
+    await expect.poll(() => (logic.open(item), pushed.length)).toBe(2);
   });
 });
 

@@ -36,8 +36,14 @@ export class BaseKnowledgeLogic extends Logic {
     }
   }
 
+  /** The chapter screen opened last, until it closes: a second tap meanwhile opens nothing. */
+  private openChapter: Promise<unknown> | null = null;
+
   /** Pushes the chapter screen of a card. */
   open(item: BaseKnowledgeItem): void {
-    void this.navigator.push(BASE_KNOWLEDGE_DETAIL, { jsonFlag: item.jsonFlag, title: item.title });
+    if (this.openChapter) return;
+    this.openChapter = this.navigator
+      .push(BASE_KNOWLEDGE_DETAIL, { jsonFlag: item.jsonFlag, title: item.title })
+      .finally(() => (this.openChapter = null));
   }
 }

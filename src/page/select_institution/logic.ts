@@ -23,6 +23,11 @@ export const INSTITUTIONS: readonly Institution[] = [
   new Institution('上海音乐学院', [1, 2, 3, 4], 3),
 ];
 
+/** Whether a stored choice names one of the institutions and one of its levels. */
+export function isKnownChoice(id: number, level: number): boolean {
+  return INSTITUTIONS.some((i) => i.id === id && i.levels.includes(level));
+}
+
 /** The bank file of an institution id. */
 export const bankFileOf = bankFileOfInstitution;
 

@@ -45,6 +45,8 @@ export class WebMetronomeEngine implements MetronomeEngine {
   private bpm = 120;
   private beatsPerBar = 4;
   private tickReports = true;
+  /** Bumped by every init and release: an init overtaken by a later call gives its context up. */
+  private generation = 0;
 
   constructor(private readonly hooks: WebMetronomeHooks = {}) {}
 
@@ -55,6 +57,7 @@ export class WebMetronomeEngine implements MetronomeEngine {
 
   async init(options: MetronomeOptions): Promise<void> {
     await this.release();
+    const gen = ++this.generation;
     this.bpm = options.bpm;
     this.beatsPerBar = options.beatsPerBar;
     this.tickReports = options.enableTickCallback;
@@ -64,6 +67,10 @@ export class WebMetronomeEngine implements MetronomeEngine {
       const bytes = await assets.bytes(options.mainPath);
       const decoded = await ctx.decodeAudioData(bytes.slice().buffer);
       const samples = clickSamples(decoded.getChannelData(0), options.volume);
+      if (gen !== this.generation) {
+        void ctx.close().catch(() => undefined);
+        return;
+      }
       const out = this.hooks.output?.(ctx) ?? ctx.destination;
       const voice = new BufferClickVoice(ctx, out, samples, decoded.sampleRate);
       this.scheduler = new ClickScheduler(voice, this.bpm, this.beatsPerBar, {
@@ -124,6 +131,7 @@ export class WebMetronomeEngine implements MetronomeEngine {
   }
 
   async release(): Promise<void> {
+    this.generation++;
     await this.stop();
     this.worker?.terminate();
     this.worker = null;

@@ -1,18 +1,63 @@
 import { Capacitor } from '@capacitor/core';
-import { debugLog } from '../../core/log';
+
+export interface OfflineHooks {
+  /** A new version is installed and waits for `activateWaitingVersion`. */
+  onUpdateWaiting?: () => void;
+  /** How far the download of the offline files is (the first install only). */
+  onOfflineProgress?: (done: number, total: number) => void;
+  log?: (message: string, error?: unknown) => void;
+}
 
 /**
  * Installs the offline service worker once the page has loaded (the precache then downloads in
  * the background). Not in the Android shell, whose files are local anyway, and not in automated
  * browsers (end-to-end runs), unless the address asks for it with "?sw=1".
  */
-export function registerServiceWorker(): void {
+export function registerServiceWorker(hooks: OfflineHooks = {}): void {
   if (!('serviceWorker' in navigator) || Capacitor.isNativePlatform()) return;
   const wanted = new URLSearchParams(location.search).get('sw') === '1';
   if (navigator.webdriver && !wanted) return;
   if (import.meta.env.DEV) return;
+  const firstInstall = navigator.serviceWorker.controller === null;
+  navigator.serviceWorker.addEventListener('message', (ev: MessageEvent<unknown>) => {
+    const m = ev.data as { type?: unknown; done?: unknown; total?: unknown } | null;
+    if (firstInstall && m?.type === 'PRECACHE_PROGRESS' && typeof m.done === 'number' && typeof m.total === 'number')
+      hooks.onOfflineProgress?.(m.done, m.total);
+  });
   const register = () =>
-    navigator.serviceWorker.register('sw.js', { scope: './' }).catch((e) => debugLog('离线缓存注册失败: ', e));
+    navigator.serviceWorker
+      .register('sw.js', { scope: './' })
+      .then((reg) => watchForUpdate(reg, hooks))
+      .catch((e) => hooks.log?.('离线缓存注册失败: ', e));
   if (document.readyState === 'complete') void register();
   else window.addEventListener('load', () => void register(), { once: true });
+}
+
+/** Reports a version that is (or becomes) installed while this page runs under an older one. */
+function watchForUpdate(reg: ServiceWorkerRegistration, hooks: OfflineHooks): void {
+  const waiting = () => {
+    if (navigator.serviceWorker.controller) hooks.onUpdateWaiting?.();
+  };
+  if (reg.waiting) waiting();
+  reg.addEventListener('updatefound', () => {
+    const worker = reg.installing;
+    worker?.addEventListener('statechange', () => {
+      if (worker.state === 'installed') waiting();
+    });
+  });
+}
+
+/**
+ * Lets the waiting version take over and reloads the page under it; without one (no service
+ * worker, or none waiting) the page is reloaded as it is.
+ */
+export async function activateWaitingVersion(): Promise<void> {
+  const reg = 'serviceWorker' in navigator ? await navigator.serviceWorker.getRegistration() : undefined;
+  const waiting = reg?.waiting;
+  if (!waiting) {
+    location.reload();
+    return;
+  }
+  navigator.serviceWorker.addEventListener('controllerchange', () => location.reload(), { once: true });
+  waiting.postMessage({ type: 'SKIP_WAITING' });
 }

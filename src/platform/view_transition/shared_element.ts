@@ -4,9 +4,12 @@
  * transition name, so the browser morphs the first into the second. Without the API, or with
  * reduced motion asked for, the screen simply opens.
  */
-type TransitionDocument = Document & {
-  startViewTransition?: (update: () => Promise<void>) => { finished: Promise<void> };
-};
+interface ViewTransition {
+  finished: Promise<void>;
+  ready: Promise<void>;
+  updateCallbackDone: Promise<void>;
+}
+type TransitionDocument = Document & { startViewTransition?: (update: () => Promise<void>) => ViewTransition };
 
 /** A transition name from a tag: only letters, digits, "-" and "_" are allowed in one. */
 export function transitionName(tag: string): string {
@@ -17,13 +20,14 @@ export function transitionName(tag: string): string {
 
 function waitForTarget(tag: string, source: HTMLElement, timeoutMs: number): Promise<HTMLElement | null> {
   const selector = `[data-hero-tag="${CSS.escape(tag)}"]`;
+  // polled by timer: while a transition updates the page, no animation frames are delivered
   return new Promise((resolve) => {
     const t0 = performance.now();
     const look = () => {
       const el = [...document.querySelectorAll<HTMLElement>(selector)].find((e) => e !== source);
       if (el) resolve(el);
       else if (performance.now() - t0 > timeoutMs) resolve(null);
-      else requestAnimationFrame(look);
+      else setTimeout(look, 16);
     };
     look();
   });
@@ -45,6 +49,9 @@ export function flyTo(source: HTMLElement, tag: string, open: () => void): void 
     target = await waitForTarget(tag, source, 800);
     if (target) target.style.viewTransitionName = name;
   });
+  // a flight that cannot run (the screen took too long) only loses its animation
+  transition.ready.catch(() => {});
+  transition.updateCallbackDone.catch(() => {});
   void transition.finished
     .catch(() => {})
     .finally(() => {

@@ -142,9 +142,14 @@ export class MockExamLogic extends ExerciseLogic {
   /** Each category of the rule shuffled and cut to its count, then the whole paper shuffled, one generator. */
   private async draw(rule: readonly { cateId: number; count: number }[], level: number): Promise<Question[]> {
     const random = this.newRandom();
+    // every category in one read; the generator then draws from them in rule order
+    const lists = await this.questionSource.getQuestionsByCategories(
+      rule.map((r) => r.cateId),
+      level,
+    );
     const paper: Question[] = [];
     for (const { cateId, count } of rule) {
-      const list = await this.questionSource.getQuestionsByCategory(cateId, level);
+      const list = lists.get(cateId) ?? [];
       if (list.length === 0) continue;
       paper.push(...shuffleInPlace(list, random).slice(0, count));
     }

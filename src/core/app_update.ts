@@ -1,0 +1,77 @@
+/**
+ * A new version of the app waiting to take over. The running version keeps its own files until the
+ * page reloads; the student is offered "发现新版本，点击刷新", and a screen whose code can no longer be
+ * loaded (the files of the running version are gone) reloads into the new version at once, since
+ * the student has just asked for another screen and nothing on the current one is left unsaved.
+ */
+import { action, makeObservable, observable } from 'mobx';
+import { debugLog } from './log';
+
+/** What a failed load of a screen's code says when its file is gone. */
+export function isStaleCodeError(e: unknown): boolean {
+  const text = e instanceof Error ? `${e.name} ${e.message}` : String(e);
+  return /Failed to fetch dynamically imported module|Importing a module script failed|error loading dynamically imported module|Unable to preload CSS|ChunkLoadError/i.test(
+    text,
+  );
+}
+
+export class AppUpdate {
+  /** A new version is installed and waiting. */
+  waiting = false;
+  /** The first download of the offline files: how many of how many; null when none is running. */
+  offline: { done: number; total: number } | null = null;
+  private offlineTimer: ReturnType<typeof setTimeout> | null = null;
+  private apply: () => Promise<void> = async () => {};
+
+  constructor() {
+    makeObservable(this, { waiting: observable, offline: observable, announce: action, offlineProgress: action });
+  }
+
+  /** The platform's way to switch to the waiting version (it reloads the page). */
+  setApply(apply: () => Promise<void>): void {
+    this.apply = apply;
+  }
+
+  announce(): void {
+    this.waiting = true;
+  }
+
+  /** Progress of the offline download; once complete it is shown a moment longer, then hidden. */
+  offlineProgress(done: number, total: number): void {
+    if (total <= 0) return;
+    this.offline = { done: Math.min(done, total), total };
+    if (done >= total && this.offlineTimer === null) {
+      this.offlineTimer = setTimeout(
+        action(() => (this.offline = null)),
+        3000,
+      );
+    }
+  }
+
+  /** "离线内容下载中 42%" or "离线内容已就绪"; null when nothing is to be said. */
+  get offlineText(): string | null {
+    const o = this.offline;
+    if (!o) return null;
+    if (o.done >= o.total) return '离线内容已就绪';
+    return `离线内容下载中 ${Math.floor((o.done / o.total) * 100)}%`;
+  }
+
+  /** "点击刷新". */
+  async update(): Promise<void> {
+    try {
+      await this.apply();
+    } catch (e) {
+      debugLog('更新失败: ', e);
+    }
+  }
+
+  /** A screen's code could not be loaded: returns whether the page is being reloaded for it. */
+  screenLoadFailed(e: unknown): boolean {
+    if (!isStaleCodeError(e)) return false;
+    debugLog('页面代码已更新，正在重新载入: ', e);
+    void this.update();
+    return true;
+  }
+}
+
+export const appUpdate = new AppUpdate();
