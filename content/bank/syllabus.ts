@@ -95,6 +95,8 @@ const BASICS: [string, number][] = [
   ['enharmonic', 2],
   ['semitone_kind', 2],
 ];
+/** From the third tier: the C clefs too. */
+const BASICS_UPPER: [string, number][] = [...BASICS, ['c_clef_reading', 2]];
 const SCALES: [string, number][] = [
   ['key_from_signature', 2],
   ['signature_of_key', 2],
@@ -172,7 +174,7 @@ export const BANKS: BankDef[] = [
           cat(141, '音程', 2, INTERVAL),
           cat(142, '音阶与调式', 2, SCALES),
           cat(143, '音乐符号', 2, SYMBOLS),
-          cat(144, '音乐基础知识', 5, BASICS),
+          cat(144, '音乐基础知识', 5, BASICS_UPPER),
         ],
       },
       {
@@ -188,7 +190,7 @@ export const BANKS: BankDef[] = [
           cat(152, '四级-听辨和弦', 3, LISTEN_CHORD),
           cat(153, '四级-音程', 2, INTERVAL_UPPER),
           cat(154, '四级-音阶与调式', 2, SCALES_UPPER),
-          cat(155, '四级-音乐基础知识', 5, BASICS.concat(SYMBOLS)),
+          cat(155, '四级-音乐基础知识', 5, BASICS_UPPER.concat(SYMBOLS)),
         ],
       },
       {
@@ -243,7 +245,7 @@ export const BANKS: BankDef[] = [
         level: 2,
         tier: 3,
         categories: [
-          cat(211, '乐理-基础知识', 0, BASICS),
+          cat(211, '乐理-基础知识', 0, BASICS_UPPER),
           cat(212, '节奏与节拍', 0, RHYTHM.concat([['rhythm_listen', 2]])),
           cat(213, '音程', 0, INTERVAL),
           cat(214, '和弦', 0, CHORDS),

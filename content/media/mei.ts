@@ -15,6 +15,7 @@ const CLEF: Record<Staff['clef'], string> = {
   treble: 'clef.shape="G" clef.line="2"',
   bass: 'clef.shape="F" clef.line="4"',
   alto: 'clef.shape="C" clef.line="3"',
+  tenor: 'clef.shape="C" clef.line="4"',
   percussion: 'clef.shape="perc"',
 };
 

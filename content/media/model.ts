@@ -14,7 +14,7 @@ export interface Ev {
 
 export interface Staff {
   /** 'percussion': a one-line staff for rhythms alone (its notes sit on the line at F4). */
-  clef: 'treble' | 'bass' | 'alto' | 'percussion';
+  clef: 'treble' | 'bass' | 'alto' | 'tenor' | 'percussion';
   measures: Ev[][];
 }
 

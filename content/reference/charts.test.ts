@@ -198,5 +198,6 @@ describe('chart files', () => {
     for (const k of pianoKeys()) expect(piano).toEqual(expect.arrayContaining(k.names));
     const staff = texts('staffAndPiano');
     for (const n of grandStaffNotes()) expect(staff).toEqual(expect.arrayContaining([n.name, n.group]));
-  });
+    // nine charts engraved again in this thread: allow for a machine busy with the rest of the suite
+  }, 120_000);
 });

@@ -49,7 +49,7 @@ describe.each(DRIVERS)('API server on %s', (driver) => {
     // the code is spent
     expect((await s.call('POST', `${API}/login`, { mobile, verifyCode: code })).body.code).toBe(1103);
 
-    const info = await s.call('POST', `${API}/user/info`, {}, { token });
+    const info = await s.call('POST', `${API}/user/info?token=${token}`, {}, { token });
     expect(info.body).toMatchObject({
       code: 0,
       data: { username: '用户8000', mobile, createDate: new Date(loginAt).toISOString() },
@@ -376,5 +376,6 @@ describe('flood guard', () => {
     for (let i = 0; i < 4; i++) statuses.push((await t().call('GET', `${API}/major/list`)).status);
     expect(statuses).toEqual([200, 200, 200, 429]);
     expect((await t().call('GET', `${API}/major/list`)).body).toMatchObject({ code: 429, data: null });
+    expect((await t().call('GET', '/vesk-api/health')).status).toBe(200);
   });
 });

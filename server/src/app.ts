@@ -60,6 +60,14 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     logger: {
       level: config.logLevel,
       redact: { paths: REDACT, censor: '[hidden]' },
+      serializers: {
+        // the path only: a query string is no place for secrets, but a client may put one there all the same
+        req: (req: { method: string; url: string; ip?: string }) => ({
+          method: req.method,
+          url: req.url.split('?')[0],
+          remoteAddress: req.ip,
+        }),
+      },
       ...(deps.logStream ? { stream: deps.logStream } : {}),
     },
     bodyLimit: config.bodyLimitBytes,
@@ -106,7 +114,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
     const refusal = toRefusal(err);
-    if (refusal.status >= 500) {
+    // refusals of our own are answers, already logged where they arose; anything else is a fault
+    if (!(err instanceof ApiError) && refusal.status >= 500) {
       const cause = err instanceof DbUnavailableError ? 'database unavailable' : 'unexpected failure';
       req.log.error({ err: { type: err.name, message: err.message, stack: err.stack } }, cause);
     }
@@ -117,7 +126,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     return reply.status(r.status).send(envelopeOf(r));
   });
 
-  app.get('/vesk-api/health', async (_req, reply) => {
+  // outside the flood guard: a load balancer polls it from one address
+  app.get('/vesk-api/health', { config: { rateLimit: false } }, async (_req, reply) => {
     try {
       await deps.db.query('select 1 as ok');
       return ok({ status: 'ok', driver: deps.db.driver });

@@ -40,6 +40,19 @@ export function debugLog(message: string, error?: unknown): void {
   if (import.meta.env?.DEV && !import.meta.env?.VITEST) console.debug(line);
 }
 
+/**
+ * Whether the per-page diagnostics are written (the shown question, each option row, the option
+ * width, the audio of question HTML): in development builds and tests only. A release build never
+ * formats them, so paging costs nothing for them and no answer ever reaches a release log.
+ */
+export const traceOn: boolean = import.meta.env?.DEV === true || Boolean(import.meta.env?.VITEST);
+
+/** A diagnostic line whose value is only worked out when the trace is on. */
+export function traceLog(message: string, value?: () => unknown): void {
+  if (!traceOn) return;
+  debugLog(message, value?.());
+}
+
 /** The recent lines, newest last (diagnostics and tests). */
 export function debugLines(): readonly string[] {
   return lines;

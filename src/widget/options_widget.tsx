@@ -1,6 +1,7 @@
-import { useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useMemo, useRef, useState, type ReactNode } from 'react';
 import { Icon, registerIcons } from '../core/icon';
-import { debugLog } from '../core/log';
+import { traceLog } from '../core/log';
+import { frameWidthPx } from '../platform/screen/frame_width';
 import cancel from '@material-design-icons/svg/round/cancel.svg?raw';
 import broken_image from '@material-design-icons/svg/round/broken_image.svg?raw';
 import { withAccidentals } from './accidentals';
@@ -68,7 +69,7 @@ function OptionRow({
   selectedValue: string | null;
   onChoose: (o: OptionMap) => void;
 }) {
-  debugLog('text = ', option);
+  traceLog('text = ', () => option);
   const look = rowLook(selectedValue, option);
   const answered = selectedValue != null;
   // an image keeps all of the row's width; its judged mark sits on the row's corner instead
@@ -106,24 +107,27 @@ function OptionRow({
   );
 }
 
+/**
+ * The width an option's content has, worked out from the frame's width and the row's fixed parts
+ * (design units: page, card and row padding, the borders, the badge, the mark and the gaps); an
+ * image row lends its content the mark's room as well.
+ */
+export function optionContentWidthPx(frameWidth: number, imageRow: boolean): number {
+  const u = frameWidth / 360;
+  const fixed = 2 * 16 + 2 * 16 + 2 * 12 + 2 * 2 + 30 + 12 + (imageRow ? 0 : 12 + 24);
+  return Math.max(0, Math.floor(frameWidth - fixed * u));
+}
+
 function OptionContent({ option }: { option: OptionMap }) {
-  const box = useRef<HTMLSpanElement>(null);
-  const [width, setWidth] = useState(0);
-  useLayoutEffect(() => {
-    const w = box.current?.clientWidth ?? 0;
-    setWidth(w);
-    debugLog('可用最大宽度: ', w);
-  }, []);
+  const imageRow = option.text === '' && option.content === '' && option.img !== '';
+  const width = optionContentWidthPx(frameWidthPx(), imageRow);
+  traceLog('可用最大宽度: ', () => width);
   const extensions = useMemo(() => htmlExtensions(width || 240, false), [width]);
   let content: ReactNode = null;
   if (option.text !== '') content = <span className={styles.text}>{withAccidentals(option.text)}</span>;
   else if (option.img !== '') content = <OptionImage src={option.img} />;
   if (option.content !== '') content = <HtmlContent html={option.content} extensions={extensions} variant="option" />;
-  return (
-    <span ref={box} className={styles.content}>
-      {content}
-    </span>
-  );
+  return <span className={styles.content}>{content}</span>;
 }
 
 /** An option's image, covering its box; a spinner in a 100-unit box while it loads. */

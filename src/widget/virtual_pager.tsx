@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { startTransition, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import Swiper from 'swiper';
 import { Virtual } from 'swiper/modules';
 import 'swiper/css';
@@ -53,6 +53,7 @@ export function VirtualPager({
   const rootRef = useRef<HTMLDivElement>(null);
   const swiperRef = useRef<Swiper | null>(null);
   const [range, setRange] = useState<Range | null>(null);
+  const shownRef = useRef<Range | null>(null);
   const callbacks = useRef({ onIndexChange, onReady });
   callbacks.current = { onIndexChange, onReady };
   const initial = useRef(initialIndex);
@@ -62,6 +63,18 @@ export function VirtualPager({
     // being moved to, not the one the wrapper happens to be over (swiper's own choice, which would
     // land on the page already on its way and lose the flick).
     let flick: { from: number; at: number } | null = null;
+    // A turn onto a page that is already in the document leaves the page coming into reach for
+    // after the turn's animation, so no rendering competes with the animation's frames; a page
+    // that must be seen now (a jump, a flick past the neighbours) is rendered at once.
+    let pending: ReturnType<typeof setTimeout> | undefined;
+    const show = (next: Range) => {
+      clearTimeout(pending);
+      const shown = shownRef.current;
+      const active = swiperRef.current?.activeIndex ?? -1;
+      if (!shown || active < shown.from || active > shown.to) setRange(next);
+      // rendered in slices that yield to input and frames
+      else pending = setTimeout(() => startTransition(() => setRange(next)), speedMs);
+    };
     const swiper = new Swiper(rootRef.current!, {
       modules: [Virtual],
       initialSlide: Math.min(Math.max(initial.current, 0), Math.max(count - 1, 0)),
@@ -72,7 +85,7 @@ export function VirtualPager({
         cache: false,
         addSlidesBefore: 0,
         addSlidesAfter: 0,
-        renderExternal: (data: Range) => setRange({ from: data.from, to: data.to, offset: data.offset }),
+        renderExternal: (data: Range) => show({ from: data.from, to: data.to, offset: data.offset }),
         renderExternalUpdate: false,
       },
       on: {
@@ -99,18 +112,30 @@ export function VirtualPager({
     swiperRef.current = swiper;
     callbacks.current.onReady?.(swiper);
     return () => {
+      clearTimeout(pending);
       callbacks.current.onReady?.(null);
       swiperRef.current = null;
       swiper.destroy(true, false);
     };
   }, [count, speedMs]);
 
-  // swiper measures the slides React has just rendered
+  // Swiper learns of the slides React has just rendered. Their size is the pager's own (one page
+  // per view), measured by swiper when it starts and when the pager changes size; after that a new
+  // range only changes which slides exist, so no layout is read for it.
+  const measured = useRef<Swiper | null>(null);
   useLayoutEffect(() => {
+    shownRef.current = range;
     const swiper = swiperRef.current;
     if (!swiper || swiper.destroyed || !range) return;
-    swiper.updateSlides();
-    swiper.updateProgress();
+    if (measured.current !== swiper) {
+      measured.current = swiper;
+      swiper.updateSlides();
+      swiper.updateProgress();
+    } else {
+      swiper.slides = [...swiper.slidesEl.children].filter((el): el is HTMLElement =>
+        el.classList.contains(swiper.params.slideClass!),
+      );
+    }
     swiper.updateSlidesClasses();
   }, [range]);
 

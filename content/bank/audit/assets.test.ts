@@ -216,7 +216,7 @@ describe('notation of staff-reading questions', () => {
     let n = 0;
     for (const q of rows) {
       const meta = JSON.parse(q.meta as string);
-      if (meta.kind !== 'staff_reading') continue;
+      if (meta.kind !== 'staff_reading' && meta.kind !== 'c_clef_reading') continue;
       const score = { staves: [{ clef: meta.clef, measures: [[{ p: [meta.pitch], d: 1 as const }]] }], time: null };
       const url = /<img src="([^"]+)"/.exec(q.title as string)![1];
       if ((await writer.image(score)) !== url) bad.push(`${q.id}: image is not of ${meta.pitch}`);

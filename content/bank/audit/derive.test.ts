@@ -25,6 +25,8 @@ describe('re-derivation', () => {
       ['E4,F#4,G#4,A4', ''],
       ['E4,F4,G4,A4', ''],
     ],
+    ['c_clef_reading', { clef: 'alto', pos: 4 }, ['C4', 'c¹'], ['B4', 'b¹']],
+    ['c_clef_reading', { clef: 'tenor', pos: 0 }, ['D3', 'd'], ['F3', 'f']],
     [
       'pentatonic_melody',
       { bars: bars(['D4', 'E4', 'G4', 'A4', 'C5', 'A4']) },

@@ -373,6 +373,13 @@ export function isRight(meta: Meta, o: Opt): boolean {
       if (!minor && pcId(last) !== pcId(major)) throw new Error('tune does not end on a tonic of its signature');
       return o.text === zhKey(minor ? minorTonic : major, minor);
     }
+    case 'c_clef_reading': {
+      // the C clef's line is c¹: alto the third line (position 4), tenor the fourth (position 6)
+      const steps = (m.pos as number) - (m.clef === 'alto' ? 4 : 6);
+      const d = 28 + steps;
+      const want = `${'CDEFGAB'[((d % 7) + 7) % 7]}${Math.floor(d / 7)}`;
+      return o.key === want && o.text === zhPitch(o.key);
+    }
     case 'interval_consonance': {
       const c = consonance(o.key);
       const cls = m.grades ? c : c === '不协和音程' ? '不协和音程' : '协和音程';

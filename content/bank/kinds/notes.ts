@@ -8,6 +8,7 @@ import {
   ivZh,
   letterOf,
   midiOf,
+  numZh,
   octOf,
   pcZh,
   pitchZh,
@@ -58,7 +59,13 @@ const enharmonic: KindDef = {
     return choice(rng, {
       title: para(`下列音中，与 ${pitchZh(base)} 互为等音的是：`),
       answer: t(pitchZh(right), right),
-      distractors: rng.shuffle(wrong.filter((w) => Math.abs(altOf(w)) <= maxAlt)).map((w) => t(pitchZh(w), w)),
+      // a double accidental in the answer has one beside it among the wrong notes
+      distractors: rng
+        .shuffle(wrong.filter((w) => Math.abs(altOf(w)) <= maxAlt))
+        .sort((a, b) => (Math.abs(altOf(right)) === 2 ? Math.abs(altOf(b)) - Math.abs(altOf(a)) : 0))
+        .slice(0, 1)
+        .concat(rng.shuffle(wrong.filter((w) => Math.abs(altOf(w)) <= maxAlt)))
+        .map((w) => t(pitchZh(w), w)),
       explain: para(
         `等音是音高相同、记法（音名）不同的音。${pitchZh(base)} 与 ${pitchZh(right)} 在钢琴上是同一个键，所以互为等音。`,
       ),
@@ -206,6 +213,54 @@ const staffReading: KindDef = {
   },
 };
 
+/** Where each clef puts c¹: the staff position (0 the first line, 1 the first space …). */
+const C4_POSITION: Record<'treble' | 'bass' | 'alto' | 'tenor', number> = { treble: -2, bass: 10, alto: 4, tenor: 6 };
+const CLEF_ZH = { treble: '高音谱号', bass: '低音谱号', alto: '中音谱号', tenor: '次中音谱号' };
+
+function positionZh(pos: number): string {
+  if (pos >= 0 && pos <= 8) return pos % 2 === 0 ? `第${numZh(pos / 2 + 1)}线` : `第${numZh((pos + 1) / 2)}间`;
+  return pos === -1 ? '下一间' : pos === 9 ? '上一间' : pos < 0 ? '下加线上' : '上加线上';
+}
+
+/** The pitch a clef puts at a staff position (letters only: the note is written without a sign). */
+function pitchAt(clef: keyof typeof C4_POSITION, pos: number): string {
+  const d = 4 * 7 + (pos - C4_POSITION[clef]);
+  return `${LETTERS[((d % 7) + 7) % 7]}${Math.floor(d / 7)}`;
+}
+
+/**
+ * The C clefs: a note on the alto or tenor staff. The wrong readings are the same place read in the
+ * other C clef, in the treble and bass clefs, and a step off.
+ */
+const cClefReading: KindDef = {
+  needsMedia: true,
+  gen: async (ctx) => {
+    const { rng, tier } = ctx;
+    const clef = rng.pick(['alto', 'tenor'] as const);
+    const pos = rng.int(-1, 9);
+    const p = pitchAt(clef, pos);
+    const url = await ctx.media!.image({ staves: [{ clef, measures: [[{ p: [p], d: 1 }]] }], time: null });
+    const wrong = [
+      pitchAt(clef === 'alto' ? 'tenor' : 'alto', pos),
+      pitchAt('treble', pos),
+      pitchAt('bass', pos),
+      pitchAt(clef, pos + 1),
+      pitchAt(clef, pos - 1),
+    ];
+    return choice(rng, {
+      title: para(`下图${CLEF_ZH[clef]}（C 谱号）上的音是：`) + imgTag(url),
+      answer: t(pitchZh(p), p),
+      distractors: wrong.map((w) => t(pitchZh(w), w)),
+      explain: para(
+        `C 谱号中心所在的线就是中央 C（c¹）：中音谱号在第三线，次中音谱号在第四线。图中的音在${positionZh(pos)}，从 c¹ 所在的线按线、间依次推算，是 ${pitchZh(p)}。`,
+      ),
+      meta: { kind: 'c_clef_reading', clef, pos, pitch: p },
+      difficulty: tier,
+      identity: `c_clef_reading:${clef}:${p}`,
+    });
+  },
+};
+
 /**
  * Pitches heard in single-note listening: C3 … C6, naturals first, the black keys (as sharps) from
  * tier 3. One spelling per key, so no two options sound the same.
@@ -278,6 +333,7 @@ const singleNoteListen: KindDef = {
 };
 
 export const NOTE_KINDS: Record<string, KindDef> = {
+  c_clef_reading: cClefReading,
   octave_group: octaveGroup,
   enharmonic,
   semitone_kind: semitoneKind,

@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useMemo, useRef } from 'react';
 import type { Question } from '../../bean/question';
 import { Icon, registerIcons } from '../../core/icon';
-import { debugLog } from '../../core/log';
+import { traceLog } from '../../core/log';
 import lightbulb from '@material-design-icons/svg/round/lightbulb.svg?raw';
 import play_circle from '@material-design-icons/svg/round/play_circle.svg?raw';
 import pause_circle from '@material-design-icons/svg/round/pause_circle.svg?raw';
@@ -38,7 +38,7 @@ export const QuestionPage = observer(function QuestionPage({
   showExplanation?: boolean;
 }) {
   useEffect(() => {
-    debugLog('当前题目= ', JSON.stringify(question.toMap()));
+    traceLog('当前题目= ', () => JSON.stringify(question.toMap()));
   }, [question]);
   const extensions = useMemo(() => htmlExtensions(frameWidthPx() - 140 * designUnitPx(), true), []);
   const key = logic.answerKey(question, index);

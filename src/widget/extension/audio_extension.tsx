@@ -1,6 +1,6 @@
 import { Element, type DOMNode } from 'html-react-parser';
 import { Icon } from '../../core/icon';
-import { debugLog } from '../../core/log';
+import { traceLog } from '../../core/log';
 import { AudioPlayerWidget } from '../audio_player_widget';
 import type { HtmlExtension } from '../html/extension';
 import styles from './extension.module.css';
@@ -18,9 +18,9 @@ export class AudioExtension implements HtmlExtension {
     // <audio><source src></audio> is the other common form
     const source = el.children.find((c): c is Element => c instanceof Element && c.name === 'source');
     const src = el.attribs.src || source?.attribs.src || '';
-    debugLog('AudioExtension build called');
-    debugLog('Attributes: ', el.attribs);
-    debugLog('Audio src: ', src);
+    traceLog('AudioExtension build called');
+    traceLog('Attributes: ', () => el.attribs);
+    traceLog('Audio src: ', () => src);
     if (src === '') {
       return (
         <span key={index} className={styles.audioMissing}>

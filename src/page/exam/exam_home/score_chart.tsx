@@ -80,6 +80,8 @@ function config(scores: readonly number[], el: Element): ScoreConfig {
           pointHoverRadius: 5 * u,
           fill: 'origin',
           tension: 0,
+          // dots on the frame's edges are drawn whole
+          clip: false,
         },
       ],
     },
@@ -87,6 +89,7 @@ function config(scores: readonly number[], el: Element): ScoreConfig {
       responsive: true,
       maintainAspectRatio: false,
       animation: { duration: 150, easing: 'linear' },
+      layout: { padding: { top: 6 * u, right: 6 * u } },
       interaction: { mode: 'nearest', intersect: false, axis: 'x' },
       plugins: {
         legend: { display: false },
