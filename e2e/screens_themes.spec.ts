@@ -4,15 +4,15 @@ import { bankRows, practiceTitle, shownPage, startAt } from './practice_helpers'
 
 /**
  * Every screen of the app in the light and the dark colour scheme: axe (colour contrast included)
- * finds nothing, and a screenshot of each is written for looking at. One row per screen: how to get
- * there and what shows that it is ready. A new screen adds a row.
+ * finds nothing, every control is a 48 × 48 touch target, and a screenshot of each is written for
+ * looking at. One row per screen: how to get there and what shows that it is ready. A new screen
+ * adds a row. (The splash, shown for 100 ms, is scanned by the shell journey under a held clock;
+ * its two colours are the same in both schemes.)
  */
 interface ScreenRow {
   name: string;
   /** Brings the screen up and returns a locator that is visible once it is drawn. */
   reach: (page: Page) => Promise<Locator>;
-  /** The screen holds only while the page clock is held (axe's own timers are then fed by hand). */
-  heldClock?: boolean;
 }
 
 const shown = (page: Page, route: string) => page.locator(`[data-route="${route}"]:not([hidden])`);
@@ -74,19 +74,6 @@ const SCREENS: ScreenRow[] = [
     reach: async (page) => {
       await page.goto('/');
       return page.getByRole('button', { name: '同意并继续' });
-    },
-  },
-  {
-    name: 'splash',
-    heldClock: true,
-    reach: async (page) => {
-      await page.clock.install();
-      await page.goto('/');
-      await page.getByRole('button', { name: '同意并继续' }).waitFor();
-      // the splash hands over after 100 ms of the page clock, which stays held from here
-      await page.clock.pauseAt(Date.now() + 1000);
-      await page.getByRole('button', { name: '同意并继续' }).tap();
-      return shown(page, '/splash').getByText('开启你的音乐进阶之路');
     },
   },
   {
@@ -286,23 +273,17 @@ const SCREENS: ScreenRow[] = [
   byRoute('major choice', '/SelectMajor', (s) => s.locator('h1')),
 ];
 
-async function expectNoAxeViolations(page: Page, what: string, heldClock = false): Promise<void> {
-  // a screen still sliding in is half transparent: let finite animations end first (a held clock
-  // holds them, and the splash has none)
-  if (!heldClock)
-    await page.evaluate(() =>
-      Promise.all(
-        document
-          .getAnimations()
-          .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
-          .map((a) => a.finished.catch(() => undefined)),
-      ),
-    );
-  let done = false;
-  const analysis = new AxeBuilder({ page }).analyze().finally(() => (done = true));
-  // a held clock gets a millisecond at a time, short of the splash's hand-over between both scans
-  for (let fed = 0; heldClock && !done && fed < 45; fed++) await page.clock.runFor(1);
-  const result = await analysis;
+async function expectNoAxeViolations(page: Page, what: string): Promise<void> {
+  // a screen still sliding in is half transparent: let finite animations end first
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
+  const result = await new AxeBuilder({ page }).analyze();
   const summary = result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
   expect.soft(summary, `axe on ${what}`).toEqual([]);
 }
@@ -336,7 +317,7 @@ for (const row of SCREENS) {
       // let transitions and entry animations settle before judging colours
       await page.waitForTimeout(350);
       await page.screenshot({ path: test.info().outputPath(`${row.name.replace(/[^\w一-龥]+/g, '-')}-${scheme}.png`) });
-      await expectNoAxeViolations(page, `${row.name} (${scheme})`, row.heldClock);
+      await expectNoAxeViolations(page, `${row.name} (${scheme})`);
     }
     expect.soft(await smallControls(page), `touch targets on ${row.name}`).toEqual([]);
   });
