@@ -116,6 +116,7 @@ const SCALES_UPPER: [string, number][] = [...SCALES, ['transpose_tune', 2]];
 const ANALYSIS: [string, number][] = [
   ['melody_key', 3],
   ['pentatonic_melody', 2],
+  ['modulation', 2],
   ['tune_key', 2],
   ['cadence', 2],
   ['chord_degree', 2],

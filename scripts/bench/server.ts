@@ -1,7 +1,8 @@
 // API server load test on loopback: "checkVersion" and "user/info" throughput and p99 latency, and the login
 // road (code → login → user record) at a sustained rate, on the embedded database and on a throwaway
 // PostgreSQL cluster. Every run is bounded in requests and in time; the server runs in its own process.
-// Target: no error and no timeout in any run. Run with `npm run bench server` (`BENCH_DRIVERS=pglite` for one).
+// Target: no error and no timeout in any run. Run with `npm run bench server` (`BENCH_DRIVERS=pglite` for one driver,
+// `BENCH_SECONDS`, `BENCH_LOGIN_RATE` to change the load).
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -14,9 +15,10 @@ import { startPgCluster, type PgCluster } from '../../server/test/pg_cluster';
 const API = '/vesk-api/api';
 const WORD = 'yueli-timi-sign-2026';
 const CONNECTIONS = 16;
-const REQUESTS = Number(process.env.BENCH_REQUESTS ?? 20_000); // per throughput run
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 8); // per throughput run
+const MAX_REQUESTS = 200_000; // per throughput run, whatever the time
 const TIME_LIMIT_MS = 30_000; // per run, whatever the count
-const LOGIN_RATE = 25; // login roads per second
+const LOGIN_RATE = Number(process.env.BENCH_LOGIN_RATE ?? 25); // login roads per second
 const LOGIN_SECONDS = 10;
 
 interface Figures {
@@ -100,11 +102,14 @@ async function post(url: string, body: unknown, headers: Record<string, string> 
 
 async function cannon(driver: string, run: string, opts: autocannon.Options): Promise<Figures> {
   const r = await new Promise<autocannon.Result>((resolve, reject) => {
-    const instance = autocannon({ connections: CONNECTIONS, amount: REQUESTS, ...opts }, (err, result) => {
-      clearTimeout(guard);
-      if (err) reject(err);
-      else resolve(result);
-    });
+    const instance = autocannon(
+      { connections: CONNECTIONS, duration: SECONDS, maxOverallRequests: MAX_REQUESTS, ...opts },
+      (err, result) => {
+        clearTimeout(guard);
+        if (err) reject(err);
+        else resolve(result);
+      },
+    );
     const guard = setTimeout(() => instance.stop(), TIME_LIMIT_MS);
   });
   console.log(`  ${driver} ${run}: done`);
@@ -112,7 +117,7 @@ async function cannon(driver: string, run: string, opts: autocannon.Options): Pr
     driver,
     run,
     requests: r.requests.total,
-    perSecond: Math.round(r.requests.total / (r.duration || 1)),
+    perSecond: Math.round(r.requests.total / SECONDS),
     p50: r.latency.p50,
     p99: r.latency.p99,
     errors: r.errors + r.timeouts + r.non2xx,

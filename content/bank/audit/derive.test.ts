@@ -25,6 +25,18 @@ describe('re-derivation', () => {
       ['E4,F#4,G#4,A4', ''],
       ['E4,F4,G4,A4', ''],
     ],
+    [
+      'modulation',
+      { fifths: 0, V: ['E', 'G#', 'B'], I: ['A', 'C', 'E'] },
+      ['A|m', 'a小调（关系小调）'],
+      ['G|M', 'G大调（属调）'],
+    ],
+    [
+      'modulation',
+      { fifths: -1, V: ['G', 'B', 'D'], I: ['C', 'E', 'G'] },
+      ['C|M', 'C大调（属调）'],
+      ['Bb|M', '♭B大调（下属调）'],
+    ],
     ['c_clef_reading', { clef: 'alto', pos: 4 }, ['C4', 'c¹'], ['B4', 'b¹']],
     ['c_clef_reading', { clef: 'tenor', pos: 0 }, ['D3', 'd'], ['F3', 'f']],
     [

@@ -373,6 +373,18 @@ export function isRight(meta: Meta, o: Opt): boolean {
       if (!minor && pcId(last) !== pcId(major)) throw new Error('tune does not end on a tonic of its signature');
       return o.text === zhKey(minor ? minorTonic : major, minor);
     }
+    case 'modulation': {
+      // the cadence names the new key: its last chord is the new tonic triad, the one before its dominant
+      const I = m.I as string[];
+      const minor = ivOf(`${I[0]}4`, raiseAbove(`${I[1]}4`, `${I[0]}4`)) === 'm3';
+      const V = m.V as string[];
+      if (ivOf(`${I[0]}4`, raiseAbove(`${V[0]}4`, `${I[0]}4`)) !== 'P5') throw new Error('cadence is not Ⅴ–Ⅰ');
+      const d = fifthsOf(I[0], minor) - (m.fifths as number);
+      const label = minor
+        ? { 0: '关系小调', 1: '属调的关系小调', [-1]: '下属调的关系小调' }[d]
+        : { 1: '属调', [-1]: '下属调' }[d];
+      return o.text === `${zhKey(I[0], minor)}（${label}）`;
+    }
     case 'c_clef_reading': {
       // the C clef's line is c¹: alto the third line (position 4), tenor the fourth (position 6)
       const steps = (m.pos as number) - (m.clef === 'alto' ? 4 : 6);

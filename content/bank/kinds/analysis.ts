@@ -158,7 +158,57 @@ const seventhResolution: KindDef = {
   },
 };
 
+/** The near-related keys of a major key: what each is called, and its signature relative to it. */
+const NEAR: { label: string; df: number; minor: boolean }[] = [
+  { label: '属调', df: 1, minor: false },
+  { label: '下属调', df: -1, minor: false },
+  { label: '关系小调', df: 0, minor: true },
+  { label: '属调的关系小调', df: 1, minor: true },
+  { label: '下属调的关系小调', df: -1, minor: true },
+];
+
+/**
+ * Modulation to a near-related key: the new accidentals and the cadence (the new key's Ⅴ to its Ⅰ)
+ * tell where a passage has gone.
+ */
+const modulation: KindDef = {
+  gen: (ctx) => {
+    const { rng, tier } = ctx;
+    const f = rng.int(-3, 3);
+    const src = MAJOR_BY_FIFTHS[f];
+    const keyOf = (n: (typeof NEAR)[number]) => {
+      const major = MAJOR_BY_FIFTHS[f + n.df];
+      return { tonic: n.minor ? relativeMinor(major) : major, minor: n.minor, label: n.label };
+    };
+    const target = keyOf(rng.pick(NEAR));
+    const pcs = scalePcs(target.tonic, target.minor ? 'harmonic minor' : 'major');
+    const V = [pcs[4], pcs[6], pcs[1]];
+    const I = [pcs[0], pcs[2], pcs[4]];
+    const srcAlt = new Map(scalePcs(src, 'major').map((p) => [Note.get(p).letter, Note.get(p).alt]));
+    const signs = pcs
+      .filter((p) => Note.get(p).alt !== srcAlt.get(Note.get(p).letter))
+      .map((p) => (Note.get(p).alt === 0 ? `♮${Note.get(p).letter}` : pcZh(p)));
+    const name = (k: { tonic: string; minor: boolean; label: string }) => `${keyZh(k.tonic, k.minor)}（${k.label}）`;
+    const others = rng.shuffle(NEAR.map(keyOf).filter((k) => k.label !== target.label));
+    const chord = (ps: string[]) => ps.map(pcZh).join('—');
+    return choice(rng, {
+      title: para(
+        `一首${keyZh(src, false)}的乐曲，中段出现了临时变音记号 ${signs.join('、')}，并由 ${chord(V)} 进行到 ${chord(I)} 形成终止。这一段转到了：`,
+      ),
+      answer: { key: `${target.tonic}|${target.minor ? 'm' : 'M'}`, text: name(target) },
+      distractors: others.map((k) => ({ key: `${k.tonic}|${k.minor ? 'm' : 'M'}`, text: name(k) })),
+      explain: para(
+        `终止落在 ${chord(I)} 上，这是${keyZh(target.tonic, target.minor)}的主和弦，前面的 ${chord(V)} 是它的属和弦（Ⅴ—Ⅰ）；新出现的 ${signs.join('、')} 正是${keyZh(target.tonic, target.minor)}${target.minor ? '（和声小调）' : ''}的音。${keyZh(target.tonic, target.minor)}是${keyZh(src, false)}的${target.label}，属于近关系调。`,
+      ),
+      meta: { kind: 'modulation', from: src, fifths: f, V, I },
+      difficulty: tier,
+      identity: `modulation:${src}:${target.tonic}:${target.minor}`,
+    });
+  },
+};
+
 export const ANALYSIS_KINDS: Record<string, KindDef> = {
+  modulation,
   seventh_resolution: seventhResolution,
   chord_degree: chordDegree,
   cadence,

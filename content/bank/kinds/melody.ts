@@ -3,7 +3,7 @@ import type { Rng } from '../prng';
 import { Note, Scale } from 'tonal';
 import {
   MAJOR_BY_FIFTHS,
-  keySigZh,
+  countZh,
   keyZh,
   pcZh,
   pitchZh,
@@ -210,7 +210,7 @@ const melodyListen: KindDef = {
     return choice(rng, {
       title:
         para(
-          `听一段旋律（${fifths === 0 ? '无升降号' : `调号为${keySigZh(fifths)}`}，${beats}/4 拍），选出与听到的旋律一致的乐谱：`,
+          `听一段 ${beats}/4 拍的旋律（${fifths === 0 ? '无升降号' : `调号为${countZh(Math.abs(fifths))}个${fifths > 0 ? '升' : '降'}号`}），选出与听到的旋律一致的乐谱：`,
         ) + audioTag(clip.url),
       answer,
       distractors,

@@ -3,10 +3,11 @@
 // the real cost), the CPU throttle and medians.
 /* global process */
 import { spawnSync } from 'node:child_process';
-import { createReadStream, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { chromiumPath } from '../../../e2e/chromium_path.ts';
 
@@ -45,11 +46,15 @@ export function buildApp(prefix) {
   return { dist, done: () => rmSync(dist, { recursive: true, force: true }) };
 }
 
+const TEXT = new Set(['.html', '.js', '.mjs', '.css', '.json', '.webmanifest', '.wasm', '.svg']);
+const zipped = new Map();
+
 /**
  * Serves `dir` (unknown paths get index.html, as the app's host does) and, under `/__baseline/`,
- * the files of `baselines` (a map from a file name to its text or bytes).
+ * the files of `baselines` (a map from a file name to its text or bytes). With `compress`, text
+ * files go out gzipped to a client that accepts it, as a web host sends them.
  */
-export function serve(dir, baselines = {}, port = Number(process.env.BENCH_PORT ?? 0)) {
+export function serve(dir, baselines = {}, port = Number(process.env.BENCH_PORT ?? 0), { compress = false } = {}) {
   const server = createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
     const own = path.startsWith('/__baseline/') ? baselines[path.slice('/__baseline/'.length)] : undefined;
@@ -64,7 +69,14 @@ export function serve(dir, baselines = {}, port = Number(process.env.BENCH_PORT 
       return;
     }
     if (!existsSync(file) || statSync(file).isDirectory()) file = join(dir, 'index.html');
-    res.writeHead(200, { 'content-type': MIME[extname(file)] ?? 'application/octet-stream' });
+    const type = MIME[extname(file)] ?? 'application/octet-stream';
+    if (compress && TEXT.has(extname(file)) && /\bgzip\b/.test(req.headers['accept-encoding'] ?? '')) {
+      if (!zipped.has(file)) zipped.set(file, gzipSync(readFileSync(file), { level: 9 }));
+      res.writeHead(200, { 'content-type': type, 'content-encoding': 'gzip', vary: 'accept-encoding' });
+      res.end(zipped.get(file));
+      return;
+    }
+    res.writeHead(200, { 'content-type': type });
     createReadStream(file).pipe(res);
   });
   return new Promise((resolve) => server.listen(port, '127.0.0.1', () => resolve(server)));
