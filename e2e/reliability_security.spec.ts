@@ -6,6 +6,9 @@ import { expect, test } from '@playwright/test';
 import { practiceTitle, startAt } from './practice_helpers';
 
 const dist = process.env.E2E_DIST ?? 'dist';
+// the API server's origin the build was made for (the app's default unless the run names another)
+const apiOrigin = new URL(process.env.VITE_SERVER_BASE_URL || 'http://127.0.0.1:8787').origin;
+const escaped = apiOrigin.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
 
 test('every response carries the policy and the protective headers; banks have a content type', async ({ request }) => {
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
@@ -26,7 +29,7 @@ test('every response carries the policy and the protective headers; banks have a
   }
   expect((await request.get('/assets/guoyuan.db')).headers()['content-type']).toBe('application/vnd.sqlite3');
   for (const policy of [meta, (await request.get('/')).headers()['content-security-policy']]) {
-    expect(policy).toMatch(/connect-src 'self' http:\/\/127\.0\.0\.1:8787(;|$)/);
+    expect(policy).toMatch(new RegExp(`connect-src 'self' ${escaped}(;|$)`));
     expect(policy).not.toMatch(/script-src[^;]*'unsafe-inline'/);
     expect(policy).toContain("object-src 'none'");
   }

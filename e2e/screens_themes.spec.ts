@@ -4,15 +4,15 @@ import { bankRows, practiceTitle, shownPage, startAt } from './practice_helpers'
 
 /**
  * Every screen of the app in the light and the dark colour scheme: axe (colour contrast included)
- * finds nothing, and a screenshot of each is written for looking at. One row per screen: how to get
- * there and what shows that it is ready. A new screen adds a row.
+ * finds nothing, every control is a 48 × 48 touch target, and a screenshot of each is written for
+ * looking at. One row per screen: how to get there and what shows that it is ready. A new screen
+ * adds a row. (The splash, shown for 100 ms, is scanned by the shell journey under a held clock;
+ * its two colours are the same in both schemes.)
  */
 interface ScreenRow {
   name: string;
   /** Brings the screen up and returns a locator that is visible once it is drawn. */
   reach: (page: Page) => Promise<Locator>;
-  /** The screen holds only while the page clock is held (axe's own timers are then fed by hand). */
-  heldClock?: boolean;
 }
 
 const shown = (page: Page, route: string) => page.locator(`[data-route="${route}"]:not([hidden])`);
@@ -33,6 +33,32 @@ async function openCategory(page: Page, name: string): Promise<void> {
   await expect(practiceTitle(page)).toHaveText(/第 1 \/ \d+ 题/);
 }
 
+/** Opens a route by its name, as a link into the app would. */
+async function openRoute(page: Page, name: string): Promise<Locator> {
+  await page.evaluate(async (route) => {
+    const entry = document.querySelector<HTMLScriptElement>('script[type="module"][src]')!.src;
+    const exports: Record<string, unknown> = await import(/* @vite-ignore */ entry);
+    const nav = Object.values(exports).find(
+      (v): v is { toNamed: (n: string) => Promise<unknown> } =>
+        typeof v === 'object' && v !== null && 'toNamed' in v && 'stack' in v,
+    );
+    if (!nav) throw new Error('navigator not found');
+    void nav.toNamed(route);
+  }, name);
+  return shown(page, name);
+}
+
+/** A screen opened by its route name from the dashboard of 国院 level 1, ready once `ready` shows. */
+function byRoute(name: string, route: string, ready: (screen: Locator) => Locator): ScreenRow {
+  return {
+    name,
+    reach: async (page) => {
+      await startAt(page);
+      return ready(await openRoute(page, route));
+    },
+  };
+}
+
 async function jumpTo(page: Page, position: number): Promise<void> {
   await page.getByRole('button', { name: '题板' }).tap();
   await page
@@ -48,19 +74,6 @@ const SCREENS: ScreenRow[] = [
     reach: async (page) => {
       await page.goto('/');
       return page.getByRole('button', { name: '同意并继续' });
-    },
-  },
-  {
-    name: 'splash',
-    heldClock: true,
-    reach: async (page) => {
-      await page.clock.install();
-      await page.goto('/');
-      await page.getByRole('button', { name: '同意并继续' }).waitFor();
-      // the splash hands over after 100 ms of the page clock, which stays held from here
-      await page.clock.pauseAt(Date.now() + 1000);
-      await page.getByRole('button', { name: '同意并继续' }).tap();
-      return shown(page, '/splash').getByText('开启你的音乐进阶之路');
     },
   },
   {
@@ -192,14 +205,85 @@ const SCREENS: ScreenRow[] = [
       return shownPage(page).getByRole('button', { name: '鼓面' });
     },
   },
+  byRoute('exam home', '/ExamHome', (s) => s.getByRole('heading', { name: '考试规则' })),
+  {
+    name: 'mock exam',
+    reach: async (page) => {
+      await startAt(page);
+      const home = await openRoute(page, '/ExamHome');
+      await home.getByRole('button', { name: '开始模拟考试' }).tap();
+      return shown(page, '/mockExam').getByRole('progressbar', { name: '答题进度' });
+    },
+  },
+  {
+    name: 'exam result',
+    reach: async (page) => {
+      await startAt(page);
+      const home = await openRoute(page, '/ExamHome');
+      await home.getByRole('button', { name: '开始模拟考试' }).tap();
+      await shown(page, '/mockExam').getByRole('button', { name: '返回' }).tap();
+      await page.getByRole('alertdialog', { name: '确认交卷' }).getByRole('button', { name: '交卷' }).tap();
+      return shown(page, '/mockExamResult').getByText('本次未达到及格线');
+    },
+  },
+  byRoute('exam records', '/ExamRecordPage', (s) => s.locator('h1')),
+  byRoute('wrong-question notebook', '/wrongQuesBookPage', (s) => s.locator('h1')),
+  byRoute('favourites', '/FavoritePage', (s) => s.locator('h1')),
+  byRoute('sight-singing', '/SingingPage', (s) => s.locator('h1')),
+  byRoute('metronome', '/MetronomePage', (s) => s.getByRole('heading', { name: '节拍器' })),
+  byRoute('piano', '/PianoPage', (s) => s.locator('h1')),
+  byRoute('basic knowledge', '/baseKnowledge', (s) => s.getByRole('heading', { name: '乐音与音高' })),
+  {
+    name: 'basic-knowledge chapter',
+    reach: async (page) => {
+      await startAt(page);
+      await openRoute(page, '/baseKnowledge');
+      await page.getByRole('button', { name: /^音程的度数与性质/ }).tap();
+      return page
+        .locator('main')
+        .filter({ hasText: '两个音之间的高低距离叫音程' })
+        .getByRole('img', { name: '谱例' })
+        .first();
+    },
+  },
+  {
+    name: 'picture viewer',
+    reach: async (page) => {
+      await startAt(page);
+      await openRoute(page, '/baseKnowledge');
+      await page.getByRole('button', { name: /^音程的度数与性质/ }).tap();
+      await page.getByRole('button', { name: '查看大图' }).first().tap();
+      return page.getByTestId('image-viewer').getByRole('img', { name: '图片' });
+    },
+  },
+  byRoute('music dictionary', '/musicDictionaryPage', (s) => s.getByRole('button', { name: '五度循环圈' })),
+  {
+    name: 'dictionary chart',
+    reach: async (page) => {
+      await startAt(page);
+      const grid = await openRoute(page, '/musicDictionaryPage');
+      await grid.getByRole('button', { name: '五度循环圈' }).tap();
+      return page.getByRole('img', { name: '五度循环圈图表' });
+    },
+  },
+  byRoute('login', '/loginPage', (s) => s.getByRole('heading', { name: '乐理题匣' })),
+  byRoute('settings', '/SettingPage', (s) => s.getByRole('button', { name: /检查更新/ })),
+  byRoute('about', '/AboutUsPage', (s) => s.getByText('v1.0.0 (1)')),
+  byRoute('help and feedback', '/HelpPage', (s) => s.getByRole('textbox', { name: '反馈内容' })),
+  byRoute('major choice', '/SelectMajor', (s) => s.locator('h1')),
 ];
 
-async function expectNoAxeViolations(page: Page, what: string, heldClock = false): Promise<void> {
-  let done = false;
-  const analysis = new AxeBuilder({ page }).analyze().finally(() => (done = true));
-  // a held clock gets a millisecond at a time, short of the splash's hand-over between both scans
-  for (let fed = 0; heldClock && !done && fed < 45; fed++) await page.clock.runFor(1);
-  const result = await analysis;
+async function expectNoAxeViolations(page: Page, what: string): Promise<void> {
+  // a screen still sliding in is half transparent: let finite animations end first
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
+  const result = await new AxeBuilder({ page }).analyze();
   const summary = result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
   expect.soft(summary, `axe on ${what}`).toEqual([]);
 }
@@ -209,15 +293,18 @@ function smallControls(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const selector =
       'button, a[href], input, select, textarea, [role="button"], [role="radio"], [role="tab"], [role="checkbox"], [role="switch"], [role="link"]';
-    return [...document.querySelectorAll<HTMLElement>(selector)]
-      .filter((el) => el.checkVisibility() && !el.closest('[inert], [hidden], [aria-hidden="true"]'))
-      .map((el) => ({ el, r: el.getBoundingClientRect() }))
-      .filter(({ r }) => r.width > 0 && (r.width < 47.5 || r.height < 47.5))
-      .map(
-        ({ el, r }) =>
-          `${el.getAttribute('aria-label') ?? el.textContent?.trim()} ${Math.round(r.width)}×${Math.round(r.height)}`,
-      )
-      .slice(0, 8);
+    return (
+      [...document.querySelectorAll<HTMLElement>(selector)]
+        .filter((el) => el.checkVisibility() && !el.closest('[inert], [hidden], [aria-hidden="true"]'))
+        // a box inside its label is touched through the label
+        .map((el) => ({ el, r: (el.matches('input') ? (el.closest('label') ?? el) : el).getBoundingClientRect() }))
+        .filter(({ r }) => r.width > 0 && (r.width < 47.5 || r.height < 47.5))
+        .map(
+          ({ el, r }) =>
+            `${el.getAttribute('aria-label') ?? el.textContent?.trim()} ${Math.round(r.width)}×${Math.round(r.height)}`,
+        )
+        .slice(0, 8)
+    );
   });
 }
 
@@ -230,7 +317,7 @@ for (const row of SCREENS) {
       // let transitions and entry animations settle before judging colours
       await page.waitForTimeout(350);
       await page.screenshot({ path: test.info().outputPath(`${row.name.replace(/[^\w一-龥]+/g, '-')}-${scheme}.png`) });
-      await expectNoAxeViolations(page, `${row.name} (${scheme})`, row.heldClock);
+      await expectNoAxeViolations(page, `${row.name} (${scheme})`);
     }
     expect.soft(await smallControls(page), `touch targets on ${row.name}`).toEqual([]);
   });

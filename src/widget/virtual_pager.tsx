@@ -90,13 +90,16 @@ export function VirtualPager({
       },
       on: {
         slideChange: (s) => callbacks.current.onIndexChange(s.activeIndex),
-        touchStart: (s) => {
-          flick = s.animating ? { from: s.activeIndex, at: performance.now() } : null;
+        touchStart: (s, e) => {
+          flick = s.animating ? { from: s.activeIndex, at: e.timeStamp } : null;
         },
-        touchEnd: (s) => {
+        touchEnd: (s, e) => {
           const started = flick;
           flick = null;
-          if (!started || performance.now() - started.at > s.params.longSwipesMs!) return;
+          if (!started) return;
+          // only a quick flick (timed by the input's own times, so a busy page that handles the
+          // touches late does not make a flick a slow drag); a drag is settled by where it ends
+          if (e.timeStamp - started.at > s.params.longSwipesMs!) return;
           // swiper settles the gesture right after this event
           queueMicrotask(() => {
             if (s.destroyed) return;

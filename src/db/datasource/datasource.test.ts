@@ -206,4 +206,11 @@ describe('ExamRecordDataSource', () => {
     expect(recs[0]).toMatchObject({ question_ids: '11,12', total_score: 100, duration_seconds: 11, institution: '1' });
     expect((await tableRows(m, 'exam_records')).length).toBe(13);
   });
+
+  it('a read started while a paper is still being stored sees that paper', async () => {
+    const paper = { durationSeconds: 60, institution: '1', level: 1, questionIds: [7], score: 4, totalScore: 4 };
+    // the exam hands in without waiting; the exam home reads at once in another data source
+    void new ExamRecordDataSource(m).addExamRecord({ ...paper, startTime: 1 });
+    expect((await new ExamRecordDataSource(m).getExamRecords('1', 1, 10)).map((r) => r.start_time)).toEqual([1]);
+  });
 });

@@ -14,6 +14,12 @@ export interface NewExamRecord {
   totalScore: number;
 }
 
+/**
+ * Writes of this process still under way. A paper is stored without the exam waiting for it, so a
+ * read (the exam home coming back from the result) waits for them and never misses the new record.
+ */
+const writing = new Set<Promise<unknown>>();
+
 /** The history of handed-in mock exams. */
 export class ExamRecordDataSource extends ExamRecordTable {
   constructor(dbManager: DBManager = DBManager.instance) {
@@ -22,6 +28,7 @@ export class ExamRecordDataSource extends ExamRecordTable {
 
   /** At most `limit` records of one institution and level, newest first. */
   async getExamRecords(institution: string, level: number, limit: number): Promise<Row[]> {
+    if (writing.size) await Promise.allSettled([...writing]);
     const db = await this.getDatabase();
     return db.query(ExamRecordTable.table, {
       where: 'institution = ? AND level = ?',
@@ -50,10 +57,17 @@ export class ExamRecordDataSource extends ExamRecordTable {
       total_score: r.totalScore,
       question_ids: r.questionIds.join(','),
     };
-    return unsavedWrites.save(`exam_records:${r.institution}:${r.level}:${start}`, '保存考试记录失败: ', async () => {
-      const db = await this.getDatabase();
-      await db.insert(ExamRecordTable.table, row, 'replace');
-      void this.dbManager.userTablesChanged();
-    });
+    const saved = unsavedWrites.save(
+      `exam_records:${r.institution}:${r.level}:${start}`,
+      '保存考试记录失败: ',
+      async () => {
+        const db = await this.getDatabase();
+        await db.insert(ExamRecordTable.table, row, 'replace');
+        void this.dbManager.userTablesChanged();
+      },
+    );
+    writing.add(saved);
+    void saved.finally(() => writing.delete(saved)).catch(() => undefined);
+    return saved;
   }
 }
