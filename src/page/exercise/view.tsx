@@ -72,7 +72,8 @@ const TopBar = observer(function TopBar({ logic }: { logic: ExerciseLogic }) {
   );
 });
 
-const ProgressLine = observer(function ProgressLine({ logic }: { logic: ExerciseLogic }) {
+/** The thin bar under the title: how far through the list the shown question is. */
+export const ProgressLine = observer(function ProgressLine({ logic }: { logic: ExerciseLogic }) {
   const count = logic.questions.length;
   const value = count > 0 ? (logic.currentIndex + 1) / count : 0;
   return (

@@ -3,7 +3,7 @@ import { Icon, registerIcons } from '../../../core/icon';
 import { useLogic } from '../../../core/use_logic';
 import { AppBar } from '../../../core/ui/app_bar';
 import chevron_left from '@material-design-icons/svg/round/chevron_left.svg?raw';
-import { QuestionPager } from '../../exercise/view';
+import { ProgressLine, QuestionPager } from '../../exercise/view';
 import { QuestionPage } from '../../exercise/question_page';
 import { formatClock } from './format';
 import { MockExamLogic } from './logic';
@@ -27,7 +27,7 @@ export const MockExamPage = observer(function MockExamPage() {
         }
       />
       <main className={styles.main}>
-        <Progress logic={logic} />
+        <ProgressLine logic={logic} />
         <Body logic={logic} />
       </main>
     </div>
@@ -40,23 +40,6 @@ const Countdown = observer(function Countdown({ logic }: { logic: MockExamLogic 
     <span role="timer" aria-label={`剩余时间 ${formatClock(logic.remainingSeconds)}`}>
       {formatClock(logic.remainingSeconds)}
     </span>
-  );
-});
-
-const Progress = observer(function Progress({ logic }: { logic: MockExamLogic }) {
-  const count = logic.questions.length;
-  const value = count > 0 ? (logic.currentIndex + 1) / count : 0;
-  return (
-    <div
-      className={styles.progressTrack}
-      role="progressbar"
-      aria-label="答题进度"
-      aria-valuemin={0}
-      aria-valuemax={count}
-      aria-valuenow={count > 0 ? logic.currentIndex + 1 : 0}
-    >
-      <div className={styles.progressValue} style={{ width: `${value * 100}%` }} />
-    </div>
   );
 });
 
