@@ -43,6 +43,9 @@ function keyLabel(tonic: string, minor: boolean): string {
   return minor ? `${keyZh(tonic, true).replace('小调', '')}和声小调` : keyZh(tonic, false);
 }
 
+/** A chord as text, "D—♯F—A—C", joined so that a line never breaks inside it. */
+const chordText = (ps: string[]) => ps.map(pcZh).join('\u2060—\u2060');
+
 const chordDegree: KindDef = {
   gen: (ctx) => {
     const { rng, tier } = ctx;
@@ -191,15 +194,14 @@ const modulation: KindDef = {
       .map((p) => (Note.get(p).alt === 0 ? `♮${Note.get(p).letter}` : pcZh(p)));
     const name = (k: { tonic: string; minor: boolean; label: string }) => `${keyZh(k.tonic, k.minor)}（${k.label}）`;
     const others = rng.shuffle(NEAR.map(keyOf).filter((k) => k.label !== target.label));
-    const chord = (ps: string[]) => ps.map(pcZh).join('—');
     return choice(rng, {
       title: para(
-        `一首${keyZh(src, false)}的乐曲，中段出现了临时变音记号 ${signs.join('、')}，并由 ${chord(V)} 进行到 ${chord(I)} 形成终止。这一段转到了：`,
+        `一首${keyZh(src, false)}的乐曲，中段出现了临时变音记号 ${signs.join('、')}，并由 ${chordText(V)} 进行到 ${chordText(I)} 形成终止。这一段转到了：`,
       ),
       answer: { key: `${target.tonic}|${target.minor ? 'm' : 'M'}`, text: name(target) },
       distractors: others.map((k) => ({ key: `${k.tonic}|${k.minor ? 'm' : 'M'}`, text: name(k) })),
       explain: para(
-        `终止落在 ${chord(I)} 上，这是${keyZh(target.tonic, target.minor)}的主和弦，前面的 ${chord(V)} 是它的属和弦（Ⅴ—Ⅰ）；新出现的 ${signs.join('、')} 正是${keyZh(target.tonic, target.minor)}${target.minor ? '（和声小调）' : ''}的音。${keyZh(target.tonic, target.minor)}是${keyZh(src, false)}的${target.label}，属于近关系调。`,
+        `终止落在 ${chordText(I)} 上，这是${keyZh(target.tonic, target.minor)}的主和弦，前面的 ${chordText(V)} 是它的属和弦（Ⅴ—Ⅰ）；新出现的 ${signs.join('、')} 正是${keyZh(target.tonic, target.minor)}${target.minor ? '（和声小调）' : ''}的音。${keyZh(target.tonic, target.minor)}是${keyZh(src, false)}的${target.label}，属于近关系调。`,
       ),
       meta: { kind: 'modulation', from: src, fifths: f, V, I },
       difficulty: tier,
@@ -208,9 +210,6 @@ const modulation: KindDef = {
     });
   },
 };
-
-/** Chords of a progression as text: "D—♯F—A—C". */
-const chordText = (ps: string[]) => ps.map(pcZh).join('—');
 
 /**
  * How each near-related key of a major key is reached and left: the home chord before its
@@ -276,7 +275,7 @@ const tonicisation: KindDef = {
       return Note.get(h).alt === 0 ? `♮${Note.get(h).letter}` : pcZh(h);
     };
     const why =
-      `${chordText(v7)}中的 ${signs} 不是${keyZh(home, false)}的音，这个和弦是${keyZh(target.tonic, target.minor)}的属七和弦（副属和弦），` +
+      `${chordText(v7)} 中的 ${signs} 不是${keyZh(home, false)}的音，这个和弦是${keyZh(target.tonic, target.minor)}的属七和弦（副属和弦），` +
       `它进行到 ${chordText(tI)}，强调了${keyZh(target.tonic, target.minor)}。`;
     const end = modulates
       ? `此后 ${signs} 再次出现，并由 ${chordText(v7)} 进行到 ${chordText(tI)}（Ⅴ7—Ⅰ），乐段结束在新调的主和弦上：这是转调到${keyName(target)}，不只是短暂的离调。`
