@@ -194,11 +194,8 @@ export class ExerciseLogic extends Logic {
         if (level < 1) {
           list = await this.questionSource.getAllQuestions();
         } else {
-          // the small category query first, so it is answered by the time the questions arrive
-          [categories, list] = await Promise.all([
-            this.questionSource.getCategoriesByLevel(level),
-            this.questionSource.getQuestionsByLevel(level),
-          ]);
+          // both in one trip to the database
+          ({ categories, questions: list } = await this.questionSource.getLevel(level));
         }
       }
       names ??= plain ? new Map<number, string>() : await this.categoryNamesOf(list.map((q) => q.cate_id));
