@@ -19,6 +19,8 @@ export interface Jianpu {
   bars: JianpuNote[][];
   /** Draw a final double bar line after the last bar (else a single one; none when there is one bar without metre). */
   final?: boolean;
+  /** Display size against the default (a digit 13 px high): a lone note is shown larger. */
+  zoom?: number;
 }
 
 /** How a length is written: underlines under the digit, an augmentation dot, dashes after it. */
@@ -212,13 +214,16 @@ export function jianpuSvg(j: Jianpu): { svg: string; width: number; height: numb
       lowest = Math.max(lowest, y + DOT_R);
     }
   }
-  const width = Math.ceil(Math.max(x - GAP_BAR + MARGIN, headerW + MARGIN));
-  const height = Math.ceil(lowest + MARGIN);
+  const zoom = j.zoom ?? 1;
+  const vbW = Math.ceil(Math.max(x - GAP_BAR + MARGIN, headerW + MARGIN));
+  const vbH = Math.ceil(lowest + MARGIN);
+  const width = Math.round(vbW * zoom);
+  const height = Math.round(vbH * zoom);
   const used = [...new Set(uses.map((u) => /#g(\w+)/.exec(u)![1]))].sort();
   const defs = used.map((c) => `<path id="g${c}" d="${GLYPH[String.fromCharCode(parseInt(c, 16))]}"/>`).join('');
   const svg =
-    `<svg xmlns="http://www.w3.org/2000/svg" width="${width * 2}" height="${height * 2}" viewBox="0 0 ${width} ${height}">` +
-    `<rect width="${width}" height="${height}" fill="#fff"/>` +
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${width * 2}" height="${height * 2}" viewBox="0 0 ${vbW} ${vbH}">` +
+    `<rect width="${vbW}" height="${vbH}" fill="#fff"/>` +
     `<defs>${defs}</defs>` +
     `<g fill="none" stroke="#000" stroke-linecap="round" stroke-linejoin="round">${uses.join('')}</g>` +
     `<g stroke="#000" stroke-linecap="butt">${lines.join('')}</g>` +

@@ -265,7 +265,7 @@ describe('notation drawn for numbered-notation and grouping questions', () => {
     const { MediaWriter } = await import('../../media/index');
     const { jianpuSvg } = await import('../../media/jianpu');
     const { jianpuImageUrl, meiImageUrl } = await import('../build_banks');
-    const { staffScore, tuneJianpu } = await import('../kinds/jianpu');
+    const { LONE, staffScore, tuneJianpu } = await import('../kinds/jianpu');
     const { groupingMei } = await import('../kinds/grouping');
     const { pcZh } = await import('../theory');
     const writer = new MediaWriter(assetsDir, { dir: 'media/bank', workers: 0 });
@@ -283,8 +283,8 @@ describe('notation drawn for numbered-notation and grouping questions', () => {
           [
             title,
             meta.ask === 'pitch'
-              ? jp({ key: pcZh(meta.tonic), bars: [[meta.note]] })
-              : jp({ bars: [[{ deg: meta.deg, oct: 0, q: meta.q }]] }),
+              ? jp({ key: pcZh(meta.tonic), bars: [[meta.note]], zoom: LONE })
+              : jp({ bars: [[{ deg: meta.deg, oct: 0, q: meta.q }]], zoom: LONE }),
           ],
         ];
       else if (meta.kind === 'jianpu_staff') {

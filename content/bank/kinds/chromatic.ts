@@ -64,7 +64,8 @@ const chromaticScale: KindDef = {
     const exception = altered.find((x) => x.s.at === (down ? 3 : 5))!;
     const order = [exception, ...rng.shuffle(altered.filter((x) => x !== exception))];
     const wrongs = order.map((x) => right.map((pc, i) => (i === x.i ? x.s.other! : pc)));
-    const txt = (ps: string[]) => ps.map(pcZh).join(' ');
+    // a word joiner keeps each sign on the line of its letter when a long option wraps
+    const txt = (ps: string[]) => ps.map((p) => [...pcZh(p)].join('\u2060')).join(' ');
     const name = `${pcZh(tonic)} 大调`;
     const dir = down ? '下行' : '上行';
     const ex = exception.s;
@@ -76,7 +77,7 @@ const chromaticScale: KindDef = {
         down
           ? '大调半音阶下行时，全音之间写降低的上方一级音，即降低第七、六、三、二级；只有第五级与第四级之间写升高的第四级，不写降低的第五级。'
           : '大调半音阶上行时，全音之间写升高的下方一级音，即升高第一、二、四、五级；只有第六级与第七级之间写降低的第七级，不写升高的第六级。',
-        `${name}半音阶${dir}：${txt(right)}。其中第${DEG[down ? 4 : 5]}级与第${DEG[down ? 3 : 6]}级之间应写 ${pcZh(ex.pc)}，不写 ${pcZh(ex.other!)}；其余选项各把一个半音写成了它的等音。`,
+        `${name}半音阶${dir}：${txt(right)}。其中第${DEG[down ? 4 : 5]}级与第${DEG[down ? 3 : 6]}级之间应写 ${txt([ex.pc])}，不写 ${txt([ex.other!])}；其余选项各把一个半音写成了它的等音。`,
       ),
       meta: { kind: 'chromatic_scale', tonic, down },
       difficulty: tier,

@@ -70,8 +70,8 @@ function every(unit: number, start: number, len: number): Set<number> {
 }
 
 /**
- * Groupings a teacher would also accept: whole beats joined, within a half bar of 4/4 or across a
- * whole bar of 2/4 or 3/4. Never offered as a wrong answer.
+ * Groupings a teacher might let pass, never offered as a wrong answer: every beam starts and ends on
+ * a beat (whole beats joined, notes left unbeamed), unless it crosses the middle of a 4/4 bar.
  */
 function defensible(groups: number[][], m: GMetre): boolean {
   let pos = 0;
@@ -80,10 +80,7 @@ function defensible(groups: number[][], m: GMetre): boolean {
     const end = pos + g.reduce((a, x) => a + x, 0);
     if (g.length > 1) {
       if (pos % m.beat || end % m.beat) return false;
-      const beats = (end - pos) / m.beat;
-      const half = m.num === 4 && (end <= len / 2 || pos >= len / 2);
-      const whole = (m.num === 2 || m.num === 3) && m.den === 4 && end - pos === len && g.every((x) => x === 2);
-      if (beats > 1 && !half && !whole) return false;
+      if (m.num === 4 && pos < len / 2 && end > len / 2) return false;
     }
     pos = end;
   }

@@ -64,6 +64,9 @@ function octZh(oct: number): string {
       : `下方加${oct === -1 ? '一' : '两'}个点`;
 }
 
+/** A lone note is drawn half as large again as a tune. */
+export const LONE = 1.5;
+
 async function jianpuImage(ctx: GenCtx, j: Jianpu): Promise<string> {
   if (!ctx.media?.jianpuImage) throw new Error('numbered notation needs the bank media writer');
   return ctx.media.jianpuImage(j);
@@ -81,7 +84,7 @@ const jianpuReading: KindDef = {
         const n: JianpuNote = { deg: rng.int(1, 7), oct: rng.int(-maxOct, maxOct), q: 4 };
         const p = jianpuPitch(tonic, n);
         if (midiOf(p) < 48 || midiOf(p) > 84) continue;
-        const url = await jianpuImage(ctx, { key: pcZh(tonic), bars: [[n]] });
+        const url = await jianpuImage(ctx, { key: pcZh(tonic), bars: [[n]], zoom: LONE });
         const i = idxOf(n);
         // the usual misreadings: a dot read on the wrong side or missed, the digit read in C, a step off
         const pitches = [
@@ -107,7 +110,7 @@ const jianpuReading: KindDef = {
     const rest = rng.chance(0.25);
     const q = rng.pick(rest ? [4, 2, 1] : tier <= 1 ? [4, 2, 8, 16, 6] : [4, 2, 1, 8, 12, 16, 6, 3]);
     const n: JianpuNote = { deg: rest ? 0 : rng.int(1, 7), oct: 0, q };
-    const url = await jianpuImage(ctx, { bars: [[n]] });
+    const url = await jianpuImage(ctx, { bars: [[n]], zoom: LONE });
     // the usual misreadings: one line more or fewer, the dot overlooked or added, a dash more or fewer
     const near: Record<number, number[]> = {
       1: [2, 4, 3],
@@ -171,6 +174,7 @@ function drawTune(rng: Rng, tier: number, beats: number, tonic: string): JianpuN
     bars.push(bar);
   }
   const count = bars.flat().length;
+  if (count < 5) return null;
   let i = rng.pick([0, 2, 4]);
   const idx: number[] = [];
   for (let k = 0; k < count; k++) {
