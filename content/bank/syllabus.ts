@@ -344,9 +344,9 @@ export const BANKS: BankDef[] = [
             ['chord_listen', 2],
             ['single_note_listen', 1],
             ['interval_listen', 2],
-            ['melody_listen', 2],
+            ['melody_listen', 1],
           ]),
-          cat(290, '节奏与节拍', 9, RHYTHM.concat([['rhythm_listen', 2]])),
+          cat(290, '节奏与节拍', 9, RHYTHM.concat([['rhythm_listen', 1.5]])),
         ],
       },
       {
