@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { clearDebugLines, debugLines } from '../core/log';
 import { OptionEntity, parseOptions } from './option_entity';
+import { PackedRows, packRows } from '../platform/sqlite/packed_rows';
 import { Question } from './question';
 import { QuestionCategory } from './question_category';
 import { FavoriteWithQuestion, formatLocalIso, parseIsoDateTime } from './favorite_with_question';
@@ -38,6 +39,20 @@ describe('Question', () => {
     [{ id: 'x' }, /列 "id"/],
   ])('rejects a column of the wrong type: %j', (row, message) => {
     expect(() => Question.fromMap(row)).toThrow(message);
+    expect(() => Question.fromPacked(new PackedRows(packRows(Object.keys(row), [row])))).toThrow(message);
+  });
+
+  it('makes from packed rows the records fromMap makes, texts read when first used', () => {
+    const rows = [
+      { id: 1, title: '<p>音程</p>', type: 3.0, level: 2, option: '[]', meta: 'x' },
+      { id: 2, title: null, type: null, level: 1, explain: '𝄞' },
+    ];
+    const columns = ['id', 'title', 'type', 'level', 'option', 'explain', 'meta'];
+    const packed = Question.fromPacked(new PackedRows(packRows(columns, rows)));
+    expect(packed.map((q) => q.toMap())).toEqual(rows.map((r) => Question.fromMap(r).toMap()));
+    expect([packed[1].title, packed[1].explain, packed[0].type]).toEqual([undefined, '𝄞', 3]);
+    packed[0].title = 'changed';
+    expect(packed[0].toMap().title).toBe('changed');
   });
 });
 

@@ -77,6 +77,19 @@ describe('Navigator', () => {
     expect(nav.stack.map((e) => e.name)).toEqual(['/a']);
   });
 
+  it("shows a route whose code has loaded (opened or prefetched before) in the caller's task", async () => {
+    await nav.offAllNamed('/a');
+    nav.prefetch('/c');
+    void nav.toNamed('/b');
+    await settle();
+    nav.back();
+    for (const name of ['/b', '/c']) {
+      void nav.toNamed(name);
+      expect([nav.top?.name, nav.top?.page, log.at(-1)?.startsWith(`init ${name}`)]).toEqual([name, Page, true]);
+      nav.back();
+    }
+  });
+
   it('ignores a request for the route on top (even while it is loading) and for unknown names', async () => {
     await nav.offAllNamed('/a');
     const first = nav.toNamed('/b');

@@ -94,10 +94,18 @@ export class Navigator {
 
   /** Starts loading a route's code ahead of time (nothing is opened or created). */
   prefetch(name: string): void {
-    this.routes
-      .get(name)
-      ?.load()
-      .catch(() => {});
+    const def = this.routes.get(name);
+    if (def) this.loadRoute(def).catch(() => {});
+  }
+
+  /** Each route's code once it has loaded: a route opened again is shown in the same task. */
+  private readonly loaded = new WeakMap<RouteDefinition, RouteModule>();
+
+  private loadRoute(def: RouteDefinition): Promise<RouteModule> {
+    return def.load().then((mod) => {
+      this.loaded.set(def, mod);
+      return mod;
+    });
   }
 
   /**
@@ -257,31 +265,39 @@ export class Navigator {
       // entries below the new one at the time of the request are the ones a replace removes
       const below = replaceAll ? [...this.stack] : [];
       this.addEntry(entry);
-      def
-        .load()
-        .then((mod) => {
-          if (entry.removed) return;
-          const logics = mod.logics(args);
-          runInAction(() => {
-            if (replaceAll) this.removeEntries(below, undefined);
-            if (replacing) this.removeEntries([replacing], undefined, false);
-            entry.logics = logics;
-            entry.page = mod.page;
-          });
-          for (const l of logics) {
-            try {
-              l.onInit();
-            } catch (e) {
-              debugLog('页面初始化失败: ', e);
-            }
-          }
-          onShown?.();
-        })
-        .catch((e) => {
-          debugLog(`页面加载失败(${name ?? '页面'}): `, e);
-          if (!entry.removed) this.removeEntries([entry], undefined);
-          this.onLoadFailed?.(e);
+      const show = (mod: RouteModule) => {
+        if (entry.removed) return;
+        const logics = mod.logics(args);
+        runInAction(() => {
+          if (replaceAll) this.removeEntries(below, undefined);
+          if (replacing) this.removeEntries([replacing], undefined, false);
+          entry.logics = logics;
+          entry.page = mod.page;
         });
+        for (const l of logics) {
+          try {
+            l.onInit();
+          } catch (e) {
+            debugLog('页面初始化失败: ', e);
+          }
+        }
+        onShown?.();
+      };
+      const failed = (e: unknown) => {
+        debugLog(`页面加载失败(${name ?? '页面'}): `, e);
+        if (!entry.removed) this.removeEntries([entry], undefined);
+        this.onLoadFailed?.(e);
+      };
+      const ready = this.loaded.get(def);
+      if (!ready) {
+        this.loadRoute(def).then(show).catch(failed);
+        return;
+      }
+      try {
+        show(ready);
+      } catch (e) {
+        failed(e);
+      }
     });
   }
 

@@ -20,7 +20,9 @@ import {
   type SqliteExecutor,
   type SqlitePlatform,
   type SqliteTransaction,
+  type Statement,
 } from '../platform/sqlite/sqlite';
+import type { PackedRows } from '../platform/sqlite/packed_rows';
 import { WebSqlitePlatform } from '../platform/sqlite/web_sqlite';
 import {
   FileUserBackup,
@@ -234,6 +236,7 @@ export class DBManager {
    */
   private async rebuild(damaged: SqliteDatabase | null, cause: unknown): Promise<SqliteDatabase> {
     debugLog('数据库已损坏，正在修复: ', cause);
+    this.foundTables.clear();
     const salvaged = damaged ? await readUserTables(damaged, true).catch(() => null) : null;
     await damaged?.close().catch(() => undefined);
     const copy = await this.readBackup();
@@ -301,11 +304,19 @@ export class DBManager {
       .catch(() => undefined);
   }
 
+  /**
+   * Whether the table exists. A table once found is remembered until the file is replaced (no
+   * code drops one), so the data sources a screen creates do not each ask again.
+   */
   async tableExists(name: string): Promise<boolean> {
     const db = await this.openDatabase();
-    const rows = await db.rawQuery("SELECT * FROM Sqlite_master WHERE type = 'table' AND name = ?", [name]);
+    if (this.foundTables.has(name)) return true;
+    const rows = await db.rawQuery("SELECT name FROM sqlite_master WHERE type = 'table' AND name = ?", [name]);
+    if (rows.length > 0 && db === this.db) this.foundTables.add(name);
     return rows.length > 0;
   }
+
+  private readonly foundTables = new Set<string>();
 
   /**
    * Replaces the bank tables with those of the asset file. All three change together or not at
@@ -457,6 +468,10 @@ class GuardedDatabase implements SqliteDatabase {
 
   execute(sql: string, args?: readonly SqlValue[]): Promise<void> {
     return this.watch(this.inner.execute(sql, args));
+  }
+
+  readPacked(statements: readonly Statement[]): Promise<PackedRows[]> {
+    return this.watch(this.inner.readPacked(statements));
   }
 
   transaction<T>(fn: (txn: SqliteTransaction) => Promise<T>): Promise<T> {

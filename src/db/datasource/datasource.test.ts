@@ -72,6 +72,22 @@ describe('QuestionDataSource: bank queries', () => {
     expect(calls).toBe(0);
   });
 
+  it("reads a level's categories and questions in one trip, as the two separate reads give them", async () => {
+    const s = new QuestionDataSource(m);
+    const [categories, questions] = [await s.getCategoriesByLevel(1), await s.getQuestionsByLevel(1)];
+    const db = await m.getDatabase();
+    const spied = db.readPacked.bind(db);
+    let trips = 0;
+    db.readPacked = (statements) => {
+      trips++;
+      return spied(statements);
+    };
+    const level = await s.getLevel(1);
+    expect(trips).toBe(1);
+    expect(level.categories).toEqual(categories);
+    expect(level.questions.map((q) => q.toMap())).toEqual(questions.map((q) => q.toMap()));
+  });
+
   it('reads the columns a question holds, and a bank lacking one of them whole', async () => {
     const db = await m.getDatabase();
     await db.execute('UPDATE my_questions SET meta = \'{"kind":"x"}\'');

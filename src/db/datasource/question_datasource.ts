@@ -3,7 +3,8 @@ import { Question } from '../../bean/question';
 import { QuestionCategory } from '../../bean/question_category';
 import { BaseDBProvider } from '../base_table';
 import { DBManager } from '../db_manager';
-import type { QueryOptions } from '../../platform/sqlite/sqlite';
+import type { PackedRows } from '../../platform/sqlite/packed_rows';
+import { buildQuery, type QueryOptions, type SqliteExecutor, type Statement } from '../../platform/sqlite/sqlite';
 import type { ColumnDefinition } from '../schema';
 import { FavoriteTable } from '../table/favorite_table';
 import { CategoryTable, QuestionTable } from '../table/question_table';
@@ -11,6 +12,19 @@ import { inList, intColumn } from './ids';
 
 const CATEGORY_COLUMNS = ['cate_id', 'cate_name', 'level'];
 const QUESTION_COLUMNS = Object.keys(QuestionTable.columns).map((c) => `"${c}"`);
+
+const levelQuestions = (level: number): QueryOptions => ({
+  where: 'level = ?',
+  whereArgs: [level],
+  orderBy: 'cate_id ASC',
+});
+
+const levelCategories = (level: number): QueryOptions => ({
+  columns: CATEGORY_COLUMNS,
+  where: 'level = ?',
+  whereArgs: [level],
+  orderBy: 'cate_id ASC',
+});
 
 /** Read-only queries on the question bank, and the favourites. */
 export class QuestionDataSource extends BaseDBProvider {
@@ -30,26 +44,49 @@ export class QuestionDataSource extends BaseDBProvider {
   }
 
   /**
-   * Questions of "my_questions" under a condition. Only the columns a `Question` holds are read:
-   * a bank may carry more (such as the musical source of each question), which the app never
-   * shows and which would make every level's read much bigger. A bank that lacks one of those
-   * columns is read whole instead, as before.
+   * Questions of "my_questions" under a condition, read in one trip together with any `before`
+   * queries (their packed rows come first in the answer). Only the columns a `Question` holds
+   * are read: a bank may carry more (such as the musical source of each question), which the app
+   * never shows and which would make every level's read much bigger. A bank that lacks one of
+   * those columns is read whole instead, as before.
    */
+  private async readQuestionRows(
+    db: SqliteExecutor,
+    options: QueryOptions,
+    before: readonly Statement[] = [],
+  ): Promise<{ before: PackedRows[]; questions: Question[] }> {
+    let answers;
+    try {
+      answers = await db.readPacked([
+        ...before,
+        buildQuery(QuestionTable.table, { ...options, columns: QUESTION_COLUMNS }),
+      ]);
+    } catch (e) {
+      if (!/no such column/i.test(e instanceof Error ? e.message : String(e))) throw e;
+      answers = await db.readPacked([...before, buildQuery(QuestionTable.table, options)]);
+    }
+    const rows = answers.pop()!;
+    return { before: answers, questions: Question.fromPacked(rows) };
+  }
+
   private readQuestions(options: QueryOptions): Promise<Question[]> {
-    return this.readBank(async (db) => {
-      let rows;
-      try {
-        rows = await db.query(QuestionTable.table, { ...options, columns: QUESTION_COLUMNS });
-      } catch (e) {
-        if (!/no such column/i.test(e instanceof Error ? e.message : String(e))) throw e;
-        rows = await db.query(QuestionTable.table, options);
-      }
-      return rows.map(Question.fromMap);
-    });
+    return this.readBank(async (db) => (await this.readQuestionRows(db, options)).questions);
   }
 
   getQuestionsByLevel(level: number): Promise<Question[]> {
-    return this.readQuestions({ where: 'level = ?', whereArgs: [level], orderBy: 'cate_id ASC' });
+    return this.readQuestions(levelQuestions(level));
+  }
+
+  /**
+   * A level's categories and questions (as `getCategoriesByLevel` and `getQuestionsByLevel`
+   * give them) in one trip to the database: what opening a practice of the level needs.
+   */
+  getLevel(level: number): Promise<{ categories: QuestionCategory[]; questions: Question[] }> {
+    return this.readBank(async (db) => {
+      const categories = buildQuery(CategoryTable.table, levelCategories(level));
+      const read = await this.readQuestionRows(db, levelQuestions(level), [categories]);
+      return { categories: read.before[0].toRows().map(QuestionCategory.fromMap), questions: read.questions };
+    });
   }
 
   getQuestionsByCategory(cateId: number, level: number): Promise<Question[]> {
@@ -85,12 +122,7 @@ export class QuestionDataSource extends BaseDBProvider {
 
   getCategoriesByLevel(level: number): Promise<QuestionCategory[]> {
     return this.readBank(async (db) => {
-      const rows = await db.query(CategoryTable.table, {
-        columns: CATEGORY_COLUMNS,
-        where: 'level = ?',
-        whereArgs: [level],
-        orderBy: 'cate_id ASC',
-      });
+      const rows = await db.query(CategoryTable.table, levelCategories(level));
       return rows.map(QuestionCategory.fromMap);
     });
   }

@@ -8,7 +8,7 @@ import { debugLog } from '../../core/log';
 import { Logic } from '../../core/logic';
 import { nav } from '../../core/navigator';
 import { showSnackbar } from '../../core/overlay';
-import { isStorageFull, STORAGE_FULL_MESSAGE, unsavedWrites } from '../../core/unsaved_writes';
+import { lacksSpace, STORAGE_FULL_MESSAGE, unsavedWrites } from '../../core/unsaved_writes';
 import { find } from '../../core/services';
 import type { AudioPlayer } from '../../platform/audio/audio_player';
 import { WebAudioPlayer } from '../../platform/audio/web_audio_player';
@@ -194,11 +194,8 @@ export class ExerciseLogic extends Logic {
         if (level < 1) {
           list = await this.questionSource.getAllQuestions();
         } else {
-          // the small category query first, so it is answered by the time the questions arrive
-          [categories, list] = await Promise.all([
-            this.questionSource.getCategoriesByLevel(level),
-            this.questionSource.getQuestionsByLevel(level),
-          ]);
+          // both in one trip to the database
+          ({ categories, questions: list } = await this.questionSource.getLevel(level));
         }
       }
       names ??= plain ? new Map<number, string>() : await this.categoryNamesOf(list.map((q) => q.cate_id));
@@ -354,7 +351,7 @@ export class ExerciseLogic extends Logic {
       showSnackbar('提示', '已加入收藏');
     } catch (e) {
       debugLog('收藏失败: ', e);
-      showSnackbar('提示', isStorageFull(e) ? STORAGE_FULL_MESSAGE : '收藏失败');
+      showSnackbar('提示', (await lacksSpace(e)) ? STORAGE_FULL_MESSAGE : '收藏失败');
     }
   }
 

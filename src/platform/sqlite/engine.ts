@@ -3,6 +3,7 @@
  * implementation (Node) and the worker (browser); touches no browser API itself.
  */
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { CellType, PackedRowsWriter, type PackedRowsData } from './packed_rows';
 import type { Row, RunResult, SqlValue, Statement } from './sqlite';
 
 type Bindable = Exclude<SqlValue, boolean>;
@@ -73,6 +74,62 @@ export function runOn(sqlite3: Sqlite3Static, db: Database, sql: string, args: r
     while (stmt.step()) if (names.length > 0) rows.push(readRow(sqlite3, stmt, names));
     const changes = Number(db.changes());
     return { rows, changes, lastInsertRowid: changes > 0 ? lastRowid(sqlite3, db) : 0 };
+  } finally {
+    stmt.finalize();
+  }
+}
+
+const ascii = new TextEncoder();
+
+/**
+ * Runs a query into the packed form: each cell's value or bytes go from SQLite's result straight
+ * into the packed buffers, with no JavaScript value per cell (texts are not decoded here).
+ */
+export function readPackedOn(
+  sqlite3: Sqlite3Static,
+  db: Database,
+  sql: string,
+  args: readonly SqlValue[],
+): PackedRowsData {
+  const stmt = db.prepare(sql);
+  try {
+    if (args.length > 0) stmt.bind(bindArgs(args));
+    const names = stmt.columnCount > 0 ? stmt.getColumnNames() : [];
+    const c = sqlite3.wasm.exports as unknown as RawReadExports;
+    const p = stmt.pointer as unknown as number;
+    const out = new PackedRowsWriter(names);
+    let rows = 0;
+    while (stmt.step()) {
+      rows++;
+      for (let i = 0; i < names.length; i++) {
+        switch (c.sqlite3_column_type(p, i)) {
+          case sqlite3.capi.SQLITE_INTEGER: {
+            const b = c.sqlite3_column_int64(p, i);
+            if (b >= Number.MIN_SAFE_INTEGER && b <= Number.MAX_SAFE_INTEGER)
+              out.putNumber(CellType.Integer, Number(b));
+            else out.putBytes(CellType.BigInteger, ascii.encode(b.toString()));
+            break;
+          }
+          case sqlite3.capi.SQLITE_FLOAT:
+            out.putNumber(CellType.Float, c.sqlite3_column_double(p, i));
+            break;
+          case sqlite3.capi.SQLITE_TEXT:
+          case sqlite3.capi.SQLITE_BLOB: {
+            const text = c.sqlite3_column_type(p, i) === sqlite3.capi.SQLITE_TEXT;
+            // the pointer first, then its length (the order SQLite asks for)
+            const from = text ? c.sqlite3_column_text(p, i) : c.sqlite3_column_blob(p, i);
+            const n = c.sqlite3_column_bytes(p, i);
+            const at = out.reserve(n);
+            if (n > 0) out.bytesView().set(sqlite3.wasm.heap8u().subarray(from, from + n), at);
+            out.putWritten(text ? CellType.Text : CellType.Blob, n);
+            break;
+          }
+          default:
+            out.putNull();
+        }
+      }
+    }
+    return out.finish(rows);
   } finally {
     stmt.finalize();
   }

@@ -161,4 +161,38 @@ describe('SqliteDatabase over in-memory SQLite', () => {
       to.close();
     });
   });
+
+  it('reads several queries in one call into packed rows holding what the row reads hold', async () => {
+    const { db } = await openFresh();
+    await db.execute('CREATE TABLE v (k INTEGER, x)');
+    const values = [
+      null,
+      0,
+      -7,
+      2 ** 53 + 1, // stored as an integer beyond 2^53: comes back as a bigint
+      1.5,
+      '',
+      '音程 𝄞 ok',
+      'x'.repeat(40_000), // outgrows the first byte buffer
+      new Uint8Array(0),
+      new Uint8Array([0, 255, 7]),
+    ];
+    for (const [k, x] of values.entries()) {
+      if (typeof x === 'number' && x > 2 ** 53) await db.execute('INSERT INTO v VALUES (?, 9007199254740993)', [k]);
+      else await db.insert('v', { k, x });
+    }
+    // more cells than the first type array holds
+    const many = Array.from({ length: 300 }, (_, i) => ({ sql: 'SELECT ? AS i', args: [i] }));
+    const [rows, empty, ...rest] = await db.readPacked([
+      { sql: 'SELECT k, x FROM v ORDER BY k', args: [] },
+      { sql: 'SELECT x FROM v WHERE k < ?', args: [0] },
+      ...many,
+    ]);
+    expect(rows.toRows()).toEqual(await db.rawQuery('SELECT k, x FROM v ORDER BY k'));
+    expect(typeof rows.value(3, 1)).toBe('bigint');
+    expect([empty.length, empty.columns]).toEqual([0, ['x']]);
+    expect(rest.map((r) => r.value(0, 0))).toEqual(many.map((_, i) => i));
+    // a failing query fails the call
+    await expect(db.readPacked([{ sql: 'SELECT nope FROM v', args: [] }])).rejects.toThrow(/no such column/);
+  });
 });

@@ -5,7 +5,8 @@
  * (or when `fileBytes` / `closeAll` asks for it).
  */
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { copyRowsOn, quietStepWarnings, runBatchOn, runOn } from './engine';
+import { copyRowsOn, quietStepWarnings, readPackedOn, runBatchOn, runOn } from './engine';
+import { PackedRows } from './packed_rows';
 import {
   applyVersion,
   isSqliteFile,
@@ -84,6 +85,7 @@ export class MemorySqlitePlatform implements SqlitePlatform {
     const conn: SqlConnection = {
       run: async (sql, args) => runOn(sqlite3, db, sql, args),
       runBatch: async (statements) => runBatchOn(sqlite3, db, statements),
+      read: async (statements) => statements.map((st) => new PackedRows(readPackedOn(sqlite3, db, st.sql, st.args))),
       copyRowsFrom: async (source, table) => {
         const from = this.connections.get(source);
         return from === undefined ? null : copyRowsOn(sqlite3, from, db, table);

@@ -1,10 +1,12 @@
 /** Messages between the database worker and its client. */
+import type { PackedRowsData } from './packed_rows';
 import type { RunResult, SqlValue, Statement } from './sqlite';
 
 export type WorkerRequest =
   | { op: 'open'; path: string }
   | { op: 'run'; handle: number; sql: string; args: readonly SqlValue[] }
   | { op: 'batch'; handle: number; statements: readonly Statement[] }
+  | { op: 'read'; handle: number; statements: readonly Statement[] }
   | { op: 'copy'; from: number; to: number; table: string }
   | { op: 'close'; handle: number }
   | { op: 'exists'; path: string }
@@ -16,6 +18,7 @@ export interface WorkerResults {
   open: number;
   run: RunResult;
   batch: number[];
+  read: PackedRowsData[];
   copy: number;
   close: null;
   exists: boolean;

@@ -4,6 +4,8 @@
  * to the official SQLite WASM build in a worker (OPFS), the Node one keeps in-memory databases.
  */
 
+import type { PackedRows } from './packed_rows';
+
 /** A value that can be bound to a statement or stored in a column. */
 export type SqlValue = string | number | bigint | boolean | null | Uint8Array;
 
@@ -30,6 +32,11 @@ export interface SqliteExecutor {
   /** Deletes the matching rows (all rows without a condition); resolves to how many went. */
   delete(table: string, where?: string, whereArgs?: readonly SqlValue[]): Promise<number>;
   execute(sql: string, args?: readonly SqlValue[]): Promise<void>;
+  /**
+   * Runs several queries in one call and answers each in the packed form: one trip to the
+   * engine, and rows that become objects only when they are read.
+   */
+  readPacked(statements: readonly Statement[]): Promise<PackedRows[]>;
 }
 
 /** Statements collected and sent in one go inside a transaction. */
@@ -172,6 +179,8 @@ export interface SqlConnection {
   run(sql: string, args: readonly SqlValue[]): Promise<RunResult>;
   /** Runs the statements in order, stopping at the first failure; returns each insert's row id. */
   runBatch(statements: readonly Statement[]): Promise<number[]>;
+  /** Runs the queries in order and answers each one's rows in the packed form. */
+  read(statements: readonly Statement[]): Promise<PackedRows[]>;
   /**
    * Appends every row of `table` of the database behind `source` to the same table here, inside
    * the engine. Resolves to null when `source` is not a connection of the same engine.
@@ -183,8 +192,14 @@ export interface SqlConnection {
 class Executor implements SqliteExecutor {
   constructor(
     protected readonly exec: (sql: string, args: readonly SqlValue[]) => Promise<RunResult>,
+    private readonly readAll: (statements: readonly Statement[]) => Promise<PackedRows[]>,
     private readonly checkUsable: () => void = () => {},
   ) {}
+
+  readPacked(statements: readonly Statement[]): Promise<PackedRows[]> {
+    this.checkUsable();
+    return this.readAll(statements.map((st) => ({ sql: st.sql, args: [...st.args] })));
+  }
 
   protected run(sql: string, args: readonly SqlValue[] = []): Promise<RunResult> {
     this.checkUsable();
@@ -222,6 +237,7 @@ class Transaction extends Executor implements SqliteTransaction {
   constructor(private readonly conn: SqlConnection) {
     super(
       (sql, args) => conn.run(sql, args),
+      (statements) => conn.read(statements),
       () => {
         if (this.done) throw new Error('transaction already finished');
       },
@@ -271,6 +287,7 @@ export class SerializedDatabase extends Executor implements SqliteDatabase {
   ) {
     super(
       (sql, args) => this.enqueue(() => conn.run(sql, args)),
+      (statements) => this.enqueue(() => conn.read(statements)),
       () => {
         if (this.closed) throw new Error(`database ${path} is closed`);
       },

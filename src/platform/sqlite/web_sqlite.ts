@@ -2,6 +2,7 @@
  * The browser's database files: a client of the database worker (SQLite WASM on OPFS). Calls
  * are promises; errors keep SQLite's message, and a held pool arrives as `DatabaseBusyError`.
  */
+import { PackedRows } from './packed_rows';
 import type { WorkerRequest, WorkerResponse, WorkerResults } from './protocol';
 import {
   applyVersion,
@@ -64,6 +65,7 @@ export class WebSqlitePlatform implements SqlitePlatform {
     const conn: SqlConnection = {
       run: (sql, args) => this.call({ op: 'run', handle, sql, args }),
       runBatch: (statements) => this.call({ op: 'batch', handle, statements }),
+      read: async (statements) => (await this.call({ op: 'read', handle, statements })).map((d) => new PackedRows(d)),
       copyRowsFrom: async (source, table) => {
         const from = this.handles.get(source);
         return from === undefined ? null : this.call({ op: 'copy', from, to: handle, table });

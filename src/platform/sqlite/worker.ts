@@ -4,7 +4,8 @@
  * file of the app is a file of the pool; one tab at a time can hold the pool.
  */
 import sqlite3InitModule, { type Database, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { copyRowsOn, errorMessage, quietStepWarnings, runBatchOn, runOn } from './engine';
+import { copyRowsOn, errorMessage, quietStepWarnings, readPackedOn, runBatchOn, runOn } from './engine';
+import { transferablesOf, type PackedRowsData } from './packed_rows';
 import { POOL_CAPACITY, POOL_DIRECTORY, POOL_VFS_NAME, type WorkerRequest, type WorkerResponse } from './protocol';
 
 declare const self: DedicatedWorkerGlobalScope;
@@ -73,6 +74,8 @@ async function handle(req: WorkerRequest): Promise<unknown> {
       return runOn(sqlite3, db(req.handle), req.sql, req.args);
     case 'batch':
       return runBatchOn(sqlite3, db(req.handle), req.statements);
+    case 'read':
+      return req.statements.map((st) => readPackedOn(sqlite3, db(req.handle), st.sql, st.args));
     case 'copy':
       return copyRowsOn(sqlite3, db(req.from), db(req.to), req.table);
     case 'close':
@@ -105,11 +108,15 @@ async function handle(req: WorkerRequest): Promise<unknown> {
 self.onmessage = async (ev: MessageEvent<{ id: number; req: WorkerRequest }>) => {
   const { id, req } = ev.data;
   let res: WorkerResponse;
+  let transfer: ArrayBuffer[] = [];
   try {
-    res = { id, ok: true, result: await handle(req) };
+    const result = await handle(req);
+    // packed results go across by handing over their buffers
+    if (req.op === 'read') transfer = (result as PackedRowsData[]).flatMap(transferablesOf);
+    res = { id, ok: true, result };
   } catch (e) {
     const name = e instanceof Error ? e.name : 'Error';
     res = { id, ok: false, error: { name, message: errorMessage(e) } };
   }
-  self.postMessage(res);
+  self.postMessage(res, transfer);
 };
