@@ -4,10 +4,20 @@
 // fetches the same bank file, imports it into the same OPFS pool VFS and copies its tables into a
 // database inside one transaction, then draws a few buttons. Fresh on-disk profiles.
 // Goal: within 1.5× of the limit. Run with `npm run bench switch`.
-/* global window, document, performance, requestAnimationFrame, MutationObserver, console */
+/* global window, document, performance, requestAnimationFrame, MutationObserver, console, process */
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { buildApp, CPU_RATE, median, openProfile, ratio, root, serve, throttle } from './lib/harness.mjs';
+import {
+  buildApp,
+  CPU_RATE,
+  median,
+  openProfile,
+  ratio,
+  root,
+  serve,
+  throttle,
+  timeRoundTrips,
+} from './lib/harness.mjs';
 
 const RUNS = 5;
 const FROM = { name: '中央音乐学院', level: /^初级/, chip: '央院初级' };
@@ -40,10 +50,22 @@ async function switchTo(page, from, to, timed) {
   await page.getByRole('button', { name: new RegExp(`当前院校等级：${from.chip}`) }).tap();
   await choose(page, to);
   if (timed) await page.evaluate(armClock, to.chip);
+  if (timed) await page.evaluate(() => (window.__dbTimes = []));
   await page.getByRole('button', { name: '确认选择' }).tap();
   await page.getByRole('button', { name: new RegExp(`当前院校等级：${to.chip}`) }).waitFor({ timeout: 60_000 });
   if (!timed) return 0;
   await page.waitForFunction(() => window.__bench.drawn > 0, null, { timeout: 60_000 });
+  if (process.env.BENCH_BREAKDOWN) {
+    const b = await page.evaluate(() => ({
+      start: window.__bench.start,
+      drawn: window.__bench.drawn,
+      db: window.__dbTimes,
+    }));
+    const db = b.db.map((t) => `${t.op} ${(t.sent - b.start).toFixed(0)}→${(t.received - b.start).toFixed(0)}`);
+    console.log(
+      `  database round trips after the tap (ms): ${db.join(', ')}; drawn at ${(b.drawn - b.start).toFixed(0)}`,
+    );
+  }
   return page.evaluate(() => window.__bench.drawn - window.__bench.start);
 }
 
@@ -51,6 +73,7 @@ async function appSwitches(baseUrl) {
   const profile = await openProfile('bench-switch-app-');
   try {
     const page = profile.context.pages()[0] ?? (await profile.context.newPage());
+    if (process.env.BENCH_BREAKDOWN) await page.addInitScript(timeRoundTrips);
     await page.goto(baseUrl);
     const agree = page.getByRole('button', { name: '同意并继续' });
     const inst = page.getByRole('radio', { name: new RegExp(FROM.name) });
