@@ -34,9 +34,12 @@ const RHYTHM: [string, number][] = [
   ['metre_type', 1],
   ['metre_strength', 1],
   ['tuplet_value', 1],
+  ['note_grouping', 1],
 ];
 /** The first level counts in 2/4, 3/4 and 4/4 only: no question on kinds of metre yet. */
-const RHYTHM_FIRST: [string, number][] = RHYTHM.filter(([k]) => k !== 'metre_type' && k !== 'tuplet_value');
+const RHYTHM_FIRST: [string, number][] = RHYTHM.filter(
+  ([k]) => k !== 'metre_type' && k !== 'tuplet_value' && k !== 'note_grouping',
+);
 const RHYTHM_THEORY: [string, number][] = [
   ['note_value', 2],
   ['bar_complete', 2],
@@ -44,6 +47,7 @@ const RHYTHM_THEORY: [string, number][] = [
   ['metre_type', 1],
   ['metre_strength', 1],
   ['tuplet_value', 1],
+  ['note_grouping', 1],
 ];
 const LISTEN_NOTE: [string, number][] = [['single_note_listen', 1]];
 const LISTEN_MELODY: [string, number][] = [['melody_listen', 1]];
@@ -87,13 +91,17 @@ const BASICS_LOW: [string, number][] = [
   ['fact', 2],
   ['enharmonic', 1],
   ['note_value', 1],
+  ['jianpu_reading', 1],
+  ['jianpu_staff', 1],
 ];
 const BASICS: [string, number][] = [
-  ['staff_reading', 3],
+  ['staff_reading', 4],
   ['octave_group', 1],
   ['fact', 2],
   ['enharmonic', 2],
   ['semitone_kind', 2],
+  ['jianpu_reading', 1],
+  ['jianpu_staff', 1],
 ];
 /** From the third tier: the C clefs too. */
 const BASICS_UPPER: [string, number][] = [...BASICS, ['c_clef_reading', 2]];
@@ -111,8 +119,10 @@ const CHORDS: [string, number][] = [
   ['chord_build', 2],
 ];
 const CHORDS_KEY: [string, number][] = [...CHORDS, ['chord_degree', 2], ['seventh_resolution', 1]];
+/** From the third tier: the chromatic scale. */
+const SCALES_CHROMATIC: [string, number][] = [...SCALES, ['chromatic_scale', 1]];
 /** From the fourth tier: transposing a tune. */
-const SCALES_UPPER: [string, number][] = [...SCALES, ['transpose_tune', 2]];
+const SCALES_UPPER: [string, number][] = [...SCALES_CHROMATIC, ['transpose_tune', 2]];
 const ANALYSIS: [string, number][] = [
   ['melody_key', 3],
   ['pentatonic_melody', 2],
@@ -173,7 +183,7 @@ export const BANKS: BankDef[] = [
           cat(139, '听辨旋律', 3, LISTEN_MELODY),
           cat(140, '听辨音程', 3, LISTEN_INTERVAL),
           cat(141, '音程', 2, INTERVAL),
-          cat(142, '音阶与调式', 2, SCALES),
+          cat(142, '音阶与调式', 2, SCALES_CHROMATIC),
           cat(143, '音乐符号', 2, SYMBOLS),
           cat(144, '音乐基础知识', 5, BASICS_UPPER),
         ],
@@ -312,7 +322,7 @@ export const BANKS: BankDef[] = [
           cat(285, '音乐术语与记号', 4, SYMBOLS.concat([['term', 2]])),
           cat(286, '音程', 8, INTERVAL),
           cat(287, '和弦', 6, CHORDS),
-          cat(288, '调式与调性', 5, SCALES),
+          cat(288, '调式与调性', 5, SCALES_CHROMATIC),
           cat(289, '听辨和弦', 2, LISTEN_CHORD),
           cat(290, '乐理-节奏与节拍', 9, RHYTHM),
         ],

@@ -4,6 +4,7 @@
  * next such write, and on a short timer while any is waiting. Once every kept write has gone
  * through, the next failure is told again.
  */
+import { storageTakesWrite } from '../platform/storage_space/storage_space';
 import { debugLog } from './log';
 import { showSnackbar } from './overlay';
 
@@ -15,6 +16,23 @@ export function isStorageFull(e: unknown): boolean {
   const name = (e as { name?: unknown })?.name;
   const text = `${typeof name === 'string' ? name : ''} ${e instanceof Error ? e.message : String(e)}`;
   return /QuotaExceeded|SQLITE_FULL|disk is full|quota|no space/i.test(text);
+}
+
+/** SQLite's I/O failure: what the database pool reports when the browser refuses a write at its quota. */
+function isIoError(e: unknown): boolean {
+  return /SQLITE_IOERR|disk I\/O error/i.test(e instanceof Error ? e.message : String(e));
+}
+
+/** Whether there is room to write, when that can be told: false only for a store that is full. */
+export type SpaceProbe = () => Promise<boolean | null>;
+
+/**
+ * Whether a failed write failed for a lack of space: said so by the error itself, or an I/O
+ * error of the database while the store takes no further write.
+ */
+export async function lacksSpace(e: unknown, probe: SpaceProbe = storageTakesWrite): Promise<boolean> {
+  if (isStorageFull(e)) return true;
+  return isIoError(e) && (await probe()) === false;
 }
 
 export type WriteJob = () => Promise<void>;
@@ -29,6 +47,7 @@ export class UnsavedWrites {
   constructor(
     private readonly tell: (message: string) => void = (m) => showSnackbar('提示', m),
     private readonly retryMs = 15_000,
+    private readonly probe: SpaceProbe = storageTakesWrite,
   ) {}
 
   get count(): number {
@@ -49,15 +68,15 @@ export class UnsavedWrites {
     } catch (e) {
       debugLog(prefix, e);
       this.pending.set(key, job);
-      this.failed(e);
+      await this.failed(e);
       return false;
     }
   }
 
   /** A failed write that is not kept (the student repeats it: a tap on 收藏). */
-  report(prefix: string, e: unknown): void {
+  report(prefix: string, e: unknown): Promise<void> {
     debugLog(prefix, e);
-    this.failed(e);
+    return this.failed(e);
   }
 
   /** Tries the kept writes again, oldest first; stops at the first that still fails. */
@@ -81,12 +100,11 @@ export class UnsavedWrites {
     return this.retrying;
   }
 
-  private failed(e: unknown): void {
-    if (!this.told) {
-      this.told = true;
-      this.tell(isStorageFull(e) ? STORAGE_FULL_MESSAGE : STORAGE_ERROR_MESSAGE);
-    }
+  private async failed(e: unknown): Promise<void> {
     this.schedule();
+    if (this.told) return;
+    this.told = true;
+    this.tell((await lacksSpace(e, this.probe)) ? STORAGE_FULL_MESSAGE : STORAGE_ERROR_MESSAGE);
   }
 
   private settle(): void {

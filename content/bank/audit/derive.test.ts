@@ -45,6 +45,65 @@ describe('re-derivation', () => {
       ['C|4', 'C宫系统 A羽调式'],
       ['A|0', 'A宫系统 A宫调式'],
     ],
+    ['jianpu_reading', { ask: 'pitch', tonic: 'G', note: { deg: 5, oct: -1 } }, ['D4', 'd¹'], ['D5', 'd²']],
+    ['jianpu_reading', { ask: 'pitch', tonic: 'Bb', note: { deg: 4, oct: 1 } }, ['Eb6', '♭e³'], ['E6', 'e³']],
+    [
+      'jianpu_reading',
+      { ask: 'value', rest: false, marks: { lines: 1, dot: true, dashes: 0 } },
+      ['3', '附点八分音符'],
+      ['6', '附点四分音符'],
+    ],
+    [
+      'jianpu_reading',
+      { ask: 'value', rest: true, marks: { lines: 2, dot: false, dashes: 0 } },
+      ['1', '十六分休止符'],
+      ['1', '十六分音符'],
+    ],
+    [
+      'jianpu_staff',
+      {
+        dir: 'to_staff',
+        tonic: 'F',
+        tune: [
+          [
+            { deg: 7, oct: -1, q: 3 },
+            { deg: 1, oct: 0, q: 1 },
+          ],
+        ],
+      },
+      ['E4/3 F4/1', ''],
+      ['E5/3 F4/1', ''],
+    ],
+    [
+      'jianpu_staff',
+      {
+        dir: 'to_jianpu',
+        tonic: 'D',
+        tune: [
+          [
+            { deg: 3, oct: 0, q: 2 },
+            { deg: 1, oct: 1, q: 2 },
+          ],
+        ],
+      },
+      ['3.0.2 1.1.2', ''],
+      ['3.0.2 1.0.2', ''],
+    ],
+    ['note_grouping', { metre: [6, 8], values: [2, 2, 2, 2, 2, 2] }, ['2-2-2 2-2-2', ''], ['2-2 2-2 2-2', '']],
+    ['note_grouping', { metre: [4, 4], values: [2, 2, 2, 2, 4, 4] }, ['2-2 2-2 4 4', ''], ['2 2-2 2 4 4', '']],
+    ['note_grouping', { metre: [2, 4], values: [1, 1, 2, 3, 1] }, ['1-1-2 3-1', ''], ['1-1 2-3-1', '']],
+    [
+      'chromatic_scale',
+      { tonic: 'C', down: false },
+      ['C,C#,D,D#,E,F,F#,G,G#,A,Bb,B,C', ''],
+      ['C,C#,D,D#,E,F,F#,G,G#,A,A#,B,C', ''],
+    ],
+    [
+      'chromatic_scale',
+      { tonic: 'F', down: true },
+      ['F,E,Eb,D,Db,C,B,Bb,A,Ab,G,Gb,F', ''],
+      ['F,E,Eb,D,Db,C,Cb,Bb,A,Ab,G,Gb,F', ''],
+    ],
   ])('%s %j: right %j, wrong %j', (kind, meta, [rk, rt], [wk, wt]) => {
     const m = { kind, ...meta };
     expect(isRight(m, { key: rk, text: rt })).toBe(true);

@@ -225,6 +225,86 @@ function consonance(name: string): string {
   return '不协和音程';
 }
 
+/** The pitch of a numbered note: the unmarked 1 is the key's tonic in the one-line octave (c¹ … b¹). */
+function jianpuPitchOf(tonic: string, n: { deg: number; oct: number }): string {
+  const scale = tn(`${tonic}4`).scale('major').notes();
+  const p = scale[n.deg - 1];
+  const o = p.octave() + n.oct;
+  return `${p.name().toUpperCase()}${{ [-2]: 'bb', [-1]: 'b', 0: '', 1: '#', 2: '##' }[p.accidentalValue()]}${o}`;
+}
+
+/** Sixteenths of a numbered note from its marks: each underline halves, each dash adds a quarter, a dot adds half. */
+function jianpuLength(m: { lines: number; dot: boolean; dashes: number }): number {
+  return (4 / 2 ** m.lines) * (1 + m.dashes) * (m.dot ? 1.5 : 1);
+}
+
+const VALUE_NAME: Record<number, string> = {
+  1: '十六分',
+  2: '八分',
+  3: '附点八分',
+  4: '四分',
+  6: '附点四分',
+  8: '二分',
+  12: '附点二分',
+  16: '全',
+};
+
+/**
+ * Whether a bar's beams show its beats: no beam leaves its beat (a quarter, the dotted quarter of
+ * 6/8, the whole bar of 3/8), and the notes of one beat that can be beamed are beamed together.
+ */
+function groupedByBeat(key: string, values: number[], num: number, den: number): boolean {
+  const groups = key.split(' ').map((g) => g.split('-').map(Number));
+  if (groups.flat().join() !== values.join()) return false;
+  const beat = den === 8 ? 6 : 16 / den;
+  let pos = 0;
+  const notes: { beat: number; group: number }[] = [];
+  for (const [gi, g] of groups.entries()) {
+    const start = Math.floor(pos / beat);
+    for (const v of g) {
+      // a beamed note that reaches past the beat its group starts in takes the beam out of the beat
+      if (g.length > 1 && Math.floor((pos + v - 1) / beat) !== start) return false;
+      notes.push({ beat: Math.floor(pos / beat), group: gi });
+      pos += v;
+    }
+  }
+  if (pos !== (num * 16) / den) return false;
+  for (let i = 1; i < values.length; i++) {
+    const beamable = values[i] < 4 && values[i - 1] < 4;
+    if (beamable && notes[i].beat === notes[i - 1].beat && notes[i].group !== notes[i - 1].group) return false;
+  }
+  return true;
+}
+
+/** Chromatic scale of a major key by the textbook rule, with teoria: up raises, but ♭7; down lowers, but ♯4. */
+function chromaticOf(tonic: string, down: boolean): string[] {
+  const d = tn(`${tonic}4`)
+    .scale('major')
+    .simple()
+    .map((x) => x[0].toUpperCase() + x.slice(1).replace('x', '##'));
+  const shift = (pc: string, by: number) => {
+    const a = alter(`${pc}4`) + by;
+    return `${pc[0]}${{ [-2]: 'bb', [-1]: 'b', 0: '', 1: '#', 2: '##' }[a]}`;
+  };
+  const whole = (lo: string, hi: string) => (((tn(`${hi}4`).chroma() - tn(`${lo}4`).chroma()) % 12) + 12) % 12 === 2;
+  const out: string[] = [];
+  if (!down) {
+    for (let i = 0; i < 7; i++) {
+      out.push(d[i]);
+      const hi = d[(i + 1) % 7];
+      if (whole(d[i], hi)) out.push(i === 5 ? shift(hi, -1) : shift(d[i], 1));
+    }
+    return [...out, d[0]];
+  }
+  out.push(d[0]);
+  for (let i = 6; i >= 0; i--) {
+    const hi = d[(i + 1) % 7];
+    if (whole(d[i], hi)) out.push(i === 3 ? shift(d[i], 1) : shift(hi, -1));
+    out.push(d[i]);
+  }
+  return out;
+}
+
 /** Whether option `o` is a right answer of the question described by `meta`. */
 export function isRight(meta: Meta, o: Opt): boolean {
   const m = meta as Record<string, never> & Meta;
@@ -436,6 +516,37 @@ export function isRight(meta: Meta, o: Opt): boolean {
       if (pcId(tonic) !== pcId(m.final)) throw new Error('final note is not a tonic of the signature');
       return o.text === zhKey(tonic, minor);
     }
+    case 'jianpu_reading': {
+      if (m.ask === 'pitch') return o.key === jianpuPitchOf(m.tonic, m.note) && o.text === zhPitch(o.key);
+      const q = jianpuLength(m.marks);
+      return Number(o.key) === q && o.text === `${VALUE_NAME[q]}${m.rest ? '休止符' : '音符'}`;
+    }
+    case 'jianpu_staff': {
+      const tune = m.tune as { deg: number; oct: number; q: number }[][];
+      if (m.dir === 'to_staff')
+        return o.key === tune.map((b) => b.map((n) => `${jianpuPitchOf(m.tonic, n)}/${n.q}`).join(' ')).join(' | ');
+      // a numbered option is right when it sounds the tune: the same pitches and lengths
+      const heard = (bars: string) =>
+        bars
+          .split(' | ')
+          .map((b) =>
+            b
+              .split(' ')
+              .map((x) => {
+                const [deg, oct, q] = x.split('.').map(Number);
+                return `${tn(jianpuPitchOf(m.tonic, { deg, oct })).midi()}/${q}`;
+              })
+              .join(' '),
+          )
+          .join(' | ');
+      return heard(o.key) === heard(tune.map((b) => b.map((n) => `${n.deg}.${n.oct}.${n.q}`).join(' ')).join(' | '));
+    }
+    case 'note_grouping': {
+      const [num, den] = m.metre as [number, number];
+      return groupedByBeat(o.key, m.values, num, den);
+    }
+    case 'chromatic_scale':
+      return o.key.split(',').map(pcId).join() === chromaticOf(m.tonic, m.down).map(pcId).join();
   }
   throw new Error(`no derivation for kind ${meta.kind}`);
 }

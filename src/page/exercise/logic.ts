@@ -8,7 +8,7 @@ import { debugLog } from '../../core/log';
 import { Logic } from '../../core/logic';
 import { nav } from '../../core/navigator';
 import { showSnackbar } from '../../core/overlay';
-import { isStorageFull, STORAGE_FULL_MESSAGE, unsavedWrites } from '../../core/unsaved_writes';
+import { lacksSpace, STORAGE_FULL_MESSAGE, unsavedWrites } from '../../core/unsaved_writes';
 import { find } from '../../core/services';
 import type { AudioPlayer } from '../../platform/audio/audio_player';
 import { WebAudioPlayer } from '../../platform/audio/web_audio_player';
@@ -351,7 +351,7 @@ export class ExerciseLogic extends Logic {
       showSnackbar('提示', '已加入收藏');
     } catch (e) {
       debugLog('收藏失败: ', e);
-      showSnackbar('提示', isStorageFull(e) ? STORAGE_FULL_MESSAGE : '收藏失败');
+      showSnackbar('提示', (await lacksSpace(e)) ? STORAGE_FULL_MESSAGE : '收藏失败');
     }
   }
 

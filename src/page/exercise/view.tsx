@@ -53,7 +53,8 @@ export const ExerciseScreen = observer(function ExerciseScreen({ logic }: { logi
 
 const TopBar = observer(function TopBar({ logic }: { logic: ExerciseLogic }) {
   const count = logic.questions.length;
-  const title = count > 0 ? `第 ${logic.currentIndex + 1} / ${count} 题` : '加载中...';
+  // a failed read is not still loading: the body offers 重试
+  const title = count > 0 ? `第 ${logic.currentIndex + 1} / ${count} 题` : logic.loadFailed ? '加载失败' : '加载中...';
   return (
     <AppBar
       className={styles.appBar}

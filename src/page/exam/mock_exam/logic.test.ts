@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clearDebugLines, debugLines } from '../../../core/log';
 import type { Navigator } from '../../../core/navigator';
 import { overlay } from '../../../core/overlay';
@@ -267,6 +267,21 @@ describe('MockExamLogic drawing and points', () => {
     expect(logic.pointsPerQuestion).toBe(1); // 100 div 75
     expect(logic.remainingSeconds).toBe(2400);
     expect(randoms).toBe(0);
+  });
+
+  it('a paper that cannot be read is a failed load, and 重试 draws it once the read works', async () => {
+    const read = vi
+      .spyOn(QuestionDataSource.prototype, 'getQuestionsByCategories')
+      .mockRejectedValueOnce(new Error('SQLITE_IOERR_WRITE: disk I/O error'));
+    try {
+      const logic = await setup({ selected_institution: '1', selected_level: 1 }, { guoyuan: bankOf(FULL) });
+      expect([logic.loadFailed, logic.questions.length, ticker.tickFn]).toEqual([true, 0, null]);
+      await logic.load();
+      expect([logic.loadFailed, logic.questions.length]).toEqual([false, 25]);
+      expect(ticker.tickFn).not.toBeNull();
+    } finally {
+      read.mockRestore();
+    }
   });
 
   it('an empty paper starts no countdown', async () => {

@@ -136,6 +136,7 @@ export class MockExamLogic extends ExerciseLogic {
       }
     } catch (e) {
       debugLog('加载模拟考试题目失败: ', e);
+      runInAction(() => (this.loadFailed = true));
     }
   }
 

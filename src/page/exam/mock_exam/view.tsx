@@ -35,7 +35,7 @@ export const MockExamPage = observer(function MockExamPage() {
 });
 
 const Countdown = observer(function Countdown({ logic }: { logic: MockExamLogic }) {
-  if (logic.questions.length === 0) return <>模拟考试加载中...</>;
+  if (logic.questions.length === 0) return <>{logic.loadFailed ? '模拟考试加载失败' : '模拟考试加载中...'}</>;
   return (
     <span role="timer" aria-label={`剩余时间 ${formatClock(logic.remainingSeconds)}`}>
       {formatClock(logic.remainingSeconds)}
@@ -45,6 +45,17 @@ const Countdown = observer(function Countdown({ logic }: { logic: MockExamLogic 
 
 const Body = observer(function Body({ logic }: { logic: MockExamLogic }) {
   if (logic.questions.length === 0) {
+    // a paper that could not be read offers another try instead of a spinner that never ends
+    if (logic.loadFailed) {
+      return (
+        <div className={styles.loading} role="alert">
+          <p className={styles.notice}>试卷加载失败</p>
+          <button type="button" className={styles.retry} onClick={() => void logic.load()}>
+            重试
+          </button>
+        </div>
+      );
+    }
     return (
       <div className={styles.loading}>
         <span className={styles.spinner} role="progressbar" aria-label="加载中" />
