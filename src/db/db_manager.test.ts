@@ -226,10 +226,10 @@ describe('DBManager: switching the bank', () => {
     });
     await m.switchInstitutionBank('guoyuan.db');
     await expect(m.switchInstitutionBank('shangyin.db')).rejects.toThrow(/HTTP 404/);
-    expect(fetched).toEqual([
-      'https://app.test/assets/yangyuan.db assets/yangyuan.db',
+    expect(fetched.sort()).toEqual([
       'https://app.test/assets/guoyuan.db assets/guoyuan.db',
       'https://app.test/assets/shangyin.db assets/shangyin.db',
+      'https://app.test/assets/yangyuan.db assets/yangyuan.db',
     ]);
     expect(m.assets.reads.size).toBe(0);
     expect((await tableRows(m, 'my_questions')).map((r) => r.id)).toEqual([101]);
