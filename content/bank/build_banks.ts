@@ -4,6 +4,7 @@ import { existsSync, readFileSync, readdirSync, statSync, unlinkSync } from 'nod
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { meiToSvg, svgToWebp } from '../media/engrave';
+import { type Jianpu, jianpuSvg } from '../media/jianpu';
 import { type BankRows, assembleBank } from './assemble';
 import { BANKS } from './syllabus';
 import type { Clip, MediaPort, Pitch, Score } from './types';
@@ -23,6 +24,12 @@ export function meiImageUrl(mei: string): string {
     )
     .digest('hex');
   const h = createHash('sha256').update(engraverSalt).update(mei).digest('hex').slice(0, 20);
+  return `assets/${BANK_MEDIA_DIR}/img/${h}.webp`;
+}
+
+/** URL of an image of numbered notation: named by its SVG. */
+export function jianpuImageUrl(svg: string): string {
+  const h = createHash('sha256').update('jianpu').update(svg).digest('hex').slice(0, 20);
   return `assets/${BANK_MEDIA_DIR}/img/${h}.webp`;
 }
 
@@ -56,6 +63,23 @@ export class BankMedia implements MediaPort {
         url,
         meiToSvg(mei, 'question')
           .then((svg) => svgToWebp(svg, 'question'))
+          .then((webp) => writeFileAtomic(file, new Uint8Array(webp))),
+      );
+    return url;
+  }
+
+  /** Numbered notation: named by its SVG, drawn at twice its display size like the engraved images. */
+  async jianpuImage(j: Jianpu): Promise<string> {
+    const { svg } = jianpuSvg(j);
+    const url = jianpuImageUrl(svg);
+    const file = join(this.assetsDir, url.replace(/^assets\//, ''));
+    if (!this.pending.has(url) && !existsSync(file))
+      this.pending.set(
+        url,
+        sharp(Buffer.from(svg))
+          .flatten({ background: '#ffffff' })
+          .webp({ lossless: true, nearLossless: true, quality: 40, effort: 4 })
+          .toBuffer()
           .then((webp) => writeFileAtomic(file, new Uint8Array(webp))),
       );
     return url;

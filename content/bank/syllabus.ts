@@ -34,9 +34,12 @@ const RHYTHM: [string, number][] = [
   ['metre_type', 1],
   ['metre_strength', 1],
   ['tuplet_value', 1],
+  ['note_grouping', 1],
 ];
 /** The first level counts in 2/4, 3/4 and 4/4 only: no question on kinds of metre yet. */
-const RHYTHM_FIRST: [string, number][] = RHYTHM.filter(([k]) => k !== 'metre_type' && k !== 'tuplet_value');
+const RHYTHM_FIRST: [string, number][] = RHYTHM.filter(
+  ([k]) => k !== 'metre_type' && k !== 'tuplet_value' && k !== 'note_grouping',
+);
 const RHYTHM_THEORY: [string, number][] = [
   ['note_value', 2],
   ['bar_complete', 2],
@@ -44,6 +47,7 @@ const RHYTHM_THEORY: [string, number][] = [
   ['metre_type', 1],
   ['metre_strength', 1],
   ['tuplet_value', 1],
+  ['note_grouping', 1],
 ];
 const LISTEN_NOTE: [string, number][] = [['single_note_listen', 1]];
 const LISTEN_MELODY: [string, number][] = [['melody_listen', 1]];
@@ -87,13 +91,17 @@ const BASICS_LOW: [string, number][] = [
   ['fact', 2],
   ['enharmonic', 1],
   ['note_value', 1],
+  ['jianpu_reading', 1],
+  ['jianpu_staff', 1],
 ];
 const BASICS: [string, number][] = [
-  ['staff_reading', 3],
+  ['staff_reading', 4],
   ['octave_group', 1],
   ['fact', 2],
   ['enharmonic', 2],
   ['semitone_kind', 2],
+  ['jianpu_reading', 1],
+  ['jianpu_staff', 1],
 ];
 /** From the third tier: the C clefs too. */
 const BASICS_UPPER: [string, number][] = [...BASICS, ['c_clef_reading', 2]];
@@ -111,12 +119,20 @@ const CHORDS: [string, number][] = [
   ['chord_build', 2],
 ];
 const CHORDS_KEY: [string, number][] = [...CHORDS, ['chord_degree', 2], ['seventh_resolution', 1]];
+/** From the third tier: the chromatic scale. */
+const SCALES_CHROMATIC: [string, number][] = [...SCALES, ['chromatic_scale', 1]];
 /** From the fourth tier: transposing a tune. */
-const SCALES_UPPER: [string, number][] = [...SCALES, ['transpose_tune', 2]];
+const SCALES_UPPER: [string, number][] = [...SCALES_CHROMATIC, ['transpose_tune', 2]];
+/** Where the seven-tone scales are taught: their names, and tunes in six- and seven-tone modes. */
+const NATIONAL_MODES: [string, number][] = [
+  ['seven_tone', 2],
+  ['national_mode_melody', 3],
+];
 const ANALYSIS: [string, number][] = [
   ['melody_key', 3],
   ['pentatonic_melody', 2],
   ['modulation', 2],
+  ['tonicisation', 2],
   ['tune_key', 2],
   ['cadence', 2],
   ['chord_degree', 2],
@@ -173,7 +189,7 @@ export const BANKS: BankDef[] = [
           cat(139, '听辨旋律', 3, LISTEN_MELODY),
           cat(140, '听辨音程', 3, LISTEN_INTERVAL),
           cat(141, '音程', 2, INTERVAL),
-          cat(142, '音阶与调式', 2, SCALES),
+          cat(142, '音阶与调式', 2, SCALES_CHROMATIC),
           cat(143, '音乐符号', 2, SYMBOLS),
           cat(144, '音乐基础知识', 5, BASICS_UPPER),
         ],
@@ -198,7 +214,7 @@ export const BANKS: BankDef[] = [
         level: 5,
         tier: 5,
         categories: [
-          cat(157, '五级-节奏与调式', 7, RHYTHM.concat(SCALES_UPPER, [['seven_tone', 2]])),
+          cat(157, '五级-节奏与调式', 7, RHYTHM.concat(SCALES_UPPER, NATIONAL_MODES)),
           cat(158, '五级-听辨节奏与旋律', 5, LISTEN_RHYTHM.concat([['melody_listen', 3]])),
           cat(159, '五级-听辨音高', 5, [
             ['single_note_listen', 1],
@@ -214,7 +230,15 @@ export const BANKS: BankDef[] = [
         categories: [
           cat(163, '六级-音程', 0, INTERVAL_UPPER),
           cat(164, '六级-和弦', 0, CHORDS_KEY),
-          cat(165, '六级-调式与调性', 0, SCALES_UPPER.concat([['seven_tone', 3]])),
+          cat(
+            165,
+            '六级-调式与调性',
+            0,
+            SCALES_UPPER.concat([
+              ['seven_tone', 3],
+              ['national_mode_melody', 3],
+            ]),
+          ),
           cat(166, '六级-节奏与节拍', 0, RHYTHM.concat([['rhythm_listen', 2]])),
           cat(167, '六级-乐曲分析与术语', 0, ANALYSIS),
           cat(168, '六级-听辨和弦', 0, LISTEN_CHORD),
@@ -263,7 +287,7 @@ export const BANKS: BankDef[] = [
         categories: [
           cat(221, '音程', 0, INTERVAL_UPPER),
           cat(222, '和弦', 0, CHORDS_KEY),
-          cat(223, '调式与调性', 0, SCALES_UPPER.concat([['seven_tone', 2]])),
+          cat(223, '调式与调性', 0, SCALES_UPPER.concat(NATIONAL_MODES)),
           cat(224, '乐理-分析与术语', 0, ANALYSIS),
           cat(225, '节奏', 0, RHYTHM),
           cat(226, '听辨和弦', 0, LISTEN_CHORD),
@@ -285,7 +309,10 @@ export const BANKS: BankDef[] = [
           cat(298, '乐理-记谱基础', 17, BASICS_LOW.concat(SYMBOLS)),
           cat(299, '音程', 6, INTERVAL_FIRST),
           cat(300, '节奏与节拍', 6, RHYTHM_FIRST.concat([['rhythm_listen', 1]])),
-          cat(301, '听辨单音', 6, LISTEN_NOTE),
+          cat(301, '听辨单音与旋律', 6, [
+            ['single_note_listen', 2],
+            ['melody_listen', 1],
+          ]),
         ],
       },
       {
@@ -312,9 +339,14 @@ export const BANKS: BankDef[] = [
           cat(285, '音乐术语与记号', 4, SYMBOLS.concat([['term', 2]])),
           cat(286, '音程', 8, INTERVAL),
           cat(287, '和弦', 6, CHORDS),
-          cat(288, '调式与调性', 5, SCALES),
-          cat(289, '听辨和弦', 2, LISTEN_CHORD),
-          cat(290, '乐理-节奏与节拍', 9, RHYTHM),
+          cat(288, '调式与调性', 5, SCALES_CHROMATIC),
+          cat(289, '听辨单音、音程、和弦与旋律', 2, [
+            ['chord_listen', 2],
+            ['single_note_listen', 1],
+            ['interval_listen', 2],
+            ['melody_listen', 1],
+          ]),
+          cat(290, '节奏与节拍', 9, RHYTHM.concat([['rhythm_listen', 1.5]])),
         ],
       },
       {
@@ -323,7 +355,7 @@ export const BANKS: BankDef[] = [
         categories: [
           cat(304, '音程', 0, INTERVAL_UPPER),
           cat(305, '和弦', 0, CHORDS_KEY),
-          cat(306, '调式与调性', 0, SCALES_UPPER.concat([['seven_tone', 2]])),
+          cat(306, '调式与调性', 0, SCALES_UPPER.concat(NATIONAL_MODES)),
           cat(307, '乐理-分析与术语', 0, ANALYSIS),
           cat(308, '节奏', 0, RHYTHM),
           cat(309, '听辨和弦', 0, LISTEN_CHORD),

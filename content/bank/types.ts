@@ -1,5 +1,6 @@
 /** Shapes shared by the question generators, the bank assembler and the audit. */
 import type { Clip, Pitch, Score } from '../media/index';
+import type { Jianpu } from '../media/jianpu';
 import type { Rng } from './prng';
 
 export type { Clip, Dur, Ev, Pitch, Score, Staff } from '../media/index';
@@ -12,6 +13,8 @@ export interface MediaPort {
   rhythm(onsets: number[], seconds: number): Promise<Clip>;
   /** Engraves a whole MEI document (for symbols the note model has no words for). */
   meiImage?(mei: string): Promise<string>;
+  /** Engraves numbered notation with our own engraver. */
+  jianpuImage?(j: Jianpu): Promise<string>;
 }
 
 /** One answer option before it is labelled A, B, C …; `key` is the machine value the audit checks. */

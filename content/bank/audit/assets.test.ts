@@ -260,6 +260,63 @@ describe('notation of symbol questions', () => {
   }, 120_000);
 });
 
+describe('notation drawn for numbered-notation and grouping questions', () => {
+  it('is engraved from the question’s own music', async () => {
+    const { MediaWriter } = await import('../../media/index');
+    const { jianpuSvg } = await import('../../media/jianpu');
+    const { jianpuImageUrl, meiImageUrl } = await import('../build_banks');
+    const { LONE, staffScore, tuneJianpu } = await import('../kinds/jianpu');
+    const { groupingMei } = await import('../kinds/grouping');
+    const { pcZh } = await import('../theory');
+    const writer = new MediaWriter(assetsDir, { dir: 'media/bank', workers: 0 });
+    const bad: string[] = [];
+    const n: Record<string, number> = {};
+    for (const q of rows) {
+      const meta = JSON.parse(q.meta as string);
+      const title = /<img src="([^"]+)"/.exec(q.title as string)?.[1];
+      const opts = JSON.parse(q.option as string) as { isAnswer: boolean; img: string }[];
+      const answer = opts.find((o) => o.isAnswer)!.img;
+      const jp = (j: Parameters<typeof jianpuSvg>[0]) => jianpuImageUrl(jianpuSvg(j).svg);
+      let want: [string | undefined, string][] = [];
+      if (meta.kind === 'jianpu_reading')
+        want = [
+          [
+            title,
+            meta.ask === 'pitch'
+              ? jp({ key: pcZh(meta.tonic), bars: [[meta.note]], zoom: LONE })
+              : jp({ bars: [[{ deg: meta.deg, oct: 0, q: meta.q }]], zoom: LONE }),
+          ],
+        ];
+      else if (meta.kind === 'jianpu_staff') {
+        const numbered = jp(tuneJianpu(meta.tonic, meta.tune, meta.beats));
+        const staff = await writer.image(staffScore(meta.tonic, meta.tune, meta.beats));
+        want =
+          meta.dir === 'to_staff'
+            ? [
+                [title, numbered],
+                [answer, staff],
+              ]
+            : [
+                [title, staff],
+                [answer, numbered],
+              ];
+      } else if (meta.kind === 'note_grouping') {
+        const [num, den] = meta.metre;
+        const m = { num, den, beat: den === 8 ? 6 : 4 };
+        opts.forEach((o, i) => {
+          const groups = (meta.options[i] as string).split(' ').map((g) => g.split('-').map(Number));
+          want.push([o.img, meiImageUrl(groupingMei(m, groups))]);
+        });
+      } else continue;
+      n[meta.kind] = (n[meta.kind] ?? 0) + 1;
+      for (const [shown, url] of want) if (shown !== url) bad.push(`${q.id} ${meta.kind}: ${shown} is not ${url}`);
+    }
+    await writer.finish();
+    expect(Object.values(n).every((x) => x > 10) && Object.keys(n).length === 3, JSON.stringify(n)).toBe(true);
+    expect(bad.slice(0, 10)).toEqual([]);
+  }, 120_000);
+});
+
 describe('notation of key-signature questions', () => {
   it('prints as many sharps or flats as the key has', async () => {
     const { MediaWriter } = await import('../../media/index');

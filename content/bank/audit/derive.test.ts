@@ -45,6 +45,145 @@ describe('re-derivation', () => {
       ['C|4', 'C宫系统 A羽调式'],
       ['A|0', 'A宫系统 A宫调式'],
     ],
+    [
+      'tonicisation',
+      {
+        fifths: 0,
+        chords: [
+          ['C', 'E', 'G'],
+          ['F', 'A', 'C'],
+          ['D', 'F#', 'A', 'C'],
+          ['G', 'B', 'D'],
+          ['G', 'B', 'D', 'F'],
+          ['C', 'E', 'G'],
+        ],
+      },
+      ['t|G|M', '短暂离调到G大调（属调），又回到原调'],
+      ['m|G|M', '转调到G大调（属调），并在新调上终止'],
+    ],
+    [
+      'tonicisation',
+      {
+        fifths: -1,
+        chords: [
+          ['F', 'A', 'C'],
+          ['E', 'G#', 'B', 'D'],
+          ['A', 'C', 'E'],
+          ['D', 'F', 'A'],
+          ['E', 'G#', 'B', 'D'],
+          ['A', 'C', 'E'],
+        ],
+      },
+      ['m|A|m', '转调到a小调（属调的关系小调），并在新调上终止'],
+      ['t|A|m', '短暂离调到a小调（属调的关系小调），又回到原调'],
+    ],
+    [
+      // F only passes between the beats: the main tones C D E G A make C the 宫, not F
+      'national_mode_melody',
+      {
+        bars: [
+          [
+            { p: 'A4', d: 4 },
+            { p: 'G4', d: 8 },
+            { p: 'F4', d: 8 },
+          ],
+          [
+            { p: 'E4', d: 4 },
+            { p: 'D4', d: 4 },
+          ],
+          [
+            { p: 'C4', d: 4 },
+            { p: 'E4', d: 4 },
+          ],
+          [{ p: 'D4', d: 2 }],
+        ],
+      },
+      ['C|1|六声（加清角）', 'C宫系统 D商调 六声（加清角）'],
+      ['F|4|六声（加变宫）', 'F宫系统 D羽调 六声（加变宫）'],
+    ],
+    [
+      'national_mode_melody',
+      {
+        bars: [
+          [
+            { p: 'E4', d: 8 },
+            { p: 'F#4', d: 8 },
+            { p: 'G4', d: 4 },
+          ],
+          [
+            { p: 'A4', d: 8 },
+            { p: 'B4', d: 8 },
+            { p: 'C5', d: 4 },
+          ],
+          [
+            { p: 'D5', d: 4 },
+            { p: 'A4', d: 4 },
+          ],
+          [{ p: 'G4', d: 2 }],
+        ],
+      },
+      ['C|3|七声雅乐', 'C宫系统 G徵调 七声雅乐'],
+      ['C|3|七声燕乐', 'C宫系统 G徵调 七声燕乐'],
+    ],
+    ['jianpu_reading', { ask: 'pitch', tonic: 'G', note: { deg: 5, oct: -1 } }, ['D4', 'd¹'], ['D5', 'd²']],
+    ['jianpu_reading', { ask: 'pitch', tonic: 'Bb', note: { deg: 4, oct: 1 } }, ['Eb6', '♭e³'], ['E6', 'e³']],
+    [
+      'jianpu_reading',
+      { ask: 'value', rest: false, marks: { lines: 1, dot: true, dashes: 0 } },
+      ['3', '附点八分音符'],
+      ['6', '附点四分音符'],
+    ],
+    [
+      'jianpu_reading',
+      { ask: 'value', rest: true, marks: { lines: 2, dot: false, dashes: 0 } },
+      ['1', '十六分休止符'],
+      ['1', '十六分音符'],
+    ],
+    [
+      'jianpu_staff',
+      {
+        dir: 'to_staff',
+        tonic: 'F',
+        tune: [
+          [
+            { deg: 7, oct: -1, q: 3 },
+            { deg: 1, oct: 0, q: 1 },
+          ],
+        ],
+      },
+      ['E4/3 F4/1', ''],
+      ['E5/3 F4/1', ''],
+    ],
+    [
+      'jianpu_staff',
+      {
+        dir: 'to_jianpu',
+        tonic: 'D',
+        tune: [
+          [
+            { deg: 3, oct: 0, q: 2 },
+            { deg: 1, oct: 1, q: 2 },
+          ],
+        ],
+      },
+      ['3.0.2 1.1.2', ''],
+      ['3.0.2 1.0.2', ''],
+    ],
+    ['note_grouping', { metre: [6, 8], values: [2, 2, 2, 2, 2, 2] }, ['2-2-2 2-2-2', ''], ['2-2 2-2 2-2', '']],
+    ['note_grouping', { metre: [4, 4], values: [2, 2, 2, 2, 4, 4] }, ['2-2 2-2 4 4', ''], ['2 2-2 2 4 4', '']],
+    ['note_grouping', { metre: [2, 4], values: [1, 1, 2, 3, 1] }, ['1-1-2 3-1', ''], ['1-1 2-3-1', '']],
+    [
+      'chromatic_scale',
+      { tonic: 'C', down: false },
+      ['C,C#,D,D#,E,F,F#,G,G#,A,Bb,B,C', ''],
+      ['C,C#,D,D#,E,F,F#,G,G#,A,A#,B,C', ''],
+    ],
+    [
+      'chromatic_scale',
+      { tonic: 'F', down: true },
+      ['F,E,Eb,D,Db,C,B,Bb,A,Ab,G,Gb,F', ''],
+      ['F,E,Eb,D,Db,C,Cb,Bb,A,Ab,G,Gb,F', ''],
+    ],
   ])('%s %j: right %j, wrong %j', (kind, meta, [rk, rt], [wk, wt]) => {
     const m = { kind, ...meta };
     expect(isRight(m, { key: rk, text: rt })).toBe(true);

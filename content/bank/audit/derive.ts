@@ -225,6 +225,86 @@ function consonance(name: string): string {
   return '不协和音程';
 }
 
+/** The pitch of a numbered note: the unmarked 1 is the key's tonic in the one-line octave (c¹ … b¹). */
+function jianpuPitchOf(tonic: string, n: { deg: number; oct: number }): string {
+  const scale = tn(`${tonic}4`).scale('major').notes();
+  const p = scale[n.deg - 1];
+  const o = p.octave() + n.oct;
+  return `${p.name().toUpperCase()}${{ [-2]: 'bb', [-1]: 'b', 0: '', 1: '#', 2: '##' }[p.accidentalValue()]}${o}`;
+}
+
+/** Sixteenths of a numbered note from its marks: each underline halves, each dash adds a quarter, a dot adds half. */
+function jianpuLength(m: { lines: number; dot: boolean; dashes: number }): number {
+  return (4 / 2 ** m.lines) * (1 + m.dashes) * (m.dot ? 1.5 : 1);
+}
+
+const VALUE_NAME: Record<number, string> = {
+  1: '十六分',
+  2: '八分',
+  3: '附点八分',
+  4: '四分',
+  6: '附点四分',
+  8: '二分',
+  12: '附点二分',
+  16: '全',
+};
+
+/**
+ * Whether a bar's beams show its beats: no beam leaves its beat (a quarter, the dotted quarter of
+ * 6/8, the whole bar of 3/8), and the notes of one beat that can be beamed are beamed together.
+ */
+function groupedByBeat(key: string, values: number[], num: number, den: number): boolean {
+  const groups = key.split(' ').map((g) => g.split('-').map(Number));
+  if (groups.flat().join() !== values.join()) return false;
+  const beat = den === 8 ? 6 : 16 / den;
+  let pos = 0;
+  const notes: { beat: number; group: number }[] = [];
+  for (const [gi, g] of groups.entries()) {
+    const start = Math.floor(pos / beat);
+    for (const v of g) {
+      // a beamed note that reaches past the beat its group starts in takes the beam out of the beat
+      if (g.length > 1 && Math.floor((pos + v - 1) / beat) !== start) return false;
+      notes.push({ beat: Math.floor(pos / beat), group: gi });
+      pos += v;
+    }
+  }
+  if (pos !== (num * 16) / den) return false;
+  for (let i = 1; i < values.length; i++) {
+    const beamable = values[i] < 4 && values[i - 1] < 4;
+    if (beamable && notes[i].beat === notes[i - 1].beat && notes[i].group !== notes[i - 1].group) return false;
+  }
+  return true;
+}
+
+/** Chromatic scale of a major key by the textbook rule, with teoria: up raises, but ♭7; down lowers, but ♯4. */
+function chromaticOf(tonic: string, down: boolean): string[] {
+  const d = tn(`${tonic}4`)
+    .scale('major')
+    .simple()
+    .map((x) => x[0].toUpperCase() + x.slice(1).replace('x', '##'));
+  const shift = (pc: string, by: number) => {
+    const a = alter(`${pc}4`) + by;
+    return `${pc[0]}${{ [-2]: 'bb', [-1]: 'b', 0: '', 1: '#', 2: '##' }[a]}`;
+  };
+  const whole = (lo: string, hi: string) => (((tn(`${hi}4`).chroma() - tn(`${lo}4`).chroma()) % 12) + 12) % 12 === 2;
+  const out: string[] = [];
+  if (!down) {
+    for (let i = 0; i < 7; i++) {
+      out.push(d[i]);
+      const hi = d[(i + 1) % 7];
+      if (whole(d[i], hi)) out.push(i === 5 ? shift(hi, -1) : shift(d[i], 1));
+    }
+    return [...out, d[0]];
+  }
+  out.push(d[0]);
+  for (let i = 6; i >= 0; i--) {
+    const hi = d[(i + 1) % 7];
+    if (whole(d[i], hi)) out.push(i === 3 ? shift(d[i], 1) : shift(hi, -1));
+    out.push(d[i]);
+  }
+  return out;
+}
+
 /** Whether option `o` is a right answer of the question described by `meta`. */
 export function isRight(meta: Meta, o: Opt): boolean {
   const m = meta as Record<string, never> & Meta;
@@ -385,6 +465,31 @@ export function isRight(meta: Meta, o: Opt): boolean {
         : { 1: '属调', [-1]: '下属调' }[d];
       return o.text === `${zhKey(I[0], minor)}（${label}）`;
     }
+    case 'tonicisation': {
+      // where the passage ends decides: on the home tonic after its Ⅴ7 it only visited the key its
+      // first foreign note's chord resolved to; on another tonic it has modulated there
+      const chords = m.chords as string[][];
+      const home = majorFromFifths(m.fifths);
+      const homeScale = new Set(tn(`${home}4`).scale('major').simple().map(pcId));
+      const rootAndMode = (ps: string[]) => ({
+        root: ps[0],
+        minor: ivOf(`${ps[0]}4`, raiseAbove(`${ps[1]}4`, `${ps[0]}4`)) === 'm3',
+      });
+      const resolves = (dom: string[], to: string[]) =>
+        dom.length === 4 && ivOf(`${to[0]}4`, raiseAbove(`${dom[0]}4`, `${to[0]}4`)) === 'P5';
+      const last = rootAndMode(chords[chords.length - 1]);
+      if (!resolves(chords[chords.length - 2], chords[chords.length - 1])) throw new Error('no Ⅴ7–Ⅰ at the end');
+      const stays = pcId(last.root) === pcId(home) && !last.minor;
+      const sd = chords.findIndex((c) => c.some((p) => !homeScale.has(pcId(p))));
+      if (sd < 0 || !resolves(chords[sd], chords[sd + 1])) throw new Error('no secondary dominant');
+      const key = stays ? rootAndMode(chords[sd + 1]) : last;
+      const d = fifthsOf(key.root, key.minor) - (m.fifths as number);
+      const label = key.minor
+        ? { 0: '关系小调', 1: '属调的关系小调', [-1]: '下属调的关系小调' }[d]
+        : { 1: '属调', [-1]: '下属调' }[d];
+      const name = `${zhKey(key.root, key.minor)}（${label}）`;
+      return o.text === (stays ? `短暂离调到${name}，又回到原调` : `转调到${name}，并在新调上终止`);
+    }
     case 'c_clef_reading': {
       // the C clef's line is c¹: alto the third line (position 4), tenor the fourth (position 6)
       const steps = (m.pos as number) - (m.clef === 'alto' ? 4 : 6);
@@ -429,6 +534,41 @@ export function isRight(meta: Meta, o: Opt): boolean {
       const [g, k] = o.key.split('|');
       return tn(`${g}4`).chroma() === gong && Number(k) === mode && o.text.includes(`${MODES[mode]}调式`);
     }
+    case 'national_mode_melody': {
+      // the main tones are the ones sounding on a beat: they give the 宫; the rest are added tones
+      const notes = (m.bars as { p: string; d: number }[][]).flat();
+      const onBeat = new Set<number>();
+      const offBeat = new Set<number>();
+      let at = 0;
+      for (const n of notes) {
+        (Number.isInteger(at) ? onBeat : offBeat).add(tn(n.p).chroma());
+        at += 4 / n.d;
+      }
+      const main = [...onBeat];
+      const gong = main.find((g) => [0, 2, 4, 7, 9].every((d) => onBeat.has((g + d) % 12)));
+      if (gong === undefined || main.length !== 5) throw new Error('the main tones are not a pentatonic set');
+      const ADDED: Record<number, string> = { 5: '清角', 6: '变徵', 11: '变宫', 10: '闰' };
+      const added = [...offBeat]
+        .filter((c) => !onBeat.has(c))
+        .map((c) => ADDED[(c - gong + 12) % 12])
+        .sort();
+      const type =
+        added.length === 1
+          ? `六声（加${added[0]}）`
+          : ({ '变宫,清角': '七声清乐', '变宫,变徵': '七声雅乐', '清角,闰': '七声燕乐' } as Record<string, string>)[
+              added.join()
+            ];
+      if (!type) throw new Error(`added tones ${added.join()}`);
+      const mode = [0, 2, 4, 7, 9].indexOf((tn(notes[notes.length - 1].p).chroma() - gong + 12) % 12);
+      const [g, k, ty] = o.key.split('|');
+      return (
+        tn(`${g}4`).chroma() === gong &&
+        Number(k) === mode &&
+        ty === type &&
+        o.text.startsWith(`${zhPc(g)}宫系统 `) &&
+        o.text.endsWith(`${MODES[mode]}调 ${type}`)
+      );
+    }
     case 'tune_key': {
       const major = majorFromFifths(m.fifths);
       const minor = m.raised !== '';
@@ -436,6 +576,37 @@ export function isRight(meta: Meta, o: Opt): boolean {
       if (pcId(tonic) !== pcId(m.final)) throw new Error('final note is not a tonic of the signature');
       return o.text === zhKey(tonic, minor);
     }
+    case 'jianpu_reading': {
+      if (m.ask === 'pitch') return o.key === jianpuPitchOf(m.tonic, m.note) && o.text === zhPitch(o.key);
+      const q = jianpuLength(m.marks);
+      return Number(o.key) === q && o.text === `${VALUE_NAME[q]}${m.rest ? '休止符' : '音符'}`;
+    }
+    case 'jianpu_staff': {
+      const tune = m.tune as { deg: number; oct: number; q: number }[][];
+      if (m.dir === 'to_staff')
+        return o.key === tune.map((b) => b.map((n) => `${jianpuPitchOf(m.tonic, n)}/${n.q}`).join(' ')).join(' | ');
+      // a numbered option is right when it sounds the tune: the same pitches and lengths
+      const heard = (bars: string) =>
+        bars
+          .split(' | ')
+          .map((b) =>
+            b
+              .split(' ')
+              .map((x) => {
+                const [deg, oct, q] = x.split('.').map(Number);
+                return `${tn(jianpuPitchOf(m.tonic, { deg, oct })).midi()}/${q}`;
+              })
+              .join(' '),
+          )
+          .join(' | ');
+      return heard(o.key) === heard(tune.map((b) => b.map((n) => `${n.deg}.${n.oct}.${n.q}`).join(' ')).join(' | '));
+    }
+    case 'note_grouping': {
+      const [num, den] = m.metre as [number, number];
+      return groupedByBeat(o.key, m.values, num, den);
+    }
+    case 'chromatic_scale':
+      return o.key.split(',').map(pcId).join() === chromaticOf(m.tonic, m.down).map(pcId).join();
   }
   throw new Error(`no derivation for kind ${meta.kind}`);
 }

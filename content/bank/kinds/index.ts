@@ -2,7 +2,10 @@
 import type { KindDef } from '../types';
 import { ANALYSIS_KINDS } from './analysis';
 import { CHORD_KINDS } from './chords';
+import { CHROMATIC_KINDS } from './chromatic';
+import { GROUPING_KINDS } from './grouping';
 import { INTERVAL_KINDS } from './intervals';
+import { JIANPU_KINDS } from './jianpu';
 import { MELODY_KINDS } from './melody';
 import { NOTE_KINDS } from './notes';
 import { RHYTHM_KINDS } from './rhythm';
@@ -20,4 +23,7 @@ export const KINDS: Record<string, KindDef> = {
   ...ANALYSIS_KINDS,
   ...MELODY_KINDS,
   ...SYMBOL_KINDS,
+  ...JIANPU_KINDS,
+  ...GROUPING_KINDS,
+  ...CHROMATIC_KINDS,
 };

@@ -1,0 +1,91 @@
+/** The chromatic scale of a major key, spelled as the textbooks teach it, ascending and descending. */
+import { Note } from 'tonal';
+import { midiOf, pcZh, scalePcs } from '../theory';
+import type { KindDef } from '../types';
+import { choice, para } from './common';
+
+function tonicsFor(tier: number): string[] {
+  const t = ['C', 'G', 'F', 'D', 'Bb'];
+  if (tier >= 4) t.push('A', 'Eb');
+  if (tier >= 5) t.push('E', 'Ab');
+  return t;
+}
+
+const raise = (pc: string) => Note.pitchClass(Note.transpose(pc, '1A'));
+const lower = (pc: string) => Note.pitchClass(Note.transpose(pc, '-1A'));
+
+function semis(a: string, b: string): number {
+  return (((midiOf(`${b}4`) - midiOf(`${a}4`)) % 12) + 12) % 12;
+}
+
+/**
+ * Each step of the scale, with the note written in every whole tone and its other spelling. Up:
+ * the lower degree raised, except the lowered seventh between the sixth and seventh degrees. Down:
+ * the upper degree lowered, except the raised fourth between the fifth and fourth degrees.
+ */
+export function chromaticSteps(tonic: string, down: boolean): { pc: string; other?: string; at?: number }[] {
+  const d = scalePcs(tonic, 'major');
+  const out: { pc: string; other?: string; at?: number }[] = [];
+  if (!down) {
+    for (let i = 0; i < 7; i++) {
+      const upper = d[(i + 1) % 7];
+      out.push({ pc: d[i] });
+      if (semis(d[i], upper) === 2)
+        out.push(
+          i === 5 ? { pc: lower(upper), other: raise(d[i]), at: i } : { pc: raise(d[i]), other: lower(upper), at: i },
+        );
+    }
+    out.push({ pc: d[0] });
+    return out;
+  }
+  out.push({ pc: d[0] });
+  for (let i = 6; i >= 0; i--) {
+    const upper = d[(i + 1) % 7];
+    if (semis(d[i], upper) === 2)
+      out.push(
+        i === 3 ? { pc: raise(d[i]), other: lower(upper), at: i } : { pc: lower(upper), other: raise(d[i]), at: i },
+      );
+    out.push({ pc: d[i] });
+  }
+  return out;
+}
+
+const DEG = ['一', '二', '三', '四', '五', '六', '七'];
+
+const chromaticScale: KindDef = {
+  gen: (ctx) => {
+    const { rng, tier } = ctx;
+    const tonic = rng.pick(tonicsFor(tier));
+    const down = rng.chance(0.5);
+    const steps = chromaticSteps(tonic, down);
+    const right = steps.map((s) => s.pc);
+    const altered = steps.map((s, i) => ({ s, i })).filter((x) => x.s.other);
+    // the step a student misspells most is the exception of the rule; the others at random
+    const exception = altered.find((x) => x.s.at === (down ? 3 : 5))!;
+    const order = [exception, ...rng.shuffle(altered.filter((x) => x !== exception))];
+    const wrongs = order.map((x) => right.map((pc, i) => (i === x.i ? x.s.other! : pc)));
+    // a word joiner keeps each sign on the line of its letter when a long option wraps
+    const txt = (ps: string[]) => ps.map((p) => [...pcZh(p)].join('\u2060')).join(' ');
+    const name = `${pcZh(tonic)} 大调`;
+    const dir = down ? '下行' : '上行';
+    const ex = exception.s;
+    return choice(rng, {
+      title: para(`${name}半音阶（${dir}）的正确写法是：`),
+      answer: { key: right.join(','), text: txt(right) },
+      distractors: wrongs.map((w) => ({ key: w.join(','), text: txt(w) })),
+      explain: para(
+        down
+          ? '大调半音阶下行时，全音之间写降低的上方一级音，即降低第七、六、三、二级；只有第五级与第四级之间写升高的第四级，不写降低的第五级。'
+          : '大调半音阶上行时，全音之间写升高的下方一级音，即升高第一、二、四、五级；只有第六级与第七级之间写降低的第七级，不写升高的第六级。',
+        `${name}半音阶${dir}：${txt(right)}。其中第${DEG[down ? 4 : 5]}级与第${DEG[down ? 3 : 6]}级之间应写 ${txt([ex.pc])}，不写 ${txt([ex.other!])}；其余选项各把一个半音写成了它的等音。`,
+      ),
+      meta: { kind: 'chromatic_scale', tonic, down },
+      difficulty: tier,
+      identity: `chromatic_scale:${tonic}:${down}`,
+    });
+  },
+};
+
+export const CHROMATIC_KINDS: Record<string, KindDef> = {
+  chromatic_scale: chromaticScale,
+};
