@@ -1,6 +1,8 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import * as defaults from './src/config';
+import { offlineContentTransform } from './scripts/build/offline_content';
+import { routePreload } from './scripts/build/route_preload';
 import { contentSecurityPolicy, EXTRA_CONTENT_TYPES, securityHeaders, type PolicyOptions } from './src/security_policy';
 
 /** The build settings the policy depends on, as the build will see them. */
@@ -86,6 +88,8 @@ export default defineConfig(({ mode }) => ({
   preview: { host: '127.0.0.1', headers: securityHeaders(policyOptions(mode)) },
   plugins: [
     securityPolicy(policyOptions(mode)),
+    // the first screen of a first run (consent) and of every later start (splash, then home)
+    routePreload(['src/routers/routes/agreement.ts', 'src/routers/routes/splash.ts', 'src/routers/routes/home.ts']),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src',
@@ -118,6 +122,8 @@ export default defineConfig(({ mode }) => ({
         ],
         // the question banks are several MB each
         maximumFileSizeToCacheInBytes: 64 * 1024 * 1024,
+        // the worker installs the shell; each institution's content is downloaded when it is chosen
+        manifestTransforms: [offlineContentTransform('public')],
       },
       devOptions: { enabled: false },
     }),

@@ -1,3 +1,5 @@
+import './platform/preferences/read_early';
+import { when } from 'mobx';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './app';
 import { debugLog } from './core/log';
@@ -5,9 +7,10 @@ import { bankFileOfInstitution, DBManager } from './db/db_manager';
 import { nav } from './core/navigator';
 import { put } from './core/services';
 import { appUpdate } from './core/app_update';
-import { activateWaitingVersion, registerServiceWorker } from './platform/offline/service_worker';
+import { activateWaitingVersion, cacheOfflineContent, registerServiceWorker } from './platform/offline/service_worker';
 import { WebPreferenceStore } from './platform/preferences/web_preferences';
 import { holdAppLock } from './platform/tab_lock/tab_lock';
+import { whenIdle } from './platform/scheduling/idle';
 import { isKnownChoice } from './page/select_institution/logic';
 import { AppRoutes, RouteGet } from './routers/app_pages';
 import { Keys, StorageService } from './service/storage_service';
@@ -35,8 +38,9 @@ function showFatal(title: string, message: string, retry: boolean): void {
 
 /**
  * The database's bank follows the confirmed institution. When a choice is already confirmed the
- * database is opened right away, so a switch that a crash cut short is finished in the background
- * while the first screens (which read only the settings) are shown, before any bank read.
+ * database is opened once the first screen is drawn (the splash and the dashboard read only the
+ * settings), so a switch that a crash cut short is finished in the background before any bank
+ * read; a query that comes sooner opens it, and reconciles it, itself.
  */
 function followInstitutionChoice(storage: StorageService): void {
   const db = DBManager.instance;
@@ -49,8 +53,16 @@ function followInstitutionChoice(storage: StorageService): void {
     storage.getBool(Keys.hasSelectedInstitution) ? (bankFileOfInstitution(storage.institutionId) ?? null) : null,
   );
   if (storage.getBool(Keys.hasSelectedInstitution)) {
-    db.getDatabase().catch((e) => debugLog('数据库打开失败: ', e));
+    whenFirstScreenShown(() => void db.getDatabase().catch((e) => debugLog('数据库打开失败: ', e)));
   }
+}
+
+/** Runs `task` when idle after the first screen the student can use (the splash only hands over). */
+function whenFirstScreenShown(task: () => void): void {
+  when(
+    () => nav.top?.page != null && nav.currentRoute !== AppRoutes.splash,
+    () => whenIdle(task),
+  );
 }
 
 /** Start-up: the one-tab lock, the settings store (loaded completely), then the root. */
@@ -59,22 +71,36 @@ async function start(): Promise<void> {
   nav.setRoutes(RouteGet.getPages());
   nav.prefetch(AppRoutes.agreement);
   nav.prefetch(AppRoutes.splash);
-  if (!(await holdAppLock())) {
+  const storage = new StorageService(new WebPreferenceStore());
+  // the lock and the settings are asked for together; nothing is shown before both are there
+  const [holding, failed] = await Promise.all([
+    holdAppLock(),
+    storage.init().then(
+      () => null,
+      (e: unknown) => ({ e }),
+    ),
+  ]);
+  if (!holding) {
     showFatal('乐理题匣已在其他标签页中打开', '请切换到已打开的标签页继续使用，或关闭它后点击“重试”。', true);
     return;
   }
-  const storage = new StorageService(new WebPreferenceStore());
-  await storage.init();
+  if (failed) throw failed.e;
   put(storage);
   followInstitutionChoice(storage);
+  // the first route is opened before the first render, so that render already shows it
+  void nav.offAllNamed(storage.getBool(Keys.isAgreePrivacy) ? AppRoutes.splash : AppRoutes.agreement);
   createRoot(document.getElementById('root')!).render(<MyApp />);
   appUpdate.setApply(activateWaitingVersion);
   nav.onLoadFailed = (e) => void appUpdate.screenLoadFailed(e);
   registerServiceWorker({
     onUpdateWaiting: () => appUpdate.announce(),
-    onOfflineProgress: (done, total) => appUpdate.offlineProgress(done, total),
+    onOfflineProgress: (done, total, phase, failed) => appUpdate.offlineProgress(done, total, phase, failed),
     log: debugLog,
   });
+  appUpdate.setContentRequester(cacheOfflineContent);
+  // the chosen institution's content is made offline (what is there already is not fetched again)
+  if (storage.getBool(Keys.hasSelectedInstitution))
+    whenFirstScreenShown(() => appUpdate.wantOfflineContent(storage.institutionId));
 }
 
 start().catch((e) => {

@@ -1,31 +1,65 @@
-// Start-up time and initial download size of the built app (not a test; prints figures).
-//  - time from navigation start to the first interactive screen, in Chromium with a 4× CPU
-//    throttle, median of 5: a first run (the consent screen) and a later start (the dashboard);
-//  - the JavaScript the first screen needs (index.html's entry script and its preloads), gzipped.
-// BENCH_DIST picks the build (default dist/, built when missing); BENCH_PORT the preview port.
-/* global document, window, performance, MutationObserver, fetch, console */
-import { spawn, spawnSync } from 'node:child_process';
-import process from 'node:process';
-import { setTimeout } from 'node:timers';
-import { existsSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+// Start-up benchmark (not a test; figures only), in Chromium at a 4× CPU slowdown on fresh on-disk
+// profiles, median of 5, alternating with its limit in the same run:
+//  - a later start (consent given, an institution chosen): navigation start → the dashboard's
+//    bottom navigation usable, beside a minimal React page built here with the same bundler that
+//    renders one button (navigation start → the button in the document);
+//  - a first run: navigation start → the consent screen's button usable;
+//  - the JavaScript the first screen needs (the entry and its preloads), gzipped.
+// Goal: the later start within 1.5× of the minimal React page. Run with `npm run bench startup`;
+// BENCH_DIST reuses a build, BENCH_PORT picks the port.
+/* global document, window, performance, MutationObserver, console, process */
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium } from '@playwright/test';
-import { chromiumPath } from '../../e2e/chromium_path.ts';
+import { build as viteBuild } from 'vite';
+import { buildApp, CPU_RATE, median, openProfile, ratio, root, serve, throttle } from './lib/harness.mjs';
 
-const root = join(import.meta.dirname, '..', '..');
-const dist = process.env.BENCH_DIST ?? join(root, 'dist');
-const port = Number(process.env.BENCH_PORT ?? 4491);
-const RUNS = 5;
-const TARGET_MS = 800;
-const TARGET_KB = 150;
+const RUNS = Number(process.env.BENCH_ROUNDS ?? 5);
+const LIMIT_RATIO = 1.5;
 
-if (!existsSync(join(dist, 'index.html'))) {
-  const r = spawnSync('npx', ['vite', 'build', '--outDir', dist, '--emptyOutDir'], { cwd: root, stdio: 'inherit' });
-  if (r.status !== 0) process.exit(1);
+/** The minimal React page: React and ReactDOM, one root, one button, built for production. */
+async function buildBaseline() {
+  const dir = mkdtempSync(join(root, 'node_modules', '.bench-react-'));
+  const out = join(dir, 'out');
+  writeFileSync(
+    join(dir, 'index.html'),
+    `<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8" />
+<meta name="viewport" content="width=device-width, initial-scale=1" /><title>react</title></head>
+<body><div id="root"></div><script type="module" src="./main.jsx"></script></body></html>`,
+  );
+  writeFileSync(
+    join(dir, 'main.jsx'),
+    `import { createRoot } from 'react-dom/client';
+function App() {
+  return <nav><button type="button" onClick={() => document.title = '首页'}>首页</button></nav>;
+}
+createRoot(document.getElementById('root')).render(<App />);
+`,
+  );
+  try {
+    await viteBuild({
+      configFile: false,
+      root: dir,
+      base: './',
+      logLevel: 'warn',
+      build: { outDir: out, emptyOutDir: true, target: 'es2022', assetsDir: 'static' },
+    });
+    const files = {};
+    const walk = (d) => {
+      for (const f of readdirSync(d)) {
+        const p = join(d, f);
+        if (statSync(p).isDirectory()) walk(p);
+        else files[`react/${relative(out, p)}`] = readFileSync(p);
+      }
+    };
+    walk(out);
+    return files;
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
 }
 
-function initialJsBytes() {
+function initialJsBytes(dist) {
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
   const srcs = [...html.matchAll(/<(?:script[^>]*\ssrc|link[^>]*rel="modulepreload"[^>]*\shref)="([^"]+\.js)"/g)].map(
     (m) => m[1],
@@ -44,7 +78,8 @@ function initialJsBytes() {
 const MARK = () => {
   const ready = () =>
     document.querySelector('[data-route="/AgreementPage"]:not([hidden]) footer button:not([disabled])') ||
-    document.querySelector('[data-route="/"]:not([hidden]) nav button');
+    document.querySelector('[data-route="/"]:not([hidden]) nav button') ||
+    document.querySelector('body > #root > nav > button');
   const check = () => {
     if (window.__interactiveAt === undefined && ready()) window.__interactiveAt = performance.now();
   };
@@ -53,69 +88,81 @@ const MARK = () => {
 
 async function timeStart(context, url) {
   const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await throttle(context, page);
   await page.addInitScript(MARK);
   await page.goto(url, { waitUntil: 'commit' });
   await page.waitForFunction(() => window.__interactiveAt !== undefined, null, { timeout: 30_000, polling: 50 });
   const ms = await page.evaluate(() => window.__interactiveAt);
+  if (process.env.BENCH_VERBOSE) {
+    // the waterfall up to the interactive screen: when each file was asked for and arrived
+    const rows = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .filter((r) => r.startTime < window.__interactiveAt)
+        .map((r) => `${r.startTime.toFixed(0)}–${r.responseEnd.toFixed(0)} ms ${r.name.replace(location.origin, '')}`),
+    );
+    console.log(`  ${url} interactive at ${ms.toFixed(0)} ms\n    ${rows.join('\n    ')}`);
+  }
+  // let the idle-time work finish, as a student's page would before the next start
+  await page.waitForTimeout(1500);
   await page.close();
   return ms;
 }
 
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+async function chooseInstitution(context, url) {
+  const setup = context.pages()[0] ?? (await context.newPage());
+  await setup.goto(url);
+  await setup.getByRole('button', { name: '同意并继续' }).tap();
+  await setup.getByRole('radio', { name: '中国音乐学院' }).tap();
+  await setup.getByRole('radio', { name: /^1 级/ }).tap();
+  await setup.getByRole('button', { name: '确认选择' }).tap();
+  await setup.getByText('核心练习').waitFor({ timeout: 60_000 });
+  await setup.waitForTimeout(1500);
+  // one tab at a time holds the database
+  await setup.close();
+}
 
-const server = spawn(
-  'npx',
-  ['vite', 'preview', '--port', String(port), '--strictPort', '--host', '127.0.0.1', '--bypass-lock', '--outDir', dist],
-  { cwd: root, stdio: 'ignore', detached: true },
-);
+const build = buildApp('startup-bench-');
+const server = await serve(build.dist, await buildBaseline());
+const url = `http://127.0.0.1:${server.address().port}/`;
 try {
-  const url = `http://127.0.0.1:${port}/`;
-  for (let i = 0; i < 100; i++) {
-    try {
-      if ((await fetch(url)).ok) break;
-    } catch {
-      await new Promise((r) => setTimeout(r, 200));
-    }
-  }
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
-  const device = { viewport: { width: 360, height: 740 }, isMobile: true, hasTouch: true, locale: 'zh-CN' };
+  const app = await openProfile('bench-start-app-');
+  const base = await openProfile('bench-start-react-');
+  const later = [];
+  const limit = [];
+  const first = [];
   try {
-    const first = [];
+    await chooseInstitution(app.context, url);
+    // the baseline's profile has seen its page once too
+    await timeStart(base.context, `${url}__baseline/react/index.html`);
     for (let i = 0; i < RUNS; i++) {
-      const context = await browser.newContext(device);
-      first.push(await timeStart(context, url));
-      await context.close();
+      limit.push(await timeStart(base.context, `${url}__baseline/react/index.html`));
+      later.push(await timeStart(app.context, url));
     }
-    // a later start: consent given and an institution chosen in this profile beforehand
-    const context = await browser.newContext(device);
-    const setup = await context.newPage();
-    await setup.goto(url);
-    await setup.getByRole('button', { name: '同意并继续' }).tap();
-    await setup.getByRole('radio', { name: '中国音乐学院' }).tap();
-    await setup.getByRole('radio', { name: /^1 级/ }).tap();
-    await setup.getByRole('button', { name: '确认选择' }).tap();
-    await setup.getByText('核心练习').waitFor({ timeout: 60_000 });
-    await setup.close();
-    const later = [];
-    for (let i = 0; i < RUNS; i++) later.push(await timeStart(context, url));
-    await context.close();
-
-    const js = initialJsBytes();
-    const fmt = (xs) => xs.map((x) => Math.round(x)).join(', ');
-    console.log(
-      `first run → consent screen interactive (4× CPU): median ${Math.round(median(first))} ms  [${fmt(first)}]  target ≤ ${TARGET_MS} ms`,
-    );
-    console.log(
-      `later start → dashboard interactive (4× CPU):  median ${Math.round(median(later))} ms  [${fmt(later)}]  (includes the 100 ms splash)`,
-    );
-    console.log(
-      `initial JS: ${js.files} file(s), ${(js.raw / 1024).toFixed(1)} KB, gzipped ${(js.gz / 1024).toFixed(1)} KB  target ≤ ${TARGET_KB} KB`,
-    );
   } finally {
-    await browser.close();
+    await app.close();
+    await base.close();
   }
+  for (let i = 0; i < RUNS; i++) {
+    const fresh = await openProfile('bench-start-first-');
+    try {
+      first.push(await timeStart(fresh.context, url));
+    } finally {
+      await fresh.close();
+    }
+  }
+  const js = initialJsBytes(build.dist);
+  const fmt = (xs) => xs.map((x) => Math.round(x)).join(', ');
+  const [a, l] = [median(later), median(limit)];
+  console.log(`start-up at ${CPU_RATE}× CPU, on-disk profiles, median of ${RUNS}:`);
+  console.log(
+    `  later start → dashboard interactive: app ${Math.round(a)} ms [${fmt(later)}], minimal React page ${Math.round(l)} ms [${fmt(limit)}] → ${ratio(a, l)} (goal ≤ ${LIMIT_RATIO}×; the app's includes its 100 ms splash)`,
+  );
+  console.log(`  first run → consent screen interactive: ${Math.round(median(first))} ms [${fmt(first)}]`);
+  console.log(
+    `  initial JS: ${js.files} file(s), ${(js.raw / 1024).toFixed(1)} KB, gzipped ${(js.gz / 1024).toFixed(1)} KB`,
+  );
 } finally {
-  process.kill(-server.pid);
+  server.close();
+  build.done();
 }

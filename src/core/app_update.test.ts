@@ -26,3 +26,28 @@ describe('a new version under an open page', () => {
     expect(applied).toBe(1);
   });
 });
+
+describe('the offline download line', () => {
+  it.each([
+    ['the shell while it installs', [[3, 40, 'shell', 0]], '离线内容下载中 7%'],
+    ['the shell once installed: the content is still to come', [[40, 40, 'shell', 0]], null],
+    [
+      'content on its way',
+      [
+        [40, 40, 'shell', 0],
+        [250, 1000, 'content', 0],
+      ],
+      '离线内容下载中 25%',
+    ],
+    ['content complete', [[1000, 1000, 'content', 0]], '离线内容已就绪'],
+    [
+      'content with files that could not be fetched',
+      [[990, 1000, 'content', 10]],
+      '部分离线内容下载失败，联网后将重试',
+    ],
+  ] as const)('%s', (_, reports, text) => {
+    const update = new AppUpdate();
+    for (const [done, total, phase, failed] of reports) update.offlineProgress(done, total, phase, failed);
+    expect(update.offlineText).toBe(text);
+  });
+});

@@ -15,13 +15,17 @@ export function isStaleCodeError(e: unknown): boolean {
   );
 }
 
+/** Which download a progress report is about. */
+export type OfflinePhase = 'shell' | 'content';
+
 export class AppUpdate {
   /** A new version is installed and waiting. */
   waiting = false;
-  /** The first download of the offline files: how many of how many; null when none is running. */
-  offline: { done: number; total: number } | null = null;
+  /** A running offline download: how many of how many files, and how many could not be fetched. */
+  offline: { done: number; total: number; failed: number; phase: OfflinePhase } | null = null;
   private offlineTimer: ReturnType<typeof setTimeout> | null = null;
   private apply: () => Promise<void> = async () => {};
+  private requestContent: (institution: number) => void = () => {};
 
   constructor() {
     makeObservable(this, { waiting: observable, offline: observable, announce: action, offlineProgress: action });
@@ -32,27 +36,52 @@ export class AppUpdate {
     this.apply = apply;
   }
 
+  /** The platform's way to have an institution's content downloaded for offline use. */
+  setContentRequester(request: (institution: number) => void): void {
+    this.requestContent = request;
+  }
+
+  /** The institution whose content should be offline next (the one just chosen, or at start). */
+  wantOfflineContent(institution: number): void {
+    this.requestContent(institution);
+  }
+
   announce(): void {
     this.waiting = true;
   }
 
-  /** Progress of the offline download; once complete it is shown a moment longer, then hidden. */
-  offlineProgress(done: number, total: number): void {
+  /**
+   * Progress of an offline download. The shell's (the first visit's install) is shown while it
+   * runs; an institution's content is shown until it is complete, then a moment longer.
+   */
+  offlineProgress(done: number, total: number, phase: OfflinePhase = 'content', failed = 0): void {
     if (total <= 0) return;
-    this.offline = { done: Math.min(done, total), total };
-    if (done >= total && this.offlineTimer === null) {
+    if (this.offlineTimer !== null) clearTimeout(this.offlineTimer);
+    this.offlineTimer = null;
+    const finished = done + failed >= total;
+    if (finished && phase === 'shell') {
+      // the shell alone is not what "ready" means to a student: their content comes next
+      this.offline = null;
+      return;
+    }
+    this.offline = { done: Math.min(done, total), total, failed, phase };
+    if (finished) {
       this.offlineTimer = setTimeout(
-        action(() => (this.offline = null)),
+        action(() => {
+          this.offline = null;
+          this.offlineTimer = null;
+        }),
         3000,
       );
     }
   }
 
-  /** "离线内容下载中 42%" or "离线内容已就绪"; null when nothing is to be said. */
+  /** "离线内容下载中 42%", "离线内容已就绪" or the failure; null when nothing is to be said. */
   get offlineText(): string | null {
     const o = this.offline;
     if (!o) return null;
     if (o.done >= o.total) return '离线内容已就绪';
+    if (o.done + o.failed >= o.total) return '部分离线内容下载失败，联网后将重试';
     return `离线内容下载中 ${Math.floor((o.done / o.total) * 100)}%`;
   }
 

@@ -3,6 +3,7 @@ import type { ComponentType } from 'react';
 import { debugLog } from './log';
 import type { Logic } from './logic';
 import { overlay } from './overlay';
+import { whenIdle } from '../platform/scheduling/idle';
 
 /**
  * What a route gives the navigator once its code has loaded: the page component and a factory
@@ -85,10 +86,13 @@ export class Navigator {
     return this.routes.get(name);
   }
 
-  /** Starts loading a route's code ahead of time (nothing is opened or created). */
   /** Told when a screen's code cannot be loaded (the app may be reloading into a new version). */
   onLoadFailed: ((e: unknown) => void) | null = null;
 
+  /** How work that no screen waits for is put off (tests run it at once). */
+  idle: (task: () => void) => void = whenIdle;
+
+  /** Starts loading a route's code ahead of time (nothing is opened or created). */
   prefetch(name: string): void {
     const def = this.routes.get(name);
     if (def) this.loadRoute(def).catch(() => {});
@@ -102,6 +106,14 @@ export class Navigator {
       this.loaded.set(def, mod);
       return mod;
     });
+  }
+
+  /**
+   * Loads a likely next screen's code once the current screen is drawn and the page is idle, so
+   * it never competes with the screen being shown.
+   */
+  prefetchWhenIdle(name: string): void {
+    if (this.routes.has(name)) this.idle(() => this.prefetch(name));
   }
 
   /** What leaving the app does (Capacitor exit in the shell, a closed state in a browser). */

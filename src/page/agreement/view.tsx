@@ -35,8 +35,9 @@ function ScrollCard({ children }: { children: ReactNode }) {
       const range = Math.max(el.scrollHeight - el.clientHeight, 1);
       setThumb({ height, top: (el.scrollTop / range) * (100 - height) });
     };
-    update();
     el.addEventListener('scroll', update, { passive: true });
+    // its first report comes right after the first layout, so the card's size is read there
+    // rather than forcing a layout of its own while the screen is being built
     const observer = new ResizeObserver(update);
     observer.observe(el);
     return () => {

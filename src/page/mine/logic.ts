@@ -6,7 +6,7 @@ import { find } from '../../core/services';
 import { Keys, StorageService } from '../../service/storage_service';
 import { EntityTypes } from '../../bean/json_convert';
 import type { UserInfoEntity } from '../../bean/user_info_entity';
-import { RequestClient, runRequest } from '../../http/request_client';
+import type { RequestClient } from '../../http/request_client';
 
 /** Short institution names of the profile page. */
 export function mineInstitutionName(id: number): string {
@@ -33,12 +33,13 @@ export interface UserInfo {
 }
 
 /** "user/info" through the standard wrapper: the record, or nothing after a reported failure. */
-export async function fetchUserInfoFromServer(
-  client: RequestClient = new RequestClient(),
-): Promise<UserInfo | undefined> {
+export async function fetchUserInfoFromServer(client?: RequestClient): Promise<UserInfo | undefined> {
+  // the HTTP client's code is loaded with the first request, not with the home screen
+  const http = await import('../../http/request_client');
+  const c = client ?? new http.RequestClient();
   let info: UserInfoEntity | undefined;
-  await runRequest(async () => {
-    info = await client.post(EntityTypes.UserInfoEntity, 'user/info', {});
+  await http.runRequest(async () => {
+    info = await c.post(EntityTypes.UserInfoEntity, 'user/info', {});
   });
   return info;
 }

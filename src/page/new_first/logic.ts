@@ -106,12 +106,12 @@ export class NewFirstLogic extends Logic {
   override onInit(): void {
     startAnalytics(this.store);
     this.refresh();
-    // the practice screens are the dashboard's most used destinations: load their code ahead
-    for (const name of ['/ExercisePage', '/CategoryPage'])
-      if (this.navigator.hasRoute(name)) this.navigator.prefetch(name);
-    if (this.versionCheck) {
-      this.versionCheck().catch((e) => debugLog('版本检查失败: ', e));
-    }
+    // the practice screens are the dashboard's most used destinations: their code loads once
+    // the dashboard is drawn and the page is idle
+    for (const name of ['/ExercisePage', '/CategoryPage']) this.navigator.prefetchWhenIdle(name);
+    // the request is sent once the dashboard is drawn: building it costs the first frame time
+    const check = this.versionCheck;
+    if (check) this.navigator.idle(() => check().catch((e) => debugLog('版本检查失败: ', e)));
   }
 
   /** The ring's figure: the integer nearest to ratio × 100. */

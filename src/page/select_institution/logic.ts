@@ -1,5 +1,6 @@
 import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { bankFileOfInstitution, DBManager, type BankFileName } from '../../db/db_manager';
+import { appUpdate } from '../../core/app_update';
 import { debugLog } from '../../core/log';
 import { Logic } from '../../core/logic';
 import { nav, type Navigator } from '../../core/navigator';
@@ -148,6 +149,8 @@ export class SelectInstitutionLogic extends Logic {
         }
         hideLoading();
       }
+      // the chosen institution's bank and media are downloaded for offline use next
+      appUpdate.wantOfflineContent(inst.id);
       await this.navigator.offAllNamed('/');
       return true;
     } finally {

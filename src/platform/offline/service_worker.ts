@@ -3,8 +3,11 @@ import { Capacitor } from '@capacitor/core';
 export interface OfflineHooks {
   /** A new version is installed and waits for `activateWaitingVersion`. */
   onUpdateWaiting?: () => void;
-  /** How far the download of the offline files is (the first install only). */
-  onOfflineProgress?: (done: number, total: number) => void;
+  /**
+   * How far a download of offline files is: the shell's at the first install, an institution's
+   * content whenever some of it is being downloaded (`failed`: files that could not be fetched).
+   */
+  onOfflineProgress?: (done: number, total: number, phase: 'shell' | 'content', failed: number) => void;
   log?: (message: string, error?: unknown) => void;
 }
 
@@ -13,16 +16,26 @@ export interface OfflineHooks {
  * the background). Not in the Android shell, whose files are local anyway, and not in automated
  * browsers (end-to-end runs), unless the address asks for it with "?sw=1".
  */
+let registered = false;
+let contentWanted: number | null = null;
+
 export function registerServiceWorker(hooks: OfflineHooks = {}): void {
   if (!('serviceWorker' in navigator) || Capacitor.isNativePlatform()) return;
   const wanted = new URLSearchParams(location.search).get('sw') === '1';
   if (navigator.webdriver && !wanted) return;
   if (import.meta.env.DEV) return;
+  registered = true;
   const firstInstall = navigator.serviceWorker.controller === null;
   navigator.serviceWorker.addEventListener('message', (ev: MessageEvent<unknown>) => {
-    const m = ev.data as { type?: unknown; done?: unknown; total?: unknown } | null;
-    if (firstInstall && m?.type === 'PRECACHE_PROGRESS' && typeof m.done === 'number' && typeof m.total === 'number')
-      hooks.onOfflineProgress?.(m.done, m.total);
+    const m = ev.data as { type?: unknown; done?: unknown; total?: unknown; failed?: unknown } | null;
+    if (typeof m?.done !== 'number' || typeof m.total !== 'number') return;
+    const failed = typeof m.failed === 'number' ? m.failed : 0;
+    if (firstInstall && m.type === 'PRECACHE_PROGRESS') hooks.onOfflineProgress?.(m.done, m.total, 'shell', failed);
+    if (m.type === 'CONTENT_PROGRESS') hooks.onOfflineProgress?.(m.done, m.total, 'content', failed);
+  });
+  // what could not be fetched while offline is asked for again once the network is back
+  window.addEventListener('online', () => {
+    if (contentWanted !== null) cacheOfflineContent(contentWanted);
   });
   const register = () =>
     navigator.serviceWorker
@@ -31,6 +44,18 @@ export function registerServiceWorker(hooks: OfflineHooks = {}): void {
       .catch((e) => hooks.log?.('离线缓存注册失败: ', e));
   if (document.readyState === 'complete') void register();
   else window.addEventListener('load', () => void register(), { once: true });
+}
+
+/**
+ * Has the offline worker download an institution's content (its bank first, then its media, then
+ * the shared content) once it is active; files already there are not fetched again.
+ */
+export function cacheOfflineContent(institution: number): void {
+  contentWanted = institution;
+  if (!registered) return;
+  void navigator.serviceWorker.ready.then((reg) => {
+    if (contentWanted === institution) reg.active?.postMessage({ type: 'CACHE_CONTENT', institution });
+  });
 }
 
 /** Reports a version that is (or becomes) installed while this page runs under an older one. */

@@ -51,9 +51,40 @@ function openDb(): Promise<IDBDatabase> {
   });
 }
 
+/**
+ * Opening the settings database and reading every value takes several round trips; the first
+ * screen waits for them. Start-up calls this as early as it can (while the rest of the code is
+ * still being evaluated); the first `load` takes the read it started.
+ */
+let earlyRead: Promise<StoredContents> | null = null;
+export function startReadingPreferences(): void {
+  if (typeof indexedDB !== 'undefined') earlyRead ??= readAll();
+}
+
+interface StoredContents {
+  db: IDBDatabase;
+  keys: IDBValidKey[];
+  values: unknown[];
+  key: unknown;
+}
+
+/** Every value and the at-rest key, in one read-only transaction. */
+async function readAll(): Promise<StoredContents> {
+  const db = await openDb();
+  const tx = db.transaction([VALUES, KEYS], 'readonly');
+  const store = tx.objectStore(VALUES);
+  const [keys, values, key] = await Promise.all([
+    req(store.getAllKeys()),
+    req(store.getAll()),
+    req(tx.objectStore(KEYS).get(KEY_ID)),
+  ]);
+  return { db, keys, values, key };
+}
+
 export class WebPreferenceStore implements PreferenceStore {
   private db: IDBDatabase | null = null;
-  private key: CryptoKey | null = null;
+  /** The at-rest key: read with the values, made on the first encrypted write when there is none. */
+  private key: Promise<CryptoKey> | null = null;
   /** Writes run one after another in call order (encryption is asynchronous). */
   private tail: Promise<unknown> = Promise.resolve();
 
@@ -65,12 +96,12 @@ export class WebPreferenceStore implements PreferenceStore {
 
   async load(): Promise<Map<string, PreferenceValue>> {
     if (typeof indexedDB === 'undefined') throw new Error('IndexedDB is not available');
-    this.db = await openDb();
-    this.key = await this.loadKey();
+    const early = earlyRead;
+    earlyRead = null;
+    const { db, keys, values, key } = await (early ?? readAll()).catch(() => readAll());
+    this.db = db;
+    if (key instanceof CryptoKey) this.key = Promise.resolve(key);
     void navigator.storage?.persist?.().catch(() => false);
-    const tx = this.db.transaction(VALUES, 'readonly');
-    const store = tx.objectStore(VALUES);
-    const [keys, values] = await Promise.all([req(store.getAllKeys()), req(store.getAll())]);
     const out = new Map<string, PreferenceValue>();
     for (let i = 0; i < keys.length; i++) {
       const k = String(keys[i]);
@@ -85,15 +116,21 @@ export class WebPreferenceStore implements PreferenceStore {
     return out;
   }
 
-  private async loadKey(): Promise<CryptoKey> {
-    const db = this.database;
-    const found = await req(db.transaction(KEYS, 'readonly').objectStore(KEYS).get(KEY_ID));
-    if (found instanceof CryptoKey) return found;
-    const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-    const tx = db.transaction(KEYS, 'readwrite');
-    tx.objectStore(KEYS).put(key, KEY_ID);
-    await done(tx);
-    return key;
+  private atRestKey(): Promise<CryptoKey> {
+    this.key ??= (async () => {
+      const db = this.database;
+      const found = await req(db.transaction(KEYS, 'readonly').objectStore(KEYS).get(KEY_ID));
+      if (found instanceof CryptoKey) return found;
+      const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+      const tx = db.transaction(KEYS, 'readwrite');
+      tx.objectStore(KEYS).put(key, KEY_ID);
+      await done(tx);
+      return key;
+    })().catch((e: unknown) => {
+      this.key = null;
+      throw e;
+    });
+    return this.key;
   }
 
   private get database(): IDBDatabase {
@@ -103,14 +140,17 @@ export class WebPreferenceStore implements PreferenceStore {
 
   private async seal(text: string): Promise<SealedValue> {
     const iv = crypto.getRandomValues(new Uint8Array(12));
-    const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, this.key!, new TextEncoder().encode(text));
+    const key = await this.atRestKey();
+    const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(text));
     return { sealed: true, iv, data };
   }
 
   /** The plain text, or null when it cannot be decrypted (a lost key): the value is then absent. */
   private async open(v: SealedValue): Promise<string | null> {
     try {
-      const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: v.iv as BufferSource }, this.key!, v.data);
+      // without a stored key nothing sealed earlier can be opened
+      if (!this.key) return null;
+      const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: v.iv as BufferSource }, await this.key, v.data);
       return new TextDecoder().decode(plain);
     } catch {
       return null;

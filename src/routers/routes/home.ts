@@ -5,14 +5,15 @@ import type { RouteDefinition } from '../../core/navigator';
 export default {
   name: '/',
   load: async () => {
-    const [{ HomePage }, { HomeLogic }, { NewFirstLogic }, { MineLogic }, { UpgradeUtils }] = await Promise.all([
+    const [{ HomePage }, { HomeLogic }, { NewFirstLogic }, { MineLogic }] = await Promise.all([
       import('../../page/home/view'),
       import('../../page/home/logic'),
       import('../../page/new_first/logic'),
       import('../../page/mine/logic'),
-      import('../../utils/upgrade_utils'),
     ]);
-    const versionCheck = () => new UpgradeUtils().checkForUpdate();
+    // the check's code (and the HTTP client's) loads when the check runs, after the first frame
+    const versionCheck = () =>
+      import('../../utils/upgrade_utils').then(({ UpgradeUtils }) => new UpgradeUtils().checkForUpdate());
     return {
       page: HomePage,
       logics: () => [new HomeLogic(), new NewFirstLogic(undefined, undefined, versionCheck), new MineLogic()],

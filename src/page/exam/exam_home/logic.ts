@@ -105,8 +105,7 @@ export class ExamHomeLogic extends Logic {
   override onInit(): void {
     this.loaded = this.loadStatistics();
     // the exam and its result are this screen's one way on: their code is loaded ahead
-    for (const name of ['/mockExam', '/mockExamResult'])
-      if (this.navigator.hasRoute(name)) this.navigator.prefetch(name);
+    for (const name of ['/mockExam', '/mockExamResult']) this.navigator.prefetchWhenIdle(name);
   }
 
   /** Reads the ten newest results of the institution and level. */
