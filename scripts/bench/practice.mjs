@@ -4,13 +4,23 @@
 // limit measured in the same run: a minimal page whose module worker holds the same bank in the
 // same OPFS pool VFS, runs the same query and draws one question. Fresh on-disk profiles.
 // Goal: within 1.5× of the limit. Swiping is measured by swipe.mjs. Run with `npm run bench practice`.
-/* global Buffer, window, document, performance, requestAnimationFrame, MutationObserver, Worker, console, process */
+/* global Buffer, window, document, performance, requestAnimationFrame, MutationObserver, console, process */
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { bankRows } from '../../e2e/practice_helpers.ts';
 import { buildBankBytes } from '../../src/db/testing.ts';
 import { QuestionTable } from '../../src/db/table/question_table.ts';
-import { buildApp, CPU_RATE, median, openProfile, ratio, root, serve, throttle } from './lib/harness.mjs';
+import {
+  buildApp,
+  CPU_RATE,
+  median,
+  openProfile,
+  ratio,
+  root,
+  serve,
+  throttle,
+  timeRoundTrips,
+} from './lib/harness.mjs';
 
 const RUNS = 5;
 
@@ -173,24 +183,6 @@ async function withBank(page, bank) {
     await page.route('**/assets/guoyuan.db', (r) =>
       r.fulfill({ body: Buffer.from(bank), contentType: 'application/octet-stream' }),
     );
-}
-
-/** Times of the database worker's round trips (BENCH_BREAKDOWN=1), to tell the query from the drawing. */
-function timeRoundTrips() {
-  window.__dbTimes = [];
-  const post = Worker.prototype.postMessage;
-  const pending = new Map();
-  Worker.prototype.postMessage = function (msg, ...rest) {
-    if (msg && typeof msg.id === 'number') pending.set(msg.id, performance.now());
-    if (!this.__timed) {
-      this.__timed = true;
-      this.addEventListener('message', (e) => {
-        const sent = pending.get(e.data?.id);
-        if (sent !== undefined) window.__dbTimes.push({ sent, received: performance.now() });
-      });
-    }
-    return post.call(this, msg, ...rest);
-  };
 }
 
 async function appOpenings(baseUrl, { institution, levelLabel, bank }) {
