@@ -2,7 +2,8 @@
 // tap on "确认选择" (中央音乐学院 → 中国音乐学院) to the dashboard drawn and usable, median of 5
 // switches. Beside it, its limit measured in the same run: a minimal page whose module worker
 // fetches the same bank file, imports it into the same OPFS pool VFS and copies its tables into a
-// database inside one transaction, then draws a few buttons. Fresh on-disk profiles.
+// database inside one transaction, then draws a few buttons. Fresh on-disk profiles; the app's
+// and the limit's switches are taken in turn.
 // Goal: within 1.5× of the limit. Run with `npm run bench switch`.
 /* global window, document, performance, requestAnimationFrame, MutationObserver, console, process */
 import { readdirSync, readFileSync } from 'node:fs';
@@ -69,32 +70,31 @@ async function switchTo(page, from, to, timed) {
   return page.evaluate(() => window.__bench.drawn - window.__bench.start);
 }
 
-async function appSwitches(baseUrl) {
+/** The app on the dashboard of FROM; `run()` times one switch to TO (and goes back untimed). */
+async function startApp(baseUrl) {
   const profile = await openProfile('bench-switch-app-');
-  try {
-    const page = profile.context.pages()[0] ?? (await profile.context.newPage());
-    if (process.env.BENCH_BREAKDOWN) await page.addInitScript(timeRoundTrips);
-    await page.goto(baseUrl);
-    const agree = page.getByRole('button', { name: '同意并继续' });
-    const inst = page.getByRole('radio', { name: new RegExp(FROM.name) });
-    await agree.or(inst).first().waitFor({ timeout: 30_000 });
-    if (await agree.isVisible()) await agree.tap();
-    await choose(page, FROM);
-    await page.getByRole('button', { name: '确认选择' }).tap();
-    await page.getByText('核心练习').waitFor({ timeout: 120_000 });
-    await page.waitForTimeout(500);
-    await throttle(profile.context, page);
-    const times = [];
-    for (let i = 0; i < RUNS; i++) {
-      times.push(await switchTo(page, FROM, TO, true));
+  const page = profile.context.pages()[0] ?? (await profile.context.newPage());
+  if (process.env.BENCH_BREAKDOWN) await page.addInitScript(timeRoundTrips);
+  await page.goto(baseUrl);
+  const agree = page.getByRole('button', { name: '同意并继续' });
+  const inst = page.getByRole('radio', { name: new RegExp(FROM.name) });
+  await agree.or(inst).first().waitFor({ timeout: 30_000 });
+  if (await agree.isVisible()) await agree.tap();
+  await choose(page, FROM);
+  await page.getByRole('button', { name: '确认选择' }).tap();
+  await page.getByText('核心练习').waitFor({ timeout: 120_000 });
+  await page.waitForTimeout(500);
+  await throttle(profile.context, page);
+  return {
+    async run() {
+      const ms = await switchTo(page, FROM, TO, true);
       await page.waitForTimeout(300);
       await switchTo(page, TO, FROM, false);
       await page.waitForTimeout(300);
-    }
-    return times;
-  } finally {
-    await profile.close();
-  }
+      return ms;
+    },
+    close: () => profile.close(),
+  };
 }
 
 // The limit: the worker holds a database with the first bank's tables; a tap makes it fetch the
@@ -160,16 +160,16 @@ function baselineFiles() {
   return files;
 }
 
-async function baselineSwitches(baseUrl) {
+/** The limit's page with the first bank in place; `run()` times one switch. */
+async function startLimit(baseUrl) {
   const profile = await openProfile('bench-switch-base-');
-  try {
-    const page = profile.context.pages()[0] ?? (await profile.context.newPage());
-    await page.goto(`${baseUrl}__baseline/switch.html`);
-    await page.evaluate(() => window.__ready);
-    await page.waitForTimeout(500);
-    await throttle(profile.context, page);
-    const times = [];
-    for (let i = 0; i < RUNS; i++) {
+  const page = profile.context.pages()[0] ?? (await profile.context.newPage());
+  await page.goto(`${baseUrl}__baseline/switch.html`);
+  await page.evaluate(() => window.__ready);
+  await page.waitForTimeout(500);
+  await throttle(profile.context, page);
+  return {
+    async run() {
       await page.evaluate(() => {
         window.__bench = { start: 0, drawn: 0 };
         document.getElementById('out').replaceChildren();
@@ -180,21 +180,31 @@ async function baselineSwitches(baseUrl) {
       });
       await page.getByRole('button', { name: '确认选择' }).tap();
       await page.waitForFunction(() => window.__bench.drawn > 0, null, { timeout: 60_000 });
-      times.push(await page.evaluate(() => window.__bench.drawn - window.__bench.start));
+      const ms = await page.evaluate(() => window.__bench.drawn - window.__bench.start);
       await page.waitForTimeout(300);
-    }
-    return times;
-  } finally {
-    await profile.close();
-  }
+      return ms;
+    },
+    close: () => profile.close(),
+  };
 }
 
 const build = buildApp('switch-bench-');
 const server = await serve(build.dist, baselineFiles());
 const baseUrl = `http://127.0.0.1:${server.address().port}/`;
 try {
-  const limit = await baselineSwitches(baseUrl);
-  const app = await appSwitches(baseUrl);
+  // the two side by side, their switches taken in turn, so a busy machine weighs on both alike
+  const limitPage = await startLimit(baseUrl);
+  const appPage = await startApp(baseUrl);
+  const [app, limit] = [[], []];
+  try {
+    for (let i = 0; i < RUNS; i++) {
+      limit.push(await limitPage.run());
+      app.push(await appPage.run());
+    }
+  } finally {
+    await appPage.close();
+    await limitPage.close();
+  }
   const fmt = (xs) => xs.map((t) => t.toFixed(0)).join(', ');
   const [a, l] = [median(app), median(limit)];
   console.log(`bank switch ${FROM.name} → ${TO.name}, tap "确认选择" → dashboard, at ${CPU_RATE}× CPU:`);

@@ -121,9 +121,18 @@ export class DBManager {
    * callers share one initialisation.
    */
   getDatabase(): Promise<SqliteDatabase> {
-    const wanted = this.wantedBank();
-    if (this.db && (wanted === null || wanted === this.heldBank)) return Promise.resolve(this.db);
+    const ready = this.openedDatabase();
+    if (ready) return Promise.resolve(ready);
     return this.openDatabase().then((db) => this.followWanted(db));
+  }
+
+  /**
+   * The handle `getDatabase` would give, when it is at hand now (open, holding the chosen bank):
+   * a read can then go out in the caller's task. Null when only `getDatabase` can tell.
+   */
+  openedDatabase(): SqliteDatabase | null {
+    const wanted = this.wantedBank();
+    return this.db && (wanted === null || wanted === this.heldBank) ? this.db : null;
   }
 
   /**
@@ -208,7 +217,10 @@ export class DBManager {
         });
         if (restored > 0) this.tell(`数据文件丢失，已从备份恢复 ${restored} 条记录`);
       }
-      this.heldBank = await readBankSource(db);
+      // every table there is, once: the data sources' checks for their tables then ask nothing
+      const tables = await tableNames(db);
+      this.heldBank = await readBankSource(db, tables);
+      for (const t of tables) this.foundTables.add(t);
     } catch (e) {
       if (!isDamage(e)) {
         await db?.close().catch(() => undefined);
@@ -533,8 +545,8 @@ class GuardedDatabase implements SqliteDatabase {
   }
 }
 
-async function readBankSource(db: SqliteDatabase): Promise<string | null> {
-  if (!(await hasTable(db, BANK_SOURCE_TABLE))) return null;
+async function readBankSource(db: SqliteDatabase, tables: ReadonlySet<string>): Promise<string | null> {
+  if (!tables.has(BANK_SOURCE_TABLE)) return null;
   const rows = await db.rawQuery(`SELECT file FROM ${BANK_SOURCE_TABLE} LIMIT 1`);
   return typeof rows[0]?.file === 'string' ? rows[0].file : null;
 }

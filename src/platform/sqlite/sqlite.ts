@@ -304,9 +304,21 @@ export class SerializedDatabase extends Executor implements SqliteDatabase {
     return !this.closed;
   }
 
+  /** Calls made and not yet settled. */
+  private inFlight = 0;
+
+  /** With nothing in flight the call goes out at once (in the caller's task), else behind the last one. */
   private enqueue<T>(job: () => Promise<T>): Promise<T> {
-    const next = this.tail.then(job, job);
-    this.tail = next.catch(() => undefined);
+    let next: Promise<T>;
+    if (this.inFlight === 0) {
+      try {
+        next = job();
+      } catch (e) {
+        next = Promise.reject(e);
+      }
+    } else next = this.tail.then(job, job);
+    this.inFlight++;
+    this.tail = next.catch(() => undefined).finally(() => this.inFlight--);
     return next;
   }
 
