@@ -3,7 +3,7 @@
 // after 中国音乐学院 is chosen, what its content download adds until the page says "离线内容已就绪".
 // The app is served locally (no network cost beyond the loopback), median of BENCH_ROUNDS (3).
 // Run with `npm run bench precache`; BENCH_DIST reuses a build.
-/* global window, caches, navigator, performance, console, process */
+/* global caches, navigator, performance, console, process */
 import { buildApp, median, openProfile, serve } from './lib/harness.mjs';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
