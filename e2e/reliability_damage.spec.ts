@@ -1,5 +1,6 @@
 // The database file damaged on disk between two runs (its SQLite header, its schema page, the
-// pool's record of the file): the next start tells the student and the favourite is back.
+// first page of the question table or of the favourites, the pool's record of the file): the next
+// start tells the student and the favourite is back.
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -7,33 +8,65 @@ import { expect, test, type Page } from '@playwright/test';
 import { practiceTitle } from './practice_helpers';
 import { BASE, openChoice, poolFiles, removeProfile, startBrowser, withDb } from './reliability_helpers';
 
-type Damage = 'sqlite header' | 'schema page' | 'pool slot header';
+type Damage = 'sqlite header' | 'schema page' | 'question table page' | 'favourites table page' | 'pool slot header';
+
+/** Where a table's first page starts in the database file. */
+async function tablePageOf(page: Page, table: string): Promise<number> {
+  const vesk = (await poolFiles(page)).get('/vesk.db')!;
+  // the page size as the file's header gives it (big-endian at 16; 1 stands for 65536)
+  const size = ((vesk[16] << 8) | vesk[17]) === 1 ? 65536 : (vesk[16] << 8) | vesk[17];
+  const root = await withDb(vesk, (q) =>
+    Number(q(`SELECT rootpage FROM sqlite_master WHERE name = '${table}'`)[0].rootpage),
+  );
+  return (root - 1) * size;
+}
 
 /** Writes over part of the pool file that holds "/vesk.db" (the app is not running). */
 async function spoil(page: Page, kind: Damage): Promise<void> {
+  const table = { 'question table page': 'my_questions', 'favourites table page': 'favorite_questions' }[
+    kind as string
+  ];
+  const tablePage = table ? await tablePageOf(page, table) : -1;
   await page.goto(`${BASE}/legal/privacy_policy.html`);
-  const done = await page.evaluate(async (kind) => {
-    const dir = await (
-      await (await navigator.storage.getDirectory()).getDirectoryHandle('.vesk-databases')
-    ).getDirectoryHandle('.opaque');
-    for await (const [, h] of dir as unknown as AsyncIterable<[string, FileSystemFileHandle]>) {
-      const head = new Uint8Array(await (await h.getFile()).slice(0, 16).arrayBuffer());
-      if (new TextDecoder().decode(head.subarray(0, 8)) !== '/vesk.db') continue;
-      const w = await h.createWritable({ keepExistingData: true });
-      // the pool keeps 4096 bytes of its own before the SQLite file
-      if (kind === 'sqlite header') await w.write({ type: 'write', position: 4096, data: new Uint8Array(16) });
-      if (kind === 'schema page')
-        await w.write({ type: 'write', position: 4096 + 100, data: new Uint8Array(3000).fill(0x5a) });
-      if (kind === 'pool slot header') await w.write({ type: 'write', position: 1, data: new Uint8Array([0x78]) });
-      await w.close();
-      return true;
-    }
-    return false;
-  }, kind);
+  const done = await page.evaluate(
+    async ({ kind, tablePage }) => {
+      const dir = await (
+        await (await navigator.storage.getDirectory()).getDirectoryHandle('.vesk-databases')
+      ).getDirectoryHandle('.opaque');
+      for await (const [, h] of dir as unknown as AsyncIterable<[string, FileSystemFileHandle]>) {
+        const head = new Uint8Array(await (await h.getFile()).slice(0, 16).arrayBuffer());
+        if (new TextDecoder().decode(head.subarray(0, 8)) !== '/vesk.db') continue;
+        const w = await h.createWritable({ keepExistingData: true });
+        // the pool keeps 4096 bytes of its own before the SQLite file
+        if (kind === 'sqlite header') await w.write({ type: 'write', position: 4096, data: new Uint8Array(16) });
+        if (kind === 'schema page')
+          await w.write({ type: 'write', position: 4096 + 100, data: new Uint8Array(3000).fill(0x5a) });
+        if (tablePage >= 0)
+          await w.write({ type: 'write', position: 4096 + tablePage, data: new Uint8Array(64).fill(0xa5) });
+        if (kind === 'pool slot header') await w.write({ type: 'write', position: 1, data: new Uint8Array([0x78]) });
+        await w.close();
+        return true;
+      }
+      return false;
+    },
+    { kind, tablePage },
+  );
   expect(done, 'found the database file').toBe(true);
+  if (table) {
+    // the fixture really damages the file: SQLite's own check finds it
+    const vesk = (await poolFiles(page)).get('/vesk.db')!;
+    const check = await withDb(vesk, (q) => q('PRAGMA quick_check')[0].quick_check).catch((e: Error) => e.message);
+    expect(check).not.toBe('ok');
+  }
 }
 
-for (const kind of ['sqlite header', 'schema page', 'pool slot header'] as Damage[]) {
+for (const kind of [
+  'sqlite header',
+  'schema page',
+  'question table page',
+  'favourites table page',
+  'pool slot header',
+] as Damage[]) {
   test(`${kind} damaged: the student is told and the favourite comes back`, async () => {
     test.setTimeout(90_000);
     const profile = mkdtempSync(join(tmpdir(), 'i17-damage-'));

@@ -46,6 +46,18 @@ async function confirmThenKill(page: Page, kill: () => Promise<void>, target: Id
 interface Outcome {
   institution: string | null;
   favourites: number;
+  /** The kill left the settings on an institution whose bank the database did not hold yet. */
+  interrupted: boolean;
+}
+
+/** The bank file the database says it holds, or null (no file, no record). */
+async function heldBank(vesk: Uint8Array | undefined): Promise<string | null> {
+  if (!vesk) return null;
+  return withDb(vesk, (q) =>
+    q("SELECT name FROM sqlite_master WHERE name = 'bank_source'").length
+      ? ((q('SELECT file FROM bank_source')[0]?.file as string | undefined) ?? null)
+      : null,
+  ).catch(() => null);
 }
 
 /** Restarts, lets the app start and read a question, then checks settings against the database. */
@@ -53,6 +65,12 @@ async function restartAndCheck(profile: string, label: string): Promise<Outcome>
   const b = await startBrowser(profile);
   try {
     const { page } = b;
+    // what the kill left, before the app reconciles it
+    const left = await storedSettings(page);
+    const leftChoice = left.has_selected_institution === true ? String(left.selected_institution) : null;
+    const interrupted =
+      leftChoice !== null &&
+      (await heldBank((await poolFiles(page)).get('/vesk.db'))) !== INSTITUTIONS[leftChoice as Id]?.bank;
     await page.goto(`${BASE}/`);
     const home = page.getByRole('button', { name: /当前院校等级/ });
     const choice = page.getByRole('radio', { name: '中国音乐学院' });
@@ -74,27 +92,46 @@ async function restartAndCheck(profile: string, label: string): Promise<Outcome>
     const vesk = files.get('/vesk.db');
     if (!vesk) {
       expect(chosen, `${label}: a chosen institution without a database`).toBeNull();
-      return { institution: null, favourites: 0 };
+      return { institution: null, favourites: 0, interrupted };
     }
+    const source = await heldBank(vesk);
     const held = await withDb(vesk, (q) => {
-      const source = q("SELECT name FROM sqlite_master WHERE name = 'bank_source'").length
-        ? (q('SELECT file FROM bank_source')[0]?.file as string)
-        : null;
       const integrity = q('PRAGMA integrity_check')[0]?.integrity_check;
       const fav = q("SELECT name FROM sqlite_master WHERE name = 'favorite_questions'").length
         ? Number(q('SELECT count(*) AS n FROM favorite_questions')[0].n)
         : 0;
-      return { source, integrity, fav };
+      return { integrity, fav };
     });
     expect(held.integrity, label).toBe('ok');
     if (chosen !== null) {
       const bank = INSTITUTIONS[chosen as Id].bank;
-      expect(held.source, `${label}: settings say ${chosen}`).toBe(bank);
+      expect(source, `${label}: settings say ${chosen}`).toBe(bank);
       expect(await bankFingerprint(vesk), `${label}: bank content`).toBe(await fingerprintOf(bank));
     }
-    return { institution: chosen, favourites: held.fav };
+    return { institution: chosen, favourites: held.fav, interrupted };
   } finally {
     await b.close();
+  }
+}
+
+/** What the kills of one test came back to: the switch finished, or the choice before it kept. */
+class Tally {
+  finished = 0;
+  kept = 0;
+  interrupted = 0;
+  constructor(private readonly what: string) {}
+  add(before: string | null, target: string, outcome: Outcome): void {
+    const after = outcome.institution;
+    if (outcome.interrupted) this.interrupted++;
+    // all or nothing: never a third state
+    expect([before, target], `${before} → ${target}`).toContain(after);
+    if (after === target) this.finished++;
+    else this.kept++;
+  }
+  report(): void {
+    const line = `${this.what}: ${this.finished + this.kept} kills (${this.interrupted} left settings ahead of the bank), every restart agreeing with its bank; switch finished ${this.finished}, previous choice kept ${this.kept}`;
+    test.info().annotations.push({ type: 'kills', description: line });
+    console.log(line);
   }
 }
 
@@ -102,6 +139,7 @@ test.describe.configure({ mode: 'serial' });
 
 test('a kill during the first confirmation leaves settings and bank in agreement', async () => {
   test.setTimeout(90_000 * ROUNDS);
+  const tally = new Tally('first run');
   for (let round = 0; round < ROUNDS; round++) {
     for (const [k, target] of (['1', '2', '3'] as Id[]).entries()) {
       const profile = mkdtempSync(join(tmpdir(), 'i17-kill-first-'));
@@ -111,12 +149,14 @@ test('a kill during the first confirmation leaves settings and bank in agreement
         await openChoice(b.page);
         const delay = (round * 97 + k * 113) % 301;
         await confirmThenKill(b.page, b.kill, target, delay);
-        await restartAndCheck(profile, `first run → ${target} killed at ${delay} ms`);
+        const after = await restartAndCheck(profile, `first run → ${target} killed at ${delay} ms`);
+        tally.add(null, target, after);
       } finally {
         removeProfile(profile);
       }
     }
   }
+  tally.report();
 });
 
 test('a kill while switching between any two institutions leaves settings and bank in agreement, losing no row', async () => {
@@ -135,6 +175,7 @@ test('a kill while switching between any two institutions leaves settings and ba
     await expect(b.page.getByRole('button', { name: '收藏' })).toHaveAttribute('aria-pressed', 'true');
     await b.close();
     let state = await restartAndCheck(profile, 'before the kills');
+    const tally = new Tally('between institutions');
     const favourites = state.favourites;
     expect(favourites).toBe(1);
 
@@ -148,11 +189,14 @@ test('a kill while switching between any two institutions leaves settings and ba
         const delay = (round * 61 + k * 53) % 301;
         const label = `${state.institution} → ${target} killed at ${delay} ms`;
         await confirmThenKill(b.page, b.kill, target, delay);
+        const before = state.institution;
         state = await restartAndCheck(profile, label);
+        tally.add(before, target, state);
         expect(state.institution, label).not.toBeNull();
         expect(state.favourites, `${label}: favourites`).toBe(favourites);
       }
     }
+    tally.report();
   } finally {
     removeProfile(profile);
   }

@@ -123,10 +123,16 @@ const CHORDS_KEY: [string, number][] = [...CHORDS, ['chord_degree', 2], ['sevent
 const SCALES_CHROMATIC: [string, number][] = [...SCALES, ['chromatic_scale', 1]];
 /** From the fourth tier: transposing a tune. */
 const SCALES_UPPER: [string, number][] = [...SCALES_CHROMATIC, ['transpose_tune', 2]];
+/** Where the seven-tone scales are taught: their names, and tunes in six- and seven-tone modes. */
+const NATIONAL_MODES: [string, number][] = [
+  ['seven_tone', 2],
+  ['national_mode_melody', 3],
+];
 const ANALYSIS: [string, number][] = [
   ['melody_key', 3],
   ['pentatonic_melody', 2],
   ['modulation', 2],
+  ['tonicisation', 2],
   ['tune_key', 2],
   ['cadence', 2],
   ['chord_degree', 2],
@@ -208,7 +214,7 @@ export const BANKS: BankDef[] = [
         level: 5,
         tier: 5,
         categories: [
-          cat(157, '五级-节奏与调式', 7, RHYTHM.concat(SCALES_UPPER, [['seven_tone', 2]])),
+          cat(157, '五级-节奏与调式', 7, RHYTHM.concat(SCALES_UPPER, NATIONAL_MODES)),
           cat(158, '五级-听辨节奏与旋律', 5, LISTEN_RHYTHM.concat([['melody_listen', 3]])),
           cat(159, '五级-听辨音高', 5, [
             ['single_note_listen', 1],
@@ -224,7 +230,15 @@ export const BANKS: BankDef[] = [
         categories: [
           cat(163, '六级-音程', 0, INTERVAL_UPPER),
           cat(164, '六级-和弦', 0, CHORDS_KEY),
-          cat(165, '六级-调式与调性', 0, SCALES_UPPER.concat([['seven_tone', 3]])),
+          cat(
+            165,
+            '六级-调式与调性',
+            0,
+            SCALES_UPPER.concat([
+              ['seven_tone', 3],
+              ['national_mode_melody', 3],
+            ]),
+          ),
           cat(166, '六级-节奏与节拍', 0, RHYTHM.concat([['rhythm_listen', 2]])),
           cat(167, '六级-乐曲分析与术语', 0, ANALYSIS),
           cat(168, '六级-听辨和弦', 0, LISTEN_CHORD),
@@ -273,7 +287,7 @@ export const BANKS: BankDef[] = [
         categories: [
           cat(221, '音程', 0, INTERVAL_UPPER),
           cat(222, '和弦', 0, CHORDS_KEY),
-          cat(223, '调式与调性', 0, SCALES_UPPER.concat([['seven_tone', 2]])),
+          cat(223, '调式与调性', 0, SCALES_UPPER.concat(NATIONAL_MODES)),
           cat(224, '乐理-分析与术语', 0, ANALYSIS),
           cat(225, '节奏', 0, RHYTHM),
           cat(226, '听辨和弦', 0, LISTEN_CHORD),
@@ -295,7 +309,10 @@ export const BANKS: BankDef[] = [
           cat(298, '乐理-记谱基础', 17, BASICS_LOW.concat(SYMBOLS)),
           cat(299, '音程', 6, INTERVAL_FIRST),
           cat(300, '节奏与节拍', 6, RHYTHM_FIRST.concat([['rhythm_listen', 1]])),
-          cat(301, '听辨单音', 6, LISTEN_NOTE),
+          cat(301, '听辨单音与旋律', 6, [
+            ['single_note_listen', 2],
+            ['melody_listen', 1],
+          ]),
         ],
       },
       {
@@ -323,8 +340,13 @@ export const BANKS: BankDef[] = [
           cat(286, '音程', 8, INTERVAL),
           cat(287, '和弦', 6, CHORDS),
           cat(288, '调式与调性', 5, SCALES_CHROMATIC),
-          cat(289, '听辨和弦', 2, LISTEN_CHORD),
-          cat(290, '乐理-节奏与节拍', 9, RHYTHM),
+          cat(289, '听辨单音、音程、和弦与旋律', 2, [
+            ['chord_listen', 2],
+            ['single_note_listen', 1],
+            ['interval_listen', 2],
+            ['melody_listen', 1],
+          ]),
+          cat(290, '节奏与节拍', 9, RHYTHM.concat([['rhythm_listen', 1.5]])),
         ],
       },
       {
@@ -333,7 +355,7 @@ export const BANKS: BankDef[] = [
         categories: [
           cat(304, '音程', 0, INTERVAL_UPPER),
           cat(305, '和弦', 0, CHORDS_KEY),
-          cat(306, '调式与调性', 0, SCALES_UPPER.concat([['seven_tone', 2]])),
+          cat(306, '调式与调性', 0, SCALES_UPPER.concat(NATIONAL_MODES)),
           cat(307, '乐理-分析与术语', 0, ANALYSIS),
           cat(308, '节奏', 0, RHYTHM),
           cat(309, '听辨和弦', 0, LISTEN_CHORD),

@@ -2,15 +2,26 @@
 // the tap on "继续学习" to the first question drawn, first opening and median of 5 repeats, on the
 // largest level of the real banks and on a synthetic level of 2,000 questions. Beside each, its
 // limit measured in the same run: a minimal page whose module worker holds the same bank in the
-// same OPFS pool VFS, runs the same query and draws one question. Fresh on-disk profiles.
+// same OPFS pool VFS, runs the same query and draws one question. Fresh on-disk profiles; the
+// app's and the limit's openings are taken in turn.
 // Goal: within 1.5× of the limit. Swiping is measured by swipe.mjs. Run with `npm run bench practice`.
-/* global Buffer, window, document, performance, requestAnimationFrame, MutationObserver, Worker, console, process */
+/* global Buffer, window, document, performance, requestAnimationFrame, MutationObserver, console, process */
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { bankRows } from '../../e2e/practice_helpers.ts';
 import { buildBankBytes } from '../../src/db/testing.ts';
 import { QuestionTable } from '../../src/db/table/question_table.ts';
-import { buildApp, CPU_RATE, median, openProfile, ratio, root, serve, throttle } from './lib/harness.mjs';
+import {
+  buildApp,
+  CPU_RATE,
+  median,
+  openProfile,
+  ratio,
+  root,
+  serve,
+  throttle,
+  timeRoundTrips,
+} from './lib/harness.mjs';
 
 const RUNS = 5;
 
@@ -100,7 +111,9 @@ async function timeOpening(page) {
       drawn: window.__bench.drawn,
       db: window.__dbTimes.filter((t) => t.sent >= window.__bench.start),
     }));
-    const db = b.db.map((t) => `${(t.sent - b.start).toFixed(0)}→${(t.received - b.start).toFixed(0)}`).join(' ');
+    const db = b.db
+      .map((t) => `${t.op} ${(t.sent - b.start).toFixed(0)}→${(t.received - b.start).toFixed(0)}`)
+      .join(', ');
     console.log(`  database round trips after the tap (ms): ${db}; drawn at ${(b.drawn - b.start).toFixed(0)}`);
   }
   return page.evaluate(() => window.__bench.drawn - window.__bench.start);
@@ -175,56 +188,41 @@ async function withBank(page, bank) {
     );
 }
 
-/** Times of the database worker's round trips (BENCH_BREAKDOWN=1), to tell the query from the drawing. */
-function timeRoundTrips() {
-  window.__dbTimes = [];
-  const post = Worker.prototype.postMessage;
-  const pending = new Map();
-  Worker.prototype.postMessage = function (msg, ...rest) {
-    if (msg && typeof msg.id === 'number') pending.set(msg.id, performance.now());
-    if (!this.__timed) {
-      this.__timed = true;
-      this.addEventListener('message', (e) => {
-        const sent = pending.get(e.data?.id);
-        if (sent !== undefined) window.__dbTimes.push({ sent, received: performance.now() });
-      });
-    }
-    return post.call(this, msg, ...rest);
+/** The app ready on its dashboard; `open()` times one opening (the first one loads the screen's code). */
+async function startApp(baseUrl, { institution, levelLabel, bank }) {
+  const profile = await openProfile('bench-open-app-');
+  const page = profile.context.pages()[0] ?? (await profile.context.newPage());
+  if (process.env.BENCH_BREAKDOWN) await page.addInitScript(timeRoundTrips);
+  await withBank(page, bank);
+  await toDashboard(page, baseUrl, institution, levelLabel);
+  await page.waitForTimeout(500);
+  await throttle(profile.context, page);
+  let opened = false;
+  return {
+    async open() {
+      if (opened) await leavePractice(page);
+      opened = true;
+      return timeOpening(page);
+    },
+    async count() {
+      const title = await page.locator('[data-route="/ExercisePage"]:not([hidden]) h1').textContent();
+      return title?.replace(/^第 \d+ \/ /, '').replace(' 题', '');
+    },
+    close: () => profile.close(),
   };
 }
 
-async function appOpenings(baseUrl, { institution, levelLabel, bank }) {
-  const profile = await openProfile('bench-open-app-');
-  try {
-    const page = profile.context.pages()[0] ?? (await profile.context.newPage());
-    if (process.env.BENCH_BREAKDOWN) await page.addInitScript(timeRoundTrips);
-    await withBank(page, bank);
-    await toDashboard(page, baseUrl, institution, levelLabel);
-    await page.waitForTimeout(500);
-    await throttle(profile.context, page);
-    const first = await timeOpening(page);
-    const times = [];
-    for (let i = 0; i < RUNS; i++) {
-      await leavePractice(page);
-      times.push(await timeOpening(page));
-    }
-    const count = await page.locator('[data-route="/ExercisePage"]:not([hidden]) h1').textContent();
-    return { first, times, count: count?.replace(/^第 \d+ \/ /, '').replace(' 题', '') };
-  } finally {
-    await profile.close();
-  }
-}
-
-async function baselineOpenings(baseUrl, { file, level, bank }) {
+/** The limit's page ready; `open()` times one opening. */
+async function startLimit(baseUrl, { file, level, bank }) {
   const profile = await openProfile('bench-open-base-');
-  try {
-    const page = profile.context.pages()[0] ?? (await profile.context.newPage());
-    await withBank(page, bank);
-    await page.goto(`${baseUrl}__baseline/open.html?file=${file}&level=${level}`);
-    await page.evaluate(() => window.__ready);
-    await page.waitForTimeout(500);
-    await throttle(profile.context, page);
-    const once = async () => {
+  const page = profile.context.pages()[0] ?? (await profile.context.newPage());
+  await withBank(page, bank);
+  await page.goto(`${baseUrl}__baseline/open.html?file=${file}&level=${level}`);
+  await page.evaluate(() => window.__ready);
+  await page.waitForTimeout(500);
+  await throttle(profile.context, page);
+  return {
+    async open() {
       await page.evaluate(() => {
         window.__bench = { start: 0, drawn: 0 };
         document.getElementById('out').replaceChildren();
@@ -238,19 +236,32 @@ async function baselineOpenings(baseUrl, { file, level, bank }) {
       const ms = await page.evaluate(() => window.__bench.drawn - window.__bench.start);
       await page.waitForTimeout(300);
       return ms;
-    };
-    const first = await once();
-    const times = [];
-    for (let i = 0; i < RUNS; i++) times.push(await once());
-    return { first, times };
-  } finally {
-    await profile.close();
-  }
+    },
+    close: () => profile.close(),
+  };
 }
 
+/**
+ * Both sessions side by side, their openings taken in turn, so a busy machine weighs on the app
+ * and on its limit alike.
+ */
 async function benchLevel(baseUrl, what) {
-  const limit = await baselineOpenings(baseUrl, what);
-  const app = await appOpenings(baseUrl, what);
+  const limitPage = await startLimit(baseUrl, what);
+  const appPage = await startApp(baseUrl, what);
+  const limit = { times: [] };
+  const app = { times: [] };
+  try {
+    limit.first = await limitPage.open();
+    app.first = await appPage.open();
+    for (let i = 0; i < RUNS; i++) {
+      limit.times.push(await limitPage.open());
+      app.times.push(await appPage.open());
+    }
+    app.count = await appPage.count();
+  } finally {
+    await appPage.close();
+    await limitPage.close();
+  }
   const fmt = (xs) => xs.map((t) => t.toFixed(0)).join(', ');
   const [a, l] = [median(app.times), median(limit.times)];
   console.log(`${what.label} (${app.count} questions) at ${CPU_RATE}× CPU:`);

@@ -60,7 +60,8 @@ export abstract class BaseDBProvider extends PreparedTable {
   protected async readBank<T>(read: (db: SqliteDatabase) => Promise<T>): Promise<T> {
     const ready = this.tableExists ? Promise.resolve() : this.prepared();
     try {
-      const db = await this.dbManager.getDatabase();
+      // an open database takes the read at once: it goes out before the screen is drawn
+      const db = this.dbManager.openedDatabase() ?? (await this.dbManager.getDatabase());
       const [, result] = await Promise.all([ready, read(db)]);
       return result;
     } catch (e) {

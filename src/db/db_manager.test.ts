@@ -213,6 +213,28 @@ describe('DBManager: switching the bank', () => {
     expect((await tableRows(m, 'my_questions')).map((r) => r.id)).toEqual([101]);
   });
 
+  it('has the engine fetch the bank itself where it can: the bytes never pass through the page', async () => {
+    const fetched: string[] = [];
+    Object.assign(m.assets, { urlOf: (path: string) => `https://app.test/${path}` });
+    Object.assign(m.platform, {
+      importFromUrl: async (path: string, url: string, name: string) => {
+        fetched.push(`${url} ${name}`);
+        const file = m.assets.files.get(url.replace('https://app.test/', ''));
+        if (!file) throw new Error(`资源不存在: ${name} (HTTP 404)`);
+        await m.platform.importFile(path, file);
+      },
+    });
+    await m.switchInstitutionBank('guoyuan.db');
+    await expect(m.switchInstitutionBank('shangyin.db')).rejects.toThrow(/HTTP 404/);
+    expect(fetched.sort()).toEqual([
+      'https://app.test/assets/guoyuan.db assets/guoyuan.db',
+      'https://app.test/assets/shangyin.db assets/shangyin.db',
+      'https://app.test/assets/yangyuan.db assets/yangyuan.db',
+    ]);
+    expect(m.assets.reads.size).toBe(0);
+    expect((await tableRows(m, 'my_questions')).map((r) => r.id)).toEqual([101]);
+  });
+
   it('fails cleanly for a missing asset or a file name that is a path', async () => {
     await expect(m.switchInstitutionBank('shangyin.db')).rejects.toThrow(/assets\/shangyin\.db/);
     await expect(m.switchInstitutionBank('../vesk.db' as 'guoyuan.db')).rejects.toThrow(/文件名无效/);

@@ -121,9 +121,18 @@ export class DBManager {
    * callers share one initialisation.
    */
   getDatabase(): Promise<SqliteDatabase> {
-    const wanted = this.wantedBank();
-    if (this.db && (wanted === null || wanted === this.heldBank)) return Promise.resolve(this.db);
+    const ready = this.openedDatabase();
+    if (ready) return Promise.resolve(ready);
     return this.openDatabase().then((db) => this.followWanted(db));
+  }
+
+  /**
+   * The handle `getDatabase` would give, when it is at hand now (open, holding the chosen bank):
+   * a read can then go out in the caller's task. Null when only `getDatabase` can tell.
+   */
+  openedDatabase(): SqliteDatabase | null {
+    const wanted = this.wantedBank();
+    return this.db && (wanted === null || wanted === this.heldBank) ? this.db : null;
   }
 
   /**
@@ -192,8 +201,7 @@ export class DBManager {
     const path = this.databasePath;
     let created = false;
     if (!(await this.platform.exists(path))) {
-      const bytes = await this.loadBank(FIRST_BANK);
-      await this.platform.importFile(path, bytes);
+      await this.importBank(path, FIRST_BANK);
       created = true;
     }
     let db: SqliteDatabase | null = null;
@@ -209,7 +217,10 @@ export class DBManager {
         });
         if (restored > 0) this.tell(`数据文件丢失，已从备份恢复 ${restored} 条记录`);
       }
-      this.heldBank = await readBankSource(db);
+      // every table there is, once: the data sources' checks for their tables then ask nothing
+      const tables = await tableNames(db);
+      this.heldBank = await readBankSource(db, tables);
+      for (const t of tables) this.foundTables.add(t);
     } catch (e) {
       if (!isDamage(e)) {
         await db?.close().catch(() => undefined);
@@ -242,6 +253,7 @@ export class DBManager {
     const copy = await this.readBackup();
     const path = this.databasePath;
     const bank = this.wantedBank() ?? FIRST_BANK;
+    // read before the damaged file goes: a bank that cannot be read leaves it where it was
     const bytes = await this.loadBank(bank);
     if (await this.platform.exists(path)) await this.platform.delete(path);
     await this.platform.importFile(path, bytes);
@@ -286,6 +298,19 @@ export class DBManager {
     this.opening.catch((e) => debugLog('数据库修复失败: ', e));
   }
 
+  /**
+   * Writes the shipped bank `fileName` as the database file `path`. Where the engine can fetch
+   * it itself, it does: the 3 MB never cross into the page and back.
+   */
+  private async importBank(path: string, fileName: string): Promise<void> {
+    const url = this.assets.urlOf?.(`assets/${fileName}`);
+    if (url !== undefined && this.platform.importFromUrl) {
+      await this.platform.importFromUrl(path, url, `assets/${fileName}`);
+      return;
+    }
+    await this.platform.importFile(path, await this.loadBank(fileName));
+  }
+
   private async loadBank(fileName: string): Promise<Uint8Array> {
     const assetPath = `assets/${fileName}`;
     const bytes = await this.assets.bytes(assetPath);
@@ -326,40 +351,71 @@ export class DBManager {
     return this.queueSwitch(() => this.switchBank(fileName));
   }
 
-  /** One switch at a time: a second one would delete the temporary file the first has open. */
+  /**
+   * One switch at a time: a second one would delete the temporary file the first has open. With
+   * none in flight the job starts at once, so its first request goes out in the caller's task.
+   */
   private queueSwitch(job: () => Promise<void>): Promise<void> {
-    const run = this.switching.then(job);
-    this.switching = run.catch(() => undefined);
+    const run = this.switchesQueued === 0 ? job() : this.switching.then(job);
+    this.switchesQueued++;
+    const settled = run.catch(() => undefined).finally(() => this.switchesQueued--);
+    this.switching = settled;
     return run;
   }
 
   private switching: Promise<unknown> = Promise.resolve();
+  private switchesQueued = 0;
+
+  /** The temporary copy of the bank last switched to while it closes behind the switch that used it. */
+  private closingTemp: Promise<void> | null = null;
 
   private async switchBank(fileName: string): Promise<void> {
     if (!BANK_FILE.test(fileName)) throw new Error(`题库文件名无效: ${fileName}`);
+    if (this.closingTemp) await this.closingTemp;
     const tempPath = joinPath(this.platform.databaseDirectory, `temp_${fileName}`);
-    if (await this.platform.exists(tempPath)) await this.platform.delete(tempPath);
-    const bytes = await this.loadBank(fileName);
-    await this.platform.importFile(tempPath, bytes);
+    // an import replaces a file of the name (the one left by an earlier switch, closed by now;
+    // it is only ever read, so no journal of it can be waiting to be played back)
+    await this.importBank(tempPath, fileName);
     const main = await this.openDatabase();
     const source = await this.platform.open(tempPath);
+    let copied = false;
     try {
+      const inSource = await tableNames(source);
       for (const table of REQUIRED_BANK_TABLES) {
-        if (!(await hasTable(source, table))) throw new Error(`题库文件缺少数据表 ${table}: ${fileName}`);
+        if (!inSource.has(table)) throw new Error(`题库文件缺少数据表 ${table}: ${fileName}`);
       }
       await main.transaction(async (txn) => {
-        for (const table of BANK_TABLES) await this._copyTableIfExists(txn, source, table);
+        const inTarget = await tableNames(txn);
+        for (const table of BANK_TABLES) {
+          if (inSource.has(table)) await this.copyTable(txn, source, table, inTarget.has(table));
+        }
         await writeBankSource(txn, fileName);
       });
       this.heldBank = fileName;
+      copied = true;
     } finally {
-      await source.close();
+      // once the bank is in, the switch is done: the temporary file closes behind it (the next
+      // switch waits for that before it replaces the file)
+      const closing = source.close();
+      if (copied) {
+        const closed = closing
+          .catch((e: unknown) => debugLog('关闭临时题库失败: ', e))
+          .finally(() => {
+            if (this.closingTemp === closed) this.closingTemp = null;
+          });
+        this.closingTemp = closed;
+      } else await closing;
     }
   }
 
-  async _copyTableIfExists(target: SqliteTransaction, source: SqliteDatabase, table: string): Promise<void> {
-    if (!(await hasTable(source, table))) return;
-    if (!(await hasTable(target, table))) {
+  /** Replaces the rows of `table` in the target with the source's (creating the table first where missing). */
+  private async copyTable(
+    target: SqliteTransaction,
+    source: SqliteDatabase,
+    table: string,
+    exists: boolean,
+  ): Promise<void> {
+    if (!exists) {
       const info = await source.rawQuery(`PRAGMA table_info(${quoteIdent(table)})`);
       if (info.length === 0) return;
       const defs = info.map((c) => {
@@ -375,6 +431,12 @@ export class DBManager {
     // one insert per source row, as one batch of the transaction; the rows stay inside the engine
     await target.copyRowsFrom(source, table);
   }
+}
+
+/** The names of the tables of a database, in one query. */
+async function tableNames(db: SqliteExecutor): Promise<Set<string>> {
+  const rows = await db.rawQuery("SELECT name FROM sqlite_master WHERE type='table'");
+  return new Set(rows.map((r) => String(r.name)));
 }
 
 function hasTable(db: SqliteExecutor, table: string): Promise<boolean> {
@@ -483,8 +545,8 @@ class GuardedDatabase implements SqliteDatabase {
   }
 }
 
-async function readBankSource(db: SqliteDatabase): Promise<string | null> {
-  if (!(await hasTable(db, BANK_SOURCE_TABLE))) return null;
+async function readBankSource(db: SqliteDatabase, tables: ReadonlySet<string>): Promise<string | null> {
+  if (!tables.has(BANK_SOURCE_TABLE)) return null;
   const rows = await db.rawQuery(`SELECT file FROM ${BANK_SOURCE_TABLE} LIMIT 1`);
   return typeof rows[0]?.file === 'string' ? rows[0].file : null;
 }

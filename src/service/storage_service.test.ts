@@ -51,6 +51,22 @@ describe('StorageService', () => {
     expect(store.data.has(Keys.hasSelectedInstitution)).toBe(false);
   });
 
+  it('sets and removes several entries in one write, all or none', async () => {
+    const { store, storage } = await open({ selected_level: 2, has_selected_institution: true });
+    const changes = { [Keys.selectedInstitution]: '1', [Keys.selectedLevel]: 5, [Keys.hasSelectedInstitution]: null };
+    expect(await storage.update(changes)).toBe(true);
+    expect([storage.institutionId, storage.selectedLevel, storage.getBool(Keys.hasSelectedInstitution)]).toEqual([
+      1,
+      5,
+      false,
+    ]);
+    expect(Object.fromEntries(store.data)).toEqual({ selected_institution: '1', selected_level: 5 });
+    store.failWrites = true;
+    expect(await storage.update({ [Keys.selectedLevel]: 6, [Keys.userName]: 'x' })).toBe(false);
+    expect(Object.fromEntries(store.data)).toEqual({ selected_institution: '1', selected_level: 5 });
+    expect(debugLines().at(-1)).toMatch(/^设置保存失败\(selected_level, userName\): /);
+  });
+
   it('clears every key, so consent is asked again', async () => {
     const { store, storage } = await open({ isAgreePrivacy: true, selected_institution: '1', userToken: 'tok-123456' });
     expect(storage.getBool(Keys.isAgreePrivacy)).toBe(true);

@@ -122,6 +122,30 @@ export class StorageService {
     return this.write(key, true);
   }
 
+  /**
+   * Sets several entries (null: removes it) in one write, so they are stored together or not at
+   * all; visible at once like any write. Resolves to false (and logs) when it could not be stored.
+   */
+  async update(changes: Record<string, PreferenceValue | null>): Promise<boolean> {
+    const sp = this.sp;
+    const entries = new Map(Object.entries(changes));
+    for (const [k, v] of entries) {
+      if (v === null) this.values.delete(k);
+      else {
+        if (SECRET_KEYS.has(k) && typeof v === 'string') registerSecret(v);
+        this.values.set(k, v);
+      }
+    }
+    try {
+      await sp.update(entries);
+      return true;
+    } catch (e) {
+      this.lastWriteError = e;
+      debugLog(`设置保存失败(${[...entries.keys()].join(', ')}): `, e);
+      return false;
+    }
+  }
+
   async remove(key: string): Promise<boolean> {
     const sp = this.sp;
     this.values.delete(key);

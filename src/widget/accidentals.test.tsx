@@ -22,4 +22,12 @@ describe('accidentals in running text', () => {
   ])('%s', (text, want) => {
     expect(drawn(text)).toBe(want);
   });
+
+  it('keeps a sign and its letter together at a line end', () => {
+    const html = renderToStaticMarkup(<>{withAccidentals('E—♯G—B')}</>);
+    // the letter sits inside the unbreakable pair, after the drawn sign
+    expect(html).toMatch(
+      /^E—<span class="[^"]*pair[^"]*"><span class="[^"]*sign[^"]*">[\s\S]*?<\/svg><\/span>G<\/span>—B$/u,
+    );
+  });
 });

@@ -52,25 +52,32 @@ export function hasAccidental(text: string): boolean {
   return SIGN.test(text);
 }
 
-/** The text with every accidental sign drawn as a glyph (the text itself when it has none). */
+/**
+ * The text with every accidental sign drawn as a glyph (the text itself when it has none); a sign
+ * and the letter after it never part at the end of a line.
+ */
 export function withAccidentals(text: string): ReactNode {
   if (!hasAccidental(text)) return text;
   const parts = text.split(new RegExp(SIGN.source, 'gu'));
   return parts.map((part, i) => {
-    if (i % 2 === 0) return part;
+    if (i % 2 === 0) return i > 0 && /^[A-Ga-g]/.test(part) ? part.slice(1) : part;
     const glyph = GLYPHS[part];
+    const letter = /^[A-Ga-g]/.exec(parts[i + 1] ?? '')?.[0] ?? '';
     return (
-      <span key={i} className={styles.sign}>
-        <span className={styles.text}>{part}</span>
-        <svg
-          className={styles.glyph}
-          viewBox={`0 0 ${glyph.width} 28`}
-          style={{ width: `${(1.15 * glyph.width) / 28}em` }}
-          aria-hidden="true"
-          focusable="false"
-        >
-          {glyph.body}
-        </svg>
+      <span key={i} className={styles.pair}>
+        <span className={styles.sign}>
+          <span className={styles.text}>{part}</span>
+          <svg
+            className={styles.glyph}
+            viewBox={`0 0 ${glyph.width} 28`}
+            style={{ width: `${(1.15 * glyph.width) / 28}em` }}
+            aria-hidden="true"
+            focusable="false"
+          >
+            {glyph.body}
+          </svg>
+        </span>
+        {letter}
       </span>
     );
   });

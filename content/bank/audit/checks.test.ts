@@ -167,6 +167,12 @@ describe('checks on one question', () => {
       q({ meta: { kind: 'melody_key', fifths: 0, bars: [bar(['A4', 'C5', 'B4', 'A4'])] } }),
       q({ meta: { kind: 'melody_key', fifths: 0, bars: [bar(['A4', 'C5', 'G#4', 'A4'])] } }),
     ],
+    [
+      'a tune in a national mode closing by a leap of a sixth',
+      melodyShape,
+      q({ meta: { kind: 'national_mode_melody', fifths: 0, bars: [bar(['D5', 'E5', 'C5', 'E4'])] } }),
+      q({ meta: { kind: 'national_mode_melody', fifths: 0, bars: [bar(['D5', 'E5', 'G4', 'E4'])] } }),
+    ],
   ];
   it.each(cases)('catch %s', (_, check, bad, good) => {
     expect(check(bad)).not.toEqual([]);

@@ -190,8 +190,8 @@ const RANGE: Record<number, [number, number]> = {
  * a minor tune whose key is asked contains its raised leading note.
  */
 export function melodyShape(q: AuditQuestion): string[] {
-  if (!['melody_listen', 'melody_key', 'pentatonic_melody'].includes(q.meta.kind)) return [];
-  const modal = q.meta.kind === 'pentatonic_melody';
+  if (!['melody_listen', 'melody_key', 'pentatonic_melody', 'national_mode_melody'].includes(q.meta.kind)) return [];
+  const modal = q.meta.kind === 'pentatonic_melody' || q.meta.kind === 'national_mode_melody';
   const out: string[] = [];
   const fifths = q.meta.fifths as number;
   const majorPc = (((fifths * 7) % 12) + 12) % 12;

@@ -45,6 +45,86 @@ describe('re-derivation', () => {
       ['C|4', 'C宫系统 A羽调式'],
       ['A|0', 'A宫系统 A宫调式'],
     ],
+    [
+      'tonicisation',
+      {
+        fifths: 0,
+        chords: [
+          ['C', 'E', 'G'],
+          ['F', 'A', 'C'],
+          ['D', 'F#', 'A', 'C'],
+          ['G', 'B', 'D'],
+          ['G', 'B', 'D', 'F'],
+          ['C', 'E', 'G'],
+        ],
+      },
+      ['t|G|M', '短暂离调到G大调（属调），又回到原调'],
+      ['m|G|M', '转调到G大调（属调），并在新调上终止'],
+    ],
+    [
+      'tonicisation',
+      {
+        fifths: -1,
+        chords: [
+          ['F', 'A', 'C'],
+          ['E', 'G#', 'B', 'D'],
+          ['A', 'C', 'E'],
+          ['D', 'F', 'A'],
+          ['E', 'G#', 'B', 'D'],
+          ['A', 'C', 'E'],
+        ],
+      },
+      ['m|A|m', '转调到a小调（属调的关系小调），并在新调上终止'],
+      ['t|A|m', '短暂离调到a小调（属调的关系小调），又回到原调'],
+    ],
+    [
+      // F only passes between the beats: the main tones C D E G A make C the 宫, not F
+      'national_mode_melody',
+      {
+        bars: [
+          [
+            { p: 'A4', d: 4 },
+            { p: 'G4', d: 8 },
+            { p: 'F4', d: 8 },
+          ],
+          [
+            { p: 'E4', d: 4 },
+            { p: 'D4', d: 4 },
+          ],
+          [
+            { p: 'C4', d: 4 },
+            { p: 'E4', d: 4 },
+          ],
+          [{ p: 'D4', d: 2 }],
+        ],
+      },
+      ['C|1|六声（加清角）', 'C宫系统 D商调 六声（加清角）'],
+      ['F|4|六声（加变宫）', 'F宫系统 D羽调 六声（加变宫）'],
+    ],
+    [
+      'national_mode_melody',
+      {
+        bars: [
+          [
+            { p: 'E4', d: 8 },
+            { p: 'F#4', d: 8 },
+            { p: 'G4', d: 4 },
+          ],
+          [
+            { p: 'A4', d: 8 },
+            { p: 'B4', d: 8 },
+            { p: 'C5', d: 4 },
+          ],
+          [
+            { p: 'D5', d: 4 },
+            { p: 'A4', d: 4 },
+          ],
+          [{ p: 'G4', d: 2 }],
+        ],
+      },
+      ['C|3|七声雅乐', 'C宫系统 G徵调 七声雅乐'],
+      ['C|3|七声燕乐', 'C宫系统 G徵调 七声燕乐'],
+    ],
     ['jianpu_reading', { ask: 'pitch', tonic: 'G', note: { deg: 5, oct: -1 } }, ['D4', 'd¹'], ['D5', 'd²']],
     ['jianpu_reading', { ask: 'pitch', tonic: 'Bb', note: { deg: 4, oct: 1 } }, ['Eb6', '♭e³'], ['E6', 'e³']],
     [

@@ -465,6 +465,31 @@ export function isRight(meta: Meta, o: Opt): boolean {
         : { 1: '属调', [-1]: '下属调' }[d];
       return o.text === `${zhKey(I[0], minor)}（${label}）`;
     }
+    case 'tonicisation': {
+      // where the passage ends decides: on the home tonic after its Ⅴ7 it only visited the key its
+      // first foreign note's chord resolved to; on another tonic it has modulated there
+      const chords = m.chords as string[][];
+      const home = majorFromFifths(m.fifths);
+      const homeScale = new Set(tn(`${home}4`).scale('major').simple().map(pcId));
+      const rootAndMode = (ps: string[]) => ({
+        root: ps[0],
+        minor: ivOf(`${ps[0]}4`, raiseAbove(`${ps[1]}4`, `${ps[0]}4`)) === 'm3',
+      });
+      const resolves = (dom: string[], to: string[]) =>
+        dom.length === 4 && ivOf(`${to[0]}4`, raiseAbove(`${dom[0]}4`, `${to[0]}4`)) === 'P5';
+      const last = rootAndMode(chords[chords.length - 1]);
+      if (!resolves(chords[chords.length - 2], chords[chords.length - 1])) throw new Error('no Ⅴ7–Ⅰ at the end');
+      const stays = pcId(last.root) === pcId(home) && !last.minor;
+      const sd = chords.findIndex((c) => c.some((p) => !homeScale.has(pcId(p))));
+      if (sd < 0 || !resolves(chords[sd], chords[sd + 1])) throw new Error('no secondary dominant');
+      const key = stays ? rootAndMode(chords[sd + 1]) : last;
+      const d = fifthsOf(key.root, key.minor) - (m.fifths as number);
+      const label = key.minor
+        ? { 0: '关系小调', 1: '属调的关系小调', [-1]: '下属调的关系小调' }[d]
+        : { 1: '属调', [-1]: '下属调' }[d];
+      const name = `${zhKey(key.root, key.minor)}（${label}）`;
+      return o.text === (stays ? `短暂离调到${name}，又回到原调` : `转调到${name}，并在新调上终止`);
+    }
     case 'c_clef_reading': {
       // the C clef's line is c¹: alto the third line (position 4), tenor the fourth (position 6)
       const steps = (m.pos as number) - (m.clef === 'alto' ? 4 : 6);
@@ -508,6 +533,41 @@ export function isRight(meta: Meta, o: Opt): boolean {
       const mode = [0, 2, 4, 7, 9].indexOf((tn(ps[ps.length - 1]).chroma() - gong + 12) % 12);
       const [g, k] = o.key.split('|');
       return tn(`${g}4`).chroma() === gong && Number(k) === mode && o.text.includes(`${MODES[mode]}调式`);
+    }
+    case 'national_mode_melody': {
+      // the main tones are the ones sounding on a beat: they give the 宫; the rest are added tones
+      const notes = (m.bars as { p: string; d: number }[][]).flat();
+      const onBeat = new Set<number>();
+      const offBeat = new Set<number>();
+      let at = 0;
+      for (const n of notes) {
+        (Number.isInteger(at) ? onBeat : offBeat).add(tn(n.p).chroma());
+        at += 4 / n.d;
+      }
+      const main = [...onBeat];
+      const gong = main.find((g) => [0, 2, 4, 7, 9].every((d) => onBeat.has((g + d) % 12)));
+      if (gong === undefined || main.length !== 5) throw new Error('the main tones are not a pentatonic set');
+      const ADDED: Record<number, string> = { 5: '清角', 6: '变徵', 11: '变宫', 10: '闰' };
+      const added = [...offBeat]
+        .filter((c) => !onBeat.has(c))
+        .map((c) => ADDED[(c - gong + 12) % 12])
+        .sort();
+      const type =
+        added.length === 1
+          ? `六声（加${added[0]}）`
+          : ({ '变宫,清角': '七声清乐', '变宫,变徵': '七声雅乐', '清角,闰': '七声燕乐' } as Record<string, string>)[
+              added.join()
+            ];
+      if (!type) throw new Error(`added tones ${added.join()}`);
+      const mode = [0, 2, 4, 7, 9].indexOf((tn(notes[notes.length - 1].p).chroma() - gong + 12) % 12);
+      const [g, k, ty] = o.key.split('|');
+      return (
+        tn(`${g}4`).chroma() === gong &&
+        Number(k) === mode &&
+        ty === type &&
+        o.text.startsWith(`${zhPc(g)}宫系统 `) &&
+        o.text.endsWith(`${MODES[mode]}调 ${type}`)
+      );
     }
     case 'tune_key': {
       const major = majorFromFifths(m.fifths);

@@ -43,6 +43,9 @@ function keyLabel(tonic: string, minor: boolean): string {
   return minor ? `${keyZh(tonic, true).replace('小调', '')}和声小调` : keyZh(tonic, false);
 }
 
+/** A chord as text, "D—♯F—A—C", joined so that a line never breaks inside it. */
+const chordText = (ps: string[]) => ps.map(pcZh).join('\u2060—\u2060');
+
 const chordDegree: KindDef = {
   gen: (ctx) => {
     const { rng, tier } = ctx;
@@ -62,6 +65,7 @@ const chordDegree: KindDef = {
       meta: { kind: 'chord_degree', tonic, minor, chord: ps },
       difficulty: tier,
       identity: `chord_degree:${tonic}:${minor}:${deg}`,
+      max: 5,
     });
   },
 };
@@ -190,24 +194,114 @@ const modulation: KindDef = {
       .map((p) => (Note.get(p).alt === 0 ? `♮${Note.get(p).letter}` : pcZh(p)));
     const name = (k: { tonic: string; minor: boolean; label: string }) => `${keyZh(k.tonic, k.minor)}（${k.label}）`;
     const others = rng.shuffle(NEAR.map(keyOf).filter((k) => k.label !== target.label));
-    const chord = (ps: string[]) => ps.map(pcZh).join('—');
     return choice(rng, {
       title: para(
-        `一首${keyZh(src, false)}的乐曲，中段出现了临时变音记号 ${signs.join('、')}，并由 ${chord(V)} 进行到 ${chord(I)} 形成终止。这一段转到了：`,
+        `一首${keyZh(src, false)}的乐曲，中段出现了临时变音记号 ${signs.join('、')}，并由 ${chordText(V)} 进行到 ${chordText(I)} 形成终止。这一段转到了：`,
       ),
       answer: { key: `${target.tonic}|${target.minor ? 'm' : 'M'}`, text: name(target) },
       distractors: others.map((k) => ({ key: `${k.tonic}|${k.minor ? 'm' : 'M'}`, text: name(k) })),
       explain: para(
-        `终止落在 ${chord(I)} 上，这是${keyZh(target.tonic, target.minor)}的主和弦，前面的 ${chord(V)} 是它的属和弦（Ⅴ—Ⅰ）；新出现的 ${signs.join('、')} 正是${keyZh(target.tonic, target.minor)}${target.minor ? '（和声小调）' : ''}的音。${keyZh(target.tonic, target.minor)}是${keyZh(src, false)}的${target.label}，属于近关系调。`,
+        `终止落在 ${chordText(I)} 上，这是${keyZh(target.tonic, target.minor)}的主和弦，前面的 ${chordText(V)} 是它的属和弦（Ⅴ—Ⅰ）；新出现的 ${signs.join('、')} 正是${keyZh(target.tonic, target.minor)}${target.minor ? '（和声小调）' : ''}的音。${keyZh(target.tonic, target.minor)}是${keyZh(src, false)}的${target.label}，属于近关系调。`,
       ),
       meta: { kind: 'modulation', from: src, fifths: f, V, I },
       difficulty: tier,
       identity: `modulation:${src}:${target.tonic}:${target.minor}`,
+      max: 5,
+    });
+  },
+};
+
+/**
+ * How each near-related key of a major key is reached and left: the home chord before its
+ * secondary dominant, the home chords that lead back after it, and the new key's own
+ * predominant (degrees of the home or the new key's scale).
+ */
+const TONICISE: Record<string, { pre: number; back: number[] }> = {
+  属调: { pre: 3, back: [] },
+  下属调: { pre: 5, back: [] },
+  关系小调: { pre: -1, back: [3] },
+  属调的关系小调: { pre: -1, back: [3] },
+  下属调的关系小调: { pre: 5, back: [] },
+};
+
+/**
+ * Tonicisation told apart from modulation: a secondary dominant brings in a note of a near-related
+ * key and resolves to its tonic; the passage either turns back to the home key's Ⅴ7—Ⅰ (离调) or
+ * confirms the new key with its own predominant and Ⅴ7—Ⅰ (转调).
+ */
+const tonicisation: KindDef = {
+  gen: (ctx) => {
+    const { rng, tier } = ctx;
+    const lim = tier <= 4 ? 3 : 4;
+    const f = rng.int(-lim, lim);
+    const home = MAJOR_BY_FIFTHS[f];
+    const hs = scalePcs(home, 'major');
+    const keyOf = (n: (typeof NEAR)[number]) => {
+      const major = MAJOR_BY_FIFTHS[f + n.df];
+      const tonic = n.minor ? relativeMinor(major) : major;
+      return { tonic, minor: n.minor, label: n.label, pcs: scalePcs(tonic, n.minor ? 'harmonic minor' : 'major') };
+    };
+    const near = rng.pick(NEAR);
+    const target = keyOf(near);
+    const ts = target.pcs;
+    const v7 = [ts[4], ts[6], ts[1], ts[3]];
+    const tI = [ts[0], ts[2], ts[4]];
+    const foreign = v7.filter((p) => !hs.includes(p));
+    const modulates = rng.chance(0.5);
+    const plan = TONICISE[near.label];
+    const homeI = triadOn(hs, 0);
+    const chords: string[][] = [homeI];
+    if (plan.pre >= 0) chords.push(triadOn(hs, plan.pre));
+    chords.push(v7, tI);
+    if (modulates) chords.push(triadOn(ts, 3), v7, tI);
+    else chords.push(...plan.back.map((d) => triadOn(hs, d)), [hs[4], hs[6], hs[1], hs[3]], homeI);
+    // the distractor key shares as many of the new notes as another near key can
+    const others = rng
+      .shuffle(NEAR.filter((n) => n.label !== near.label).map(keyOf))
+      .map((k) => ({ k, shared: foreign.filter((p) => k.pcs.includes(p)).length }));
+    const other = others.reduce((a, b) => (b.shared > a.shared ? b : a)).k;
+    const keyName = (k: { tonic: string; minor: boolean; label: string }) => `${keyZh(k.tonic, k.minor)}（${k.label}）`;
+    const brief = (k: typeof target) => ({
+      key: `t|${k.tonic}|${k.minor ? 'm' : 'M'}`,
+      text: `短暂离调到${keyName(k)}，又回到原调`,
+    });
+    const moved = (k: typeof target) => ({
+      key: `m|${k.tonic}|${k.minor ? 'm' : 'M'}`,
+      text: `转调到${keyName(k)}，并在新调上终止`,
+    });
+    const signs = foreign.map((p) => (Note.get(p).alt === 0 ? `♮${Note.get(p).letter}` : pcZh(p))).join('、');
+    const homeSign = (p: string) => {
+      const h = hs.find((x) => Note.get(x).letter === Note.get(p).letter)!;
+      return Note.get(h).alt === 0 ? `♮${Note.get(h).letter}` : pcZh(h);
+    };
+    const why =
+      `${chordText(v7)} 中的 ${signs} 不是${keyZh(home, false)}的音，这个和弦是${keyZh(target.tonic, target.minor)}的属七和弦（副属和弦），` +
+      `它进行到 ${chordText(tI)}，强调了${keyZh(target.tonic, target.minor)}。`;
+    const end = modulates
+      ? `此后 ${signs} 再次出现，并由 ${chordText(v7)} 进行到 ${chordText(tI)}（Ⅴ7—Ⅰ），乐段结束在新调的主和弦上：这是转调到${keyName(target)}，不只是短暂的离调。`
+      : `随后和声回到${keyZh(home, false)}的音（${foreign.map(homeSign).join('、')}），并由 ${chordText([hs[4], hs[6], hs[1], hs[3]])} 进行到 ${chordText(homeI)}（Ⅴ7—Ⅰ）终止在原调的主和弦上：新调没有自己的终止，所以是离调，不是转调。`;
+    return choice(rng, {
+      title: para(
+        `分析下面一段${keyZh(home, false)}的和声进行（和弦从根音写起）：${chords.map(chordText).join('，')}。对这段进行的正确分析是：`,
+      ),
+      answer: modulates ? moved(target) : brief(target),
+      distractors: [
+        modulates ? brief(target) : moved(target),
+        brief(other),
+        moved(other),
+        { key: 'none', text: `始终在${keyZh(home, false)}，没有离调也没有转调` },
+      ],
+      explain: para(why + end),
+      meta: { kind: 'tonicisation', fifths: f, chords },
+      difficulty: tier,
+      identity: `tonicisation:${home}:${target.tonic}:${target.minor}:${modulates}`,
+      max: 5,
     });
   },
 };
 
 export const ANALYSIS_KINDS: Record<string, KindDef> = {
+  tonicisation,
   modulation,
   seventh_resolution: seventhResolution,
   chord_degree: chordDegree,

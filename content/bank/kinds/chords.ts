@@ -88,6 +88,7 @@ const chordQuality: KindDef = {
       meta: { kind: 'chord_quality', pitches: ps, ...(staff ? { staff } : {}) },
       difficulty: tier,
       identity: `chord_quality:${ps.join(',')}`,
+      max: seventh ? 5 : 4,
     });
   },
 };

@@ -172,6 +172,7 @@ const intervalName: KindDef = {
       meta: { kind: 'interval_name', lo, hi, ...(shown ? { staff: shown } : {}) },
       difficulty: tier,
       identity: `interval_name:${lo}-${hi}`,
+      max: tier >= 3 ? 5 : 4,
     });
   },
 };

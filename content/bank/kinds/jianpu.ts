@@ -289,23 +289,21 @@ const jianpuStaff: KindDef = {
           degreeSlips.push({ v: w, what: `第 ${k + 1} 个音错成了 ${pitchZh(jianpuPitch(tonic, d))}` });
       }
     const rhythm = withRhythmSlip(rng, tune);
-    // one slip of each kind first, then more of the others where a kind is missing
-    const slips = [octaveSlips[0], rhythm, degreeSlips[0], ...octaveSlips.slice(1), ...degreeSlips.slice(1)].filter(
-      (s): s is { v: JianpuNote[][]; what: string } => !!s,
-    );
-    // distinct options, each slip on another note where the tune allows
+    // one slip of each kind first, each on another note where the tune allows; then more of the
+    // others where a kind is missing
+    type Slip = { v: JianpuNote[][]; what: string };
+    const kinds: Slip[][] = [octaveSlips, rhythm ? [rhythm] : [], degreeSlips];
+    const noteOf = (x: Slip) => /第 (\d+) 个音/.exec(x.what)?.[1];
     const seenSlip = new Set([jianpuKey(tune)]);
-    const used: typeof slips = [];
-    for (const pass of [0, 1])
-      for (const s of slips) {
-        const k = jianpuKey(s.v);
-        const note = /第 (\d+) 个音/.exec(s.what)?.[1];
-        const clash = pass === 0 && used.some((u) => /第 (\d+) 个音/.exec(u.what)?.[1] === note);
-        if (used.length < 3 && !seenSlip.has(k) && !clash) {
-          seenSlip.add(k);
-          used.push(s);
-        }
-      }
+    const used: Slip[] = [];
+    const take = (x: Slip | undefined) => {
+      if (!x || used.length >= 3) return;
+      seenSlip.add(jianpuKey(x.v));
+      used.push(x);
+    };
+    for (const list of kinds)
+      take(list.find((x) => !seenSlip.has(jianpuKey(x.v)) && !used.some((u) => noteOf(u) === noteOf(x))));
+    for (const x of kinds.flat()) if (!seenSlip.has(jianpuKey(x.v))) take(x);
     const toStaff = rng.chance(0.5);
     const key = pcZh(tonic);
     const jp = (v: JianpuNote[][]) => tuneJianpu(tonic, v, beats);

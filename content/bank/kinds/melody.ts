@@ -334,13 +334,165 @@ const pentatonicMelody: KindDef = {
         meta: { kind: 'pentatonic_melody', fifths, bars },
         difficulty: tier,
         identity: `pentatonic_melody:${melodyId(bars)}`,
+        max: 5,
       });
     }
     throw new Error('no pentatonic tune');
   },
 };
 
+/** The tones a six- or seven-tone scale adds to its 宫's five, as intervals above the 宫. */
+const PIAN: Record<string, { iv: string; gap: 'third' | 'top' }> = {
+  清角: { iv: '4P', gap: 'third' },
+  变徵: { iv: '4A', gap: 'third' },
+  变宫: { iv: '7M', gap: 'top' },
+  闰: { iv: '7m', gap: 'top' },
+};
+const NATIONAL: Record<string, string[]> = {
+  '六声（加清角）': ['清角'],
+  '六声（加变宫）': ['变宫'],
+  七声清乐: ['清角', '变宫'],
+  七声雅乐: ['变徵', '变宫'],
+  七声燕乐: ['清角', '闰'],
+};
+
+/** The pitch classes of a 宫 system with its added tones. */
+function nationalPcs(gong: string, type: string): string[] {
+  return [
+    ...Scale.get(`${gong} major pentatonic`).notes,
+    ...NATIONAL[type].map((n) => Note.transpose(gong, PIAN[n].iv)),
+  ];
+}
+
+const chromaSet = (pcs: string[]) =>
+  pcs
+    .map((p) => Note.chroma(p))
+    .sort((a, b) => a - b)
+    .join();
+
+/**
+ * A tune in a six- or seven-tone national mode: the five main tones carry the beats, each added
+ * tone only passes on the second eighth of a beat between the two main tones a minor third apart
+ * (角—徵 or 羽—宫), and the tune closes on the mode's tonic. Naming the mode means finding the 宫
+ * from the main tones: the other options are the other 宫 systems of the same pitch set, the other
+ * scale types of the same 宫 and the other modes on the same tonic.
+ */
+const nationalModeMelody: KindDef = {
+  needsMedia: true,
+  gen: async (ctx) => {
+    const { rng, tier } = ctx;
+    const [lo, hi] = melodyRange(tier);
+    for (let attempt = 0; attempt < 300; attempt++) {
+      const fifths = rng.int(-3, 3);
+      const gong = MAJOR_BY_FIFTHS[fifths];
+      const five = Scale.get(`${gong} major pentatonic`).notes;
+      const type = rng.pick(Object.keys(NATIONAL));
+      const pians = NATIONAL[type].map((n) => ({ name: n, pc: Note.transpose(gong, PIAN[n].iv), gap: PIAN[n].gap }));
+      const m = rng.int(0, 4);
+      const range: string[] = [];
+      for (let o = 3; o <= 5; o++)
+        for (const pc of five)
+          if (Note.midi(`${pc}${o}`)! >= lo && Note.midi(`${pc}${o}`)! <= hi) range.push(`${pc}${o}`);
+      range.sort((a, b) => Note.midi(a)! - Note.midi(b)!);
+      const tonics = range.map((_, i) => i).filter((i) => Note.get(range[i]).pc === five[m]);
+      // the added tone passing between two neighbouring main tones, if their gap holds one
+      const passing = (a: string, b: string) => {
+        const [x, y] = Note.midi(a)! < Note.midi(b)! ? [a, b] : [b, a];
+        if (Note.midi(y)! - Note.midi(x)! !== 3) return null;
+        const gap = Note.get(x).pc === five[2] ? 'third' : 'top';
+        const pian = pians.find((p) => p.gap === gap);
+        if (!pian) return null;
+        const oct = Note.get(x).oct! + (Note.chroma(pian.pc) < Note.chroma(x) ? 1 : 0);
+        return `${pian.pc}${oct}`;
+      };
+      const beats = rng.pick([2, 3, 4]);
+      const nBars = beats === 2 ? 6 : beats === 3 ? 4 : 3;
+      const total = beats * nBars;
+      const mid = (lo + hi) / 2;
+      let idx = tonics.reduce((a, c) =>
+        Math.abs(Note.midi(range[c])! - mid) < Math.abs(Note.midi(range[a])! - mid) ? c : a,
+      );
+      const notes: MelNote[] = [];
+      let final = -1;
+      for (let b = 0; b < total - 2; b++) {
+        let next: number;
+        if (b < total - 3) next = Math.max(0, Math.min(range.length - 1, idx + rng.pick([-1, 1, -1, 1, -2, 2])));
+        else next = final = tonics.reduce((a, c) => (Math.abs(c - idx) < Math.abs(a - idx) ? c : a));
+        const via = Math.abs(next - idx) === 1 ? passing(range[idx], range[next]) : null;
+        if (via && rng.chance(0.75)) notes.push({ p: range[idx], d: 8 }, { p: via, d: 8 });
+        else notes.push({ p: range[idx], d: 4 });
+        idx = next;
+      }
+      notes.push({ p: range[final], d: 2 });
+      const lastLeap = Math.abs(Note.midi(range[final])! - Note.midi(notes[notes.length - 2].p)!);
+      if (lastLeap > 7 || lastLeap === 0) continue;
+      const heard = new Set(notes.map((n) => Note.get(n.p).pc));
+      if (!five.every((p) => heard.has(p)) || !pians.every((p) => heard.has(p.pc))) continue;
+      const bars: MelNote[][] = [];
+      let bar: MelNote[] = [];
+      let filled = 0;
+      for (const n of notes) {
+        bar.push(n);
+        filled += 4 / n.d;
+        if (filled >= beats) {
+          bars.push(bar);
+          bar = [];
+          filled = 0;
+        }
+      }
+      const tonic = five[m];
+      const label = (g: string, k: number, ty: string) => `${pcZh(g)}宫系统 ${pcZh(tonic)}${MODES[k]}调 ${ty}`;
+      const option = (g: string, k: number, ty: string) => ({ key: `${g}|${k}|${ty}`, text: label(g, k, ty) });
+      const plain = (p: string) => Math.abs(Note.get(p).alt) <= 1;
+      const own = chromaSet(nationalPcs(gong, type));
+      const modeIn = (g: string) =>
+        Scale.get(`${g} major pentatonic`).notes.findIndex((p) => Note.chroma(p) === Note.chroma(tonic));
+      // the same pitch set read from another 宫
+      const alike = nationalPcs(gong, type)
+        .flatMap((g) => Object.keys(NATIONAL).map((ty) => ({ g, ty })))
+        .filter(({ g, ty }) => g !== gong && chromaSet(nationalPcs(g, ty)) === own && modeIn(g) >= 0)
+        .map(({ g, ty }) => option(g, modeIn(g), ty));
+      const sameSize = Object.keys(NATIONAL).filter(
+        (ty) => ty !== type && NATIONAL[ty].length === NATIONAL[type].length,
+      );
+      const otherTypes = sameSize.map((ty) => option(gong, m, ty));
+      const otherModes = [0, 1, 2, 3, 4]
+        .filter((k) => k !== m)
+        .map((k) => ({ k, g: Note.get(Note.transpose(tonic, TO_GONG[k])).pc }))
+        .filter(({ g }) => plain(g))
+        .map(({ k, g }) => option(g, k, type));
+      const distractors = [...rng.shuffle(alike), ...rng.shuffle(otherTypes), ...rng.shuffle(otherModes)];
+      if (distractors.some((d) => !plain(d.key.split('|')[0]))) continue;
+      const url = await ctx.media!.image(melodyScore(bars, fifths, beats));
+      const added = pians.map(
+        (p) =>
+          `${pcZh(p.pc)} 在宫音上方${{ '4P': '纯四度', '4A': '增四度', '7M': '大七度', '7m': '小七度' }[PIAN[p.name].iv]}，是${p.name}`,
+      );
+      return choice(rng, {
+        title: para('分析下列民族调式旋律（最后一个音是调式主音），它的调式是：') + imgTag(url),
+        answer: option(gong, m, type),
+        distractors,
+        explain: para(
+          `旋律中落在拍上的骨干音是 ${five.map(pcZh).join(' ')} 五个正音，它们构成以 ${pcZh(gong)} 为宫的五声音阶（${five
+            .map((p, i) => `${MODES[i]} ${pcZh(p)}`)
+            .join(
+              '，',
+            )}）。${pians.map((p) => pcZh(p.pc)).join('、')} 只在拍的后半作经过音，是偏音：${added.join('；')}。` +
+            `${NATIONAL[type].length === 1 ? `五声加${NATIONAL[type][0]}是六声调式` : `含${NATIONAL[type].join('和')}的七声调式是${type.slice(2)}`}。` +
+            `旋律结束在 ${pcZh(tonic)} 上，它是${MODES[m]}音，所以是 ${label(gong, m, type)}。若换一个宫来读这组音，落在拍上的骨干音就会成为偏音，与旋律不符。`,
+        ),
+        meta: { kind: 'national_mode_melody', fifths, bars },
+        difficulty: tier,
+        identity: `national_mode_melody:${melodyId(bars)}`,
+        max: 5,
+      });
+    }
+    throw new Error('no tune in a national mode');
+  },
+};
+
 export const MELODY_KINDS: Record<string, KindDef> = {
+  national_mode_melody: nationalModeMelody,
   pentatonic_melody: pentatonicMelody,
   melody_listen: melodyListen,
   melody_key: melodyKeyKind,

@@ -63,6 +63,7 @@ const keyFromSignature: KindDef = {
       meta: { kind: 'key_from_signature', fifths: f, minor, ...(shown ? { clef } : {}) },
       difficulty: tier,
       identity: `key_from_signature:${f}:${minor}:${shown ? clef : 'text'}`,
+      max: 5,
     });
   },
 };
@@ -144,6 +145,7 @@ const relatedKey: KindDef = {
       meta: { kind: 'related_key', tonic, fromMinor, relation },
       difficulty: tier,
       identity: `related_key:${tonic}:${fromMinor}:${relation}`,
+      max: 5,
     });
   },
 };
@@ -231,6 +233,7 @@ const scaleIdentify: KindDef = {
       meta: { kind: 'scale_identify', tonic, notes: pcs },
       difficulty: tier,
       identity: `scale_identify:${tonic}:${kind}`,
+      max: 5,
     });
   },
 };
@@ -319,6 +322,7 @@ const pentatonicMode: KindDef = {
         meta: { kind: 'pentatonic_mode', gong, tonic: notes[m], ask: 'mode' },
         difficulty: tier,
         identity: `pentatonic_mode:mode:${gong}:${m}`,
+        max: 5,
       });
     }
     if (variant === 1) {
@@ -337,6 +341,7 @@ const pentatonicMode: KindDef = {
         meta: { kind: 'pentatonic_mode', gong, tonic: notes[m], ask: 'gong' },
         difficulty: tier,
         identity: `pentatonic_mode:gong:${gong}:${m}`,
+        max: 5,
       });
     }
     const ordered = [...notes.slice(m), ...notes.slice(0, m)];
@@ -362,6 +367,7 @@ const pentatonicMode: KindDef = {
       meta: { kind: 'pentatonic_mode', gong, tonic: notes[m], ask: 'notes' },
       difficulty: tier,
       identity: `pentatonic_mode:notes:${gong}:${m}`,
+      max: 5,
     });
   },
 };

@@ -1,7 +1,7 @@
 // Shared pieces of the browser benchmarks: the build, a static server with the baseline pages
 // beside the app, on-disk browser profiles (private contexts make OPFS writes far slower and hide
 // the real cost), the CPU throttle and medians.
-/* global process */
+/* global process, window, performance, Worker */
 import { spawnSync } from 'node:child_process';
 import { createReadStream, existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -119,3 +119,24 @@ export function median(xs) {
 }
 
 export const ratio = (app, limit) => (limit > 0 ? `${(app / limit).toFixed(2)}×` : '—');
+
+/**
+ * An init script: records when each database-worker request went out and its answer came back
+ * (`window.__dbTimes`), for the breakdowns printed with BENCH_BREAKDOWN=1.
+ */
+export function timeRoundTrips() {
+  window.__dbTimes = [];
+  const post = Worker.prototype.postMessage;
+  const pending = new Map();
+  Worker.prototype.postMessage = function (msg, ...rest) {
+    if (msg && typeof msg.id === 'number') pending.set(msg.id, { at: performance.now(), op: msg.req?.op });
+    if (!this.__timed) {
+      this.__timed = true;
+      this.addEventListener('message', (e) => {
+        const sent = pending.get(e.data?.id);
+        if (sent !== undefined) window.__dbTimes.push({ sent: sent.at, op: sent.op, received: performance.now() });
+      });
+    }
+    return post.call(this, msg, ...rest);
+  };
+}

@@ -133,22 +133,30 @@ export class SelectInstitutionLogic extends Logic {
     const previousLevel = this.storage.getInt(Keys.selectedLevel);
     const newInstitution = String(inst.id);
     try {
-      await this.storage.setString(Keys.selectedInstitution, newInstitution);
-      await this.storage.setInt(Keys.selectedLevel, level);
-      await this.storage.setTrue(Keys.hasSelectedInstitution);
+      // the choice is stored while the bank is copied: the bank follows the stored choice at the
+      // next start whichever of the two an interruption cuts short
+      const stored = this.storage.update({
+        [Keys.selectedInstitution]: newInstitution,
+        [Keys.selectedLevel]: level,
+        [Keys.hasSelectedInstitution]: true,
+      });
       if (!hadSelection || previousInstitution !== newInstitution) {
+        // started before the overlay is drawn, so the copy does not wait for that
+        const switching = this.switchBank(bankFileOf(inst.id)!);
         showLoading();
         try {
-          await this.switchBank(bankFileOf(inst.id)!);
+          await switching;
         } catch (e) {
           hideLoading();
           debugLog('题库切换失败: ', e);
+          await stored;
           await this.restore(hadSelection, previousInstitution, previousLevel);
           showError('题库切换失败，请重试');
           return false;
         }
         hideLoading();
       }
+      await stored;
       // the chosen institution's bank and media are downloaded for offline use next
       appUpdate.wantOfflineContent(inst.id);
       await this.navigator.offAllNamed('/');
@@ -159,10 +167,10 @@ export class SelectInstitutionLogic extends Logic {
   }
 
   private async restore(hadSelection: boolean, institution: string, level: number): Promise<void> {
-    if (institution !== '') await this.storage.setString(Keys.selectedInstitution, institution);
-    else await this.storage.remove(Keys.selectedInstitution);
-    if (level !== 0) await this.storage.setInt(Keys.selectedLevel, level);
-    else await this.storage.remove(Keys.selectedLevel);
-    if (!hadSelection) await this.storage.remove(Keys.hasSelectedInstitution);
+    await this.storage.update({
+      [Keys.selectedInstitution]: institution !== '' ? institution : null,
+      [Keys.selectedLevel]: level !== 0 ? level : null,
+      ...(hadSelection ? {} : { [Keys.hasSelectedInstitution]: null }),
+    });
   }
 }

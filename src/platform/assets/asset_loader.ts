@@ -7,6 +7,8 @@ export interface AssetLoader {
   bytes(path: string): Promise<Uint8Array>;
   /** The file decoded as JSON. */
   json<T = unknown>(path: string): Promise<T>;
+  /** The address the file is fetched from, where there is one (for code that fetches it itself). */
+  urlOf?(path: string): string;
 }
 
 export class AssetNotFoundError extends Error {

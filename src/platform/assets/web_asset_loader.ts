@@ -5,9 +5,12 @@ export class WebAssetLoader implements AssetLoader {
   /** `base` defaults to the page's address, read at the first fetch. */
   constructor(private readonly base?: string) {}
 
+  urlOf(path: string): string {
+    return new URL(path, this.base ?? document.baseURI).toString();
+  }
+
   private async fetchOk(path: string): Promise<Response> {
-    const url = new URL(path, this.base ?? document.baseURI).toString();
-    const res = await fetch(url);
+    const res = await fetch(this.urlOf(path));
     if (!res.ok) throw new AssetNotFoundError(path, `HTTP ${res.status}`);
     return res;
   }

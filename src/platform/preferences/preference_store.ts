@@ -8,6 +8,8 @@ export interface PreferenceStore {
   /** Opens the store and returns every stored entry. Fails when the store cannot be opened. */
   load(): Promise<Map<string, PreferenceValue>>;
   set(key: string, value: PreferenceValue): Promise<void>;
+  /** Sets and removes several entries in one write: all of them are stored, or none. */
+  update(changes: ReadonlyMap<string, PreferenceValue | null>): Promise<void>;
   remove(key: string): Promise<void>;
   clear(): Promise<void>;
 }
@@ -28,6 +30,14 @@ export class MemoryPreferenceStore implements PreferenceStore {
   async set(key: string, value: PreferenceValue): Promise<void> {
     if (this.failWrites) throw new Error('write failed');
     this.data.set(key, value);
+  }
+
+  async update(changes: ReadonlyMap<string, PreferenceValue | null>): Promise<void> {
+    if (this.failWrites) throw new Error('write failed');
+    for (const [k, v] of changes) {
+      if (v === null) this.data.delete(k);
+      else this.data.set(k, v);
+    }
   }
 
   async remove(key: string): Promise<void> {

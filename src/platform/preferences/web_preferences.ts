@@ -166,6 +166,21 @@ export class WebPreferenceStore implements PreferenceStore {
     });
   }
 
+  update(changes: ReadonlyMap<string, PreferenceValue | null>): Promise<void> {
+    return this.inOrder(async () => {
+      const stored = new Map<string, unknown>();
+      for (const [k, v] of changes) stored.set(k, ENCRYPTED.has(k) && typeof v === 'string' ? await this.seal(v) : v);
+      // one transaction: the entries land together or not at all
+      const tx = this.database.transaction(VALUES, 'readwrite');
+      const store = tx.objectStore(VALUES);
+      for (const [k, v] of stored) {
+        if (v === null) store.delete(k);
+        else store.put(v, k);
+      }
+      await done(tx);
+    });
+  }
+
   remove(key: string): Promise<void> {
     return this.inOrder(async () => {
       const tx = this.database.transaction(VALUES, 'readwrite');

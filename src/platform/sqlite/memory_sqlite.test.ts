@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { copyRowsOn } from './engine';
 import { MemorySqlitePlatform, newMemoryDb } from './memory_sqlite';
+import { SerializedDatabase, type SqlConnection } from './sqlite';
 
 async function openFresh() {
   const platform = new MemorySqlitePlatform();
@@ -194,5 +195,30 @@ describe('SqliteDatabase over in-memory SQLite', () => {
     expect(rest.map((r) => r.value(0, 0))).toEqual(many.map((_, i) => i));
     // a failing query fails the call
     await expect(db.readPacked([{ sql: 'SELECT nope FROM v', args: [] }])).rejects.toThrow(/no such column/);
+  });
+
+  it("sends a call with nothing in flight in the caller's task, and a later one only after it", async () => {
+    const sent: string[] = [];
+    let finish!: () => void;
+    const conn: SqlConnection = {
+      run: (sql) => {
+        sent.push(sql);
+        return sql === 'A'
+          ? new Promise((r) => (finish = () => r({ rows: [], changes: 0, lastInsertRowid: 0 })))
+          : Promise.resolve({ rows: [], changes: 0, lastInsertRowid: 0 });
+      },
+      runBatch: async () => [],
+      read: async () => [],
+      close: async () => {},
+    };
+    const db = new SerializedDatabase('/x.db', conn);
+    const a = db.execute('A');
+    const b = db.execute('B');
+    expect(sent).toEqual(['A']);
+    finish();
+    await Promise.all([a, b]);
+    expect(sent).toEqual(['A', 'B']);
+    await db.execute('C');
+    expect(sent).toEqual(['A', 'B', 'C']);
   });
 });

@@ -12,6 +12,7 @@ export type WorkerRequest =
   | { op: 'exists'; path: string }
   | { op: 'delete'; path: string }
   | { op: 'import'; path: string; bytes: Uint8Array }
+  | { op: 'fetchImport'; path: string; url: string; name: string }
   | { op: 'files' };
 
 export interface WorkerResults {
@@ -24,6 +25,7 @@ export interface WorkerResults {
   exists: boolean;
   delete: null;
   import: null;
+  fetchImport: null;
   files: string[];
 }
 

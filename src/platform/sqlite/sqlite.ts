@@ -87,6 +87,12 @@ export interface SqlitePlatform {
   delete(path: string): Promise<void>;
   /** Writes a whole database file from its bytes and forces it to storage before resolving. */
   importFile(path: string, bytes: Uint8Array): Promise<void>;
+  /**
+   * Fetches a database file from `url` and writes it as `importFile` does, the bytes staying
+   * inside the engine (where it runs apart from the page, they never pass through the page).
+   * Fails, naming the file by `name`, when the answer is not a database file. Optional.
+   */
+  importFromUrl?(path: string, url: string, name: string): Promise<void>;
   /** Starts the engine ahead of the first call, where starting it takes noticeable time. */
   warmUp?(): Promise<void>;
 }
@@ -298,9 +304,21 @@ export class SerializedDatabase extends Executor implements SqliteDatabase {
     return !this.closed;
   }
 
+  /** Calls made and not yet settled. */
+  private inFlight = 0;
+
+  /** With nothing in flight the call goes out at once (in the caller's task), else behind the last one. */
   private enqueue<T>(job: () => Promise<T>): Promise<T> {
-    const next = this.tail.then(job, job);
-    this.tail = next.catch(() => undefined);
+    let next: Promise<T>;
+    if (this.inFlight === 0) {
+      try {
+        next = job();
+      } catch (e) {
+        next = Promise.reject(e);
+      }
+    } else next = this.tail.then(job, job);
+    this.inFlight++;
+    this.tail = next.catch(() => undefined).finally(() => this.inFlight--);
     return next;
   }
 

@@ -98,6 +98,10 @@ export class WebSqlitePlatform implements SqlitePlatform {
     await this.call({ op: 'import', path, bytes });
   }
 
+  async importFromUrl(path: string, url: string, name: string): Promise<void> {
+    await this.call({ op: 'fetchImport', path, url, name });
+  }
+
   /** Loads the worker, the WASM module and the file pool, so the first real call does not wait. */
   async warmUp(): Promise<void> {
     await this.call({ op: 'files' });

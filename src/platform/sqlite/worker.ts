@@ -6,6 +6,7 @@
 import sqlite3InitModule, { type Database, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { copyRowsOn, errorMessage, quietStepWarnings, readPackedOn, runBatchOn, runOn } from './engine';
 import { transferablesOf, type PackedRowsData } from './packed_rows';
+import { isSqliteFile } from './sqlite';
 import { POOL_CAPACITY, POOL_DIRECTORY, POOL_VFS_NAME, type WorkerRequest, type WorkerResponse } from './protocol';
 
 declare const self: DedicatedWorkerGlobalScope;
@@ -61,6 +62,30 @@ function db(handle: number): Database {
   return d;
 }
 
+async function importInto(pool: SAHPoolUtil, path: string, bytes: Uint8Array): Promise<void> {
+  try {
+    await pool.importDb(path, bytes);
+  } catch (e) {
+    // never leave half a file behind under the name
+    try {
+      pool.unlink(path);
+    } catch {
+      /* the slot was already released */
+    }
+    throw e;
+  }
+}
+
+/** A database file fetched here, so its bytes never pass through the page; `name` is for messages. */
+async function fetchDatabase(url: string, name: string): Promise<Uint8Array> {
+  const res = await fetch(url);
+  if (!res.ok) throw new Error(`资源不存在: ${name} (HTTP ${res.status})`);
+  const bytes = new Uint8Array(await res.arrayBuffer());
+  // a missing file served as a web page must not end up as a database
+  if (!isSqliteFile(bytes)) throw new Error(`题库文件无效: ${name}`);
+  return bytes;
+}
+
 async function handle(req: WorkerRequest): Promise<unknown> {
   const { sqlite3, pool } = await getPool();
   switch (req.op) {
@@ -88,17 +113,10 @@ async function handle(req: WorkerRequest): Promise<unknown> {
       pool.unlink(req.path);
       return null;
     case 'import':
-      try {
-        await pool.importDb(req.path, req.bytes);
-      } catch (e) {
-        // never leave half a file behind under the name
-        try {
-          pool.unlink(req.path);
-        } catch {
-          /* the slot was already released */
-        }
-        throw e;
-      }
+      await importInto(pool, req.path, req.bytes);
+      return null;
+    case 'fetchImport':
+      await importInto(pool, req.path, await fetchDatabase(req.url, req.name));
       return null;
     case 'files':
       return pool.getFileNames();
