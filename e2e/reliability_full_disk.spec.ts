@@ -49,7 +49,8 @@ async function answerWrong(page: Page, question: { option: string }): Promise<vo
 }
 
 test.describe('a full disk', () => {
-  for (const margin of [0, 4096, 16384]) {
+  // less than a database page and its journal header: every write of the database fails
+  for (const margin of [0, 1024, 4096]) {
     test(`${margin} bytes left: wrong answers are told once, kept, and written when space is back`, async ({
       page,
       context,
