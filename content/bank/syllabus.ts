@@ -340,7 +340,7 @@ export const BANKS: BankDef[] = [
           cat(286, '音程', 8, INTERVAL),
           cat(287, '和弦', 6, CHORDS),
           cat(288, '调式与调性', 5, SCALES_CHROMATIC),
-          cat(289, '听辨单音、音程、和弦与旋律', 2, [
+          cat(289, '听辨音高与旋律', 2, [
             ['chord_listen', 2],
             ['single_note_listen', 1],
             ['interval_listen', 2],

@@ -10,6 +10,7 @@ import {
   levelFit,
   melodyShape,
   modeOfOptions,
+  nationalModeShape,
   optionCount,
   sevenToneShowsNotes,
   termMeanings,
@@ -348,6 +349,7 @@ describe('questions as a teacher reads them', () => {
       ['seven-tone', sevenToneShowsNotes],
       ['mode', modeOfOptions],
       ['melody', melodyShape],
+      ['national mode', nationalModeShape],
     ];
     const bad: string[] = [];
     for (const q of all())

@@ -9,6 +9,7 @@ import {
   levelFit,
   melodyShape,
   modeOfOptions,
+  nationalModeShape,
   optionCount,
   overlappingSigns,
   sameLetterSigns,
@@ -172,6 +173,49 @@ describe('checks on one question', () => {
       melodyShape,
       q({ meta: { kind: 'national_mode_melody', fifths: 0, bars: [bar(['D5', 'E5', 'C5', 'E4'])] } }),
       q({ meta: { kind: 'national_mode_melody', fifths: 0, bars: [bar(['D5', 'E5', 'G4', 'E4'])] } }),
+    ],
+    [
+      'a national-mode tune with its added tone on a beat',
+      nationalModeShape,
+      q({
+        meta: {
+          kind: 'national_mode_melody',
+          bars: [
+            [
+              { p: 'F4', d: 4 },
+              { p: 'G4', d: 8 },
+              { p: 'A4', d: 8 },
+            ],
+            [
+              { p: 'C5', d: 4 },
+              { p: 'D5', d: 4 },
+              { p: 'E4', d: 4 },
+              { p: 'D4', d: 2 },
+            ],
+          ],
+        },
+      }),
+      q({
+        meta: {
+          kind: 'national_mode_melody',
+          bars: [
+            [
+              { p: 'E4', d: 8 },
+              { p: 'F4', d: 8 },
+              { p: 'G4', d: 4 },
+            ],
+            [
+              { p: 'A4', d: 4 },
+              { p: 'C5', d: 4 },
+            ],
+            [
+              { p: 'D5', d: 4 },
+              { p: 'C5', d: 4 },
+            ],
+            [{ p: 'A4', d: 2 }],
+          ],
+        },
+      }),
     ],
   ];
   it.each(cases)('catch %s', (_, check, bad, good) => {

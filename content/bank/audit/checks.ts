@@ -213,6 +213,34 @@ export function melodyShape(q: AuditQuestion): string[] {
   return out;
 }
 
+/**
+ * A tune in a six- or seven-tone mode shows what decides its 宫: the five main tones all sound on
+ * beats and form a pentatonic set, and every other tone only passes by step between two of them,
+ * off the beat (an added tone on a beat could be read as a main tone of another 宫).
+ */
+export function nationalModeShape(q: AuditQuestion): string[] {
+  if (q.meta.kind !== 'national_mode_melody') return [];
+  const notes = (q.meta.bars as { p: string; d: number }[][]).flat();
+  const out: string[] = [];
+  const onBeat = new Set<number>();
+  let at = 0;
+  const offBeat: number[] = [];
+  notes.forEach((n, i) => {
+    if (Number.isInteger(at)) onBeat.add(midi(n.p) % 12);
+    else offBeat.push(i);
+    at += 4 / n.d;
+  });
+  const gong = [...onBeat].find((g) => [0, 2, 4, 7, 9].every((d) => onBeat.has((g + d) % 12)));
+  if (onBeat.size !== 5 || gong === undefined) out.push(`the tones on the beats are not the five of one 宫`);
+  for (const i of offBeat) {
+    const [a, b, c] = [notes[i - 1], notes[i], notes[i + 1]].map((n) => (n ? midi(n.p) : NaN));
+    const passes = Math.abs(b - a) <= 2 && Math.abs(c - b) <= 2 && Math.sign(b - a) === Math.sign(c - b);
+    if (onBeat.has(midi(notes[i].p) % 12)) continue;
+    if (!passes) out.push(`${notes[i].p} does not pass by step between two main tones`);
+  }
+  return out;
+}
+
 const SIGN: Record<number, string> = { [-2]: 'ff', [-1]: 'f', 0: 'n', 1: 's', 2: 'x' };
 
 /**

@@ -277,9 +277,10 @@ const tonicisation: KindDef = {
     const why =
       `${chordText(v7)} 中的 ${signs} 不是${keyZh(home, false)}的音，这个和弦是${keyZh(target.tonic, target.minor)}的属七和弦（副属和弦），` +
       `它进行到 ${chordText(tI)}，强调了${keyZh(target.tonic, target.minor)}。`;
+    const sub = triadOn(ts, 3);
     const end = modulates
-      ? `此后 ${signs} 再次出现，并由 ${chordText(v7)} 进行到 ${chordText(tI)}（Ⅴ7—Ⅰ），乐段结束在新调的主和弦上：这是转调到${keyName(target)}，不只是短暂的离调。`
-      : `随后和声回到${keyZh(home, false)}的音（${foreign.map(homeSign).join('、')}），并由 ${chordText([hs[4], hs[6], hs[1], hs[3]])} 进行到 ${chordText(homeI)}（Ⅴ7—Ⅰ）终止在原调的主和弦上：新调没有自己的终止，所以是离调，不是转调。`;
+      ? `接着是${keyZh(target.tonic, target.minor)}的下属和弦 ${chordText(sub)}，随后 ${signs} 再次出现，由 ${chordText(v7)} 进行到 ${chordText(tI)}（Ⅴ7—Ⅰ）终止，乐段结束在新调的主和弦上：新调经过下属—属—主的终止得到巩固，这是转调到${keyName(target)}，不只是短暂的离调。`
+      : `随后和声回到${keyZh(home, false)}的音（${foreign.map(homeSign).join('、')}），并由 ${chordText([hs[4], hs[6], hs[1], hs[3]])} 进行到 ${chordText(homeI)}（Ⅴ7—Ⅰ）终止在原调的主和弦上：新调只是经过一次属七和弦的解决，没有得到巩固，所以是离调，不是转调。`;
     return choice(rng, {
       title: para(
         `分析下面一段${keyZh(home, false)}的和声进行（和弦从根音写起）：${chords.map(chordText).join('，')}。对这段进行的正确分析是：`,

@@ -85,6 +85,8 @@ export function ivDistractors(rng: Rng, iv: string, tier: number): string[] {
   const { q, n } = parseIv(iv);
   const semis = semitonesOf(iv);
   const out: string[] = [];
+  // a doubly altered answer gets a doubly altered companion, so "倍" alone does not give it away
+  if (q === 'AA' || q === 'dd') out.push(`${q}${q === 'AA' ? Math.max(1, n - 1) : n + 1}`);
   for (const n2 of tier >= 3 ? [n - 1, n + 1] : []) {
     if (n2 < 1) continue;
     for (const q2 of qualitiesFor(n2, Math.max(tier, 3))) {
