@@ -67,13 +67,43 @@ export function VirtualPager({
     // after the turn's animation, so no rendering competes with the animation's frames; a page
     // that must be seen now (a jump, a flick past the neighbours) is rendered at once.
     let pending: ReturnType<typeof setTimeout> | undefined;
+    // Swiper moves its index along with a drag (past half a page): the screen hears of the new
+    // page when the finger lifts (and swiper has settled where the turn goes), so the work a new
+    // page brings (the title, the saved position) does not land in the middle of the gesture.
+    let reported = initial.current;
+    let turnedTo: number | null = null;
+    const report = () => {
+      const to = turnedTo;
+      turnedTo = null;
+      if (to === null || to === reported) return;
+      reported = to;
+      callbacks.current.onIndexChange(to);
+    };
+    const touching = (s: Swiper) =>
+      (s as unknown as { touchEventsData?: { isTouched?: boolean } }).touchEventsData?.isTouched;
+    let waiting: Range | null = null;
+    const renderWaiting = () => {
+      clearTimeout(pending);
+      // in a task of its own, rendered in slices that yield to input and frames
+      pending = setTimeout(() => {
+        const next = waiting;
+        waiting = null;
+        if (next) startTransition(() => setRange(next));
+      }, 0);
+    };
     const show = (next: Range) => {
       clearTimeout(pending);
       const shown = shownRef.current;
-      const active = swiperRef.current?.activeIndex ?? -1;
-      if (!shown || active < shown.from || active > shown.to) setRange(next);
-      // rendered in slices that yield to input and frames
-      else pending = setTimeout(() => startTransition(() => setRange(next)), speedMs);
+      const s = swiperRef.current;
+      const active = s?.activeIndex ?? -1;
+      if (!shown || active < shown.from || active > shown.to) {
+        waiting = null;
+        setRange(next);
+        return;
+      }
+      waiting = next;
+      // while a finger drags or a turn animates, the turn's end renders it
+      if (s && !s.animating && !touching(s)) renderWaiting();
     };
     const swiper = new Swiper(rootRef.current!, {
       modules: [Virtual],
@@ -89,11 +119,23 @@ export function VirtualPager({
         renderExternalUpdate: false,
       },
       on: {
-        slideChange: (s) => callbacks.current.onIndexChange(s.activeIndex),
+        slideChange: (s) => {
+          turnedTo = s.activeIndex;
+          // a turn asked for (a button, a jump, the end of a flick) is told at once; one that a
+          // drag brings about is told when the finger lifts
+          queueMicrotask(() => {
+            if (!s.destroyed && !touching(s)) report();
+          });
+        },
+        transitionEnd: () => {
+          if (waiting) renderWaiting();
+        },
         touchStart: (s, e) => {
           flick = s.animating ? { from: s.activeIndex, at: e.timeStamp } : null;
         },
         touchEnd: (s, e) => {
+          // swiper settles the gesture right after this event
+          queueMicrotask(report);
           const started = flick;
           flick = null;
           if (!started) return;

@@ -277,9 +277,14 @@ export class ExerciseLogic extends Logic {
     void this.stopReadAudio();
     runInAction(() => (this.currentAudioUrl = null));
     void this.savePosition();
-    void this.refreshFavorite();
     this.saveSpecialTrainingProgress();
+    // the favourite mark is read in a task of its own, so the new page is drawn first (pages
+    // turned in quick succession read it once, for the last)
+    clearTimeout(this.favoriteRead);
+    this.favoriteRead = setTimeout(() => void this.refreshFavorite(), 0);
   }
+
+  private favoriteRead: ReturnType<typeof setTimeout> | undefined;
 
   /** The answer sheet's jump: no animation. */
   jumpTo(index: number): void {
@@ -527,6 +532,7 @@ export class ExerciseLogic extends Logic {
   }
 
   override onClose(): void {
+    clearTimeout(this.favoriteRead);
     void this.saveStudyProgress();
     this.unsubscribeAudio?.();
     this.unsubscribeAudio = null;

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { untracked } from 'mobx';
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { startTransition, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import type { Swiper as SwiperCore } from 'swiper';
 import type { Question } from '../../bean/question';
 import { Icon, registerIcons } from '../../core/icon';
@@ -191,7 +191,8 @@ const SlideGate = observer(function SlideGate({
   useEffect(() => {
     if (ready) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => (timer = setTimeout(() => setReady(true), 0)));
+    // rendered in slices that yield to input and frames
+    const frame = requestAnimationFrame(() => (timer = setTimeout(() => startTransition(() => setReady(true)), 0)));
     return () => {
       cancelAnimationFrame(frame);
       clearTimeout(timer);

@@ -91,5 +91,15 @@ function escapeText(text: string): string {
  */
 export function sanitizeHtml(html: string): string {
   if (!DOMPurify.isSupported || typeof window === 'undefined') return escapeText(html);
-  return bankPurifier().sanitize(html, SANITIZE_CONFIG) as string;
+  // a page that comes back into the pager (or the same text on another page) is not cleaned again
+  const known = cleaned.get(html);
+  if (known !== undefined) return known;
+  const out = bankPurifier().sanitize(html, SANITIZE_CONFIG) as string;
+  if (cleaned.size >= CLEANED_KEPT) cleaned.delete(cleaned.keys().next().value!);
+  cleaned.set(html, out);
+  return out;
 }
+
+/** The cleaned text of the texts cleaned last (the cleaning depends on nothing but the text). */
+const cleaned = new Map<string, string>();
+const CLEANED_KEPT = 400;
