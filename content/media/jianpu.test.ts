@@ -23,7 +23,7 @@ function read(svg: string): Drawn {
   return { digits, dots, hlines, vlines: (svg.match(/d="M[\d.]+ [\d.]+V[\d.]+" stroke-width/g) ?? []).length };
 }
 
-const n = (deg: number, oct: number, q: number): JianpuNote => ({ deg, oct, q });
+const n = (deg: number, oct: number, q: number, alt?: number): JianpuNote => ({ deg, oct, q, ...(alt ? { alt } : {}) });
 
 describe('numbered notation', () => {
   // one bar of 4/4 with every mark: 1̇ (eighth) 2̣ (eighth) | 5̣̣· (dotted quarter) 6 (eighth) | 3 – (half)
@@ -66,6 +66,29 @@ describe('numbered notation', () => {
     expect(aug && Math.abs(aug.y - (notes[2].y + H / 2))).toBeLessThan(1);
     expect(d.vlines).toBe(1);
     expect(width).toBeLessThan(220);
+  });
+
+  it.each([
+    ['♯4 after 3, before 5', [n(3, 0, 2), n(4, 0, 1, 1), n(5, 0, 1)], 1, '♯'],
+    ['♭7 opening a beat', [n(7, 0, 2, -1), n(6, 0, 2)], 0, '♭'],
+    ['♯5̇ with its octave dot', [n(5, 1, 4, 1)], 0, '♯'],
+  ])('prints the sign of %s small at the digit’s upper left', (_, bar, at, sign) => {
+    const { svg: s } = jianpuSvg({ time: [2, 4], bars: [bar] });
+    const g = read(s);
+    const signs = [...s.matchAll(/href="#g(\w+)" transform="translate\(([\d.]+) ([\d.]+)\) scale\(([\d.]+)\)/g)]
+      .filter((m) => Number(m[4]) < 0.9)
+      .map((m) => ({ ch: String.fromCharCode(parseInt(m[1], 16)), x: +m[2], y: +m[3], k: +m[4] }))
+      .filter((m) => m.ch === '♯' || m.ch === '♭');
+    expect(signs.map((x) => x.ch)).toEqual([sign]);
+    const [m] = signs;
+    const digit = g.digits[at];
+    const before = g.digits[at - 1];
+    // smaller than a digit, clear of it and of the note before, its middle above the digit's
+    expect(m.k).toBeLessThan(0.7 * (H / 14));
+    expect(m.x + 9 * m.k, 'the sign’s ink ends before the digit’s').toBeLessThanOrEqual(digit.x + 1);
+    if (before) expect(m.x).toBeGreaterThan(before.x + 10 * (H / 14));
+    expect(m.y + 7 * m.k).toBeLessThan(digit.y + H / 2);
+    expect(m.y).toBeGreaterThanOrEqual(0);
   });
 
   it('draws a key line with the key and a stacked time signature, and a final double bar', () => {

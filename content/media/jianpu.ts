@@ -5,11 +5,15 @@
  * drawing needs no font and the bytes depend only on the music.
  */
 
-/** One written note: degree 1–7 (0 a rest), octave dots (+ above, − below) and its length in sixteenths. */
+/**
+ * One written note: degree 1–7 (0 a rest), octave dots (+ above, − below), its length in
+ * sixteenths and a written sharp (+1) or flat (−1) before the digit.
+ */
 export interface JianpuNote {
   deg: number;
   oct: number;
   q: number;
+  alt?: number;
 }
 
 export interface Jianpu {
@@ -84,6 +88,9 @@ const GAP_BAR = 6.5;
 const DOT_R = 1.35;
 const LINE_GAP = 3.2;
 const MARGIN = 8;
+/** A sign before a digit: its size against the digit and how far its top stands above the digit's. */
+const SIGN = 0.64;
+const SIGN_RISE = 2.5;
 
 function r(x: number): string {
   return String(Math.round(x * 10) / 10);
@@ -101,10 +108,10 @@ export function jianpuSvg(j: Jianpu): { svg: string; width: number; height: numb
   const uses: string[] = [];
   const lines: string[] = [];
   const dots: string[] = [];
-  const glyph = (ch: string, x: number, y: number, scale = 1) => {
+  const glyph = (ch: string, x: number, y: number, scale = 1, stroke = STROKE) => {
     const k = Math.round(S * scale * 1000) / 1000;
     uses.push(
-      `<use href="#g${code(ch)}" transform="translate(${r(x)} ${r(y)}) scale(${k})" stroke-width="${r(STROKE / k)}"/>`,
+      `<use href="#g${code(ch)}" transform="translate(${r(x)} ${r(y)}) scale(${k})" stroke-width="${r(stroke / k)}"/>`,
     );
   };
   const hline = (x1: number, x2: number, y: number, w = 1.3) =>
@@ -153,6 +160,12 @@ export function jianpuSvg(j: Jianpu): { svg: string; width: number; height: numb
       const beat = Math.floor(pos / 4);
       if (prevBeat >= 0) x += beat === prevBeat ? GAP_IN : GAP_BEAT;
       const marks = n.deg === 0 && n.q > 4 ? { lines: 0, dot: false, dashes: 0 } : marksOf(n.q);
+      if (n.alt) {
+        // a sharp or flat is printed small at the digit's upper left
+        x += 1;
+        glyph(n.alt > 0 ? '♯' : '♭', x, top - SIGN_RISE, SIGN, 1.3);
+        x += W * SIGN * 0.9;
+      }
       placed.push({ n, x, marks, beat: bi * 100 + beat });
       glyph(String(n.deg), x, top);
       x += W;

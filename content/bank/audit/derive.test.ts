@@ -127,6 +127,8 @@ describe('re-derivation', () => {
     ],
     ['jianpu_reading', { ask: 'pitch', tonic: 'G', note: { deg: 5, oct: -1 } }, ['D4', 'd¹'], ['D5', 'd²']],
     ['jianpu_reading', { ask: 'pitch', tonic: 'Bb', note: { deg: 4, oct: 1 } }, ['Eb6', '♭e³'], ['E6', 'e³']],
+    ['jianpu_reading', { ask: 'pitch', tonic: 'D', note: { deg: 7, oct: 0, alt: -1 } }, ['C5', 'c²'], ['C#5', '♯c²']],
+    ['jianpu_reading', { ask: 'pitch', tonic: 'F', note: { deg: 4, oct: -1, alt: 1 } }, ['B3', 'b'], ['Bb3', '♭b']],
     [
       'jianpu_reading',
       { ask: 'value', rest: false, marks: { lines: 1, dot: true, dashes: 0 } },
@@ -168,6 +170,36 @@ describe('re-derivation', () => {
       },
       ['3.0.2 1.1.2', ''],
       ['3.0.2 1.0.2', ''],
+    ],
+    [
+      'jianpu_staff',
+      {
+        dir: 'to_staff',
+        tonic: 'G',
+        tune: [
+          [
+            { deg: 4, oct: 0, q: 2, alt: 1 },
+            { deg: 5, oct: 0, q: 2 },
+          ],
+        ],
+      },
+      ['C#5/2 D5/2', ''],
+      ['C5/2 D5/2', ''],
+    ],
+    [
+      'jianpu_staff',
+      {
+        dir: 'to_jianpu',
+        tonic: 'F',
+        tune: [
+          [
+            { deg: 7, oct: 0, q: 2, alt: -1 },
+            { deg: 6, oct: 0, q: 2 },
+          ],
+        ],
+      },
+      ['7.0.2.-1 6.0.2', ''],
+      ['7.0.2 6.0.2', ''],
     ],
     ['note_grouping', { metre: [6, 8], values: [2, 2, 2, 2, 2, 2] }, ['2-2-2 2-2-2', ''], ['2-2 2-2 2-2', '']],
     ['note_grouping', { metre: [4, 4], values: [2, 2, 2, 2, 4, 4] }, ['2-2 2-2 4 4', ''], ['2 2-2 2 4 4', '']],

@@ -225,12 +225,16 @@ function consonance(name: string): string {
   return '不协和音程';
 }
 
-/** The pitch of a numbered note: the unmarked 1 is the key's tonic in the one-line octave (c¹ … b¹). */
-function jianpuPitchOf(tonic: string, n: { deg: number; oct: number }): string {
+/**
+ * The pitch of a numbered note: the unmarked 1 is the key's tonic in the one-line octave (c¹ … b¹);
+ * a written sharp or flat moves the letter's alteration by one.
+ */
+function jianpuPitchOf(tonic: string, n: { deg: number; oct: number; alt?: number }): string {
   const scale = tn(`${tonic}4`).scale('major').notes();
   const p = scale[n.deg - 1];
   const o = p.octave() + n.oct;
-  return `${p.name().toUpperCase()}${{ [-2]: 'bb', [-1]: 'b', 0: '', 1: '#', 2: '##' }[p.accidentalValue()]}${o}`;
+  const a = p.accidentalValue() + (n.alt ?? 0);
+  return `${p.name().toUpperCase()}${{ [-2]: 'bb', [-1]: 'b', 0: '', 1: '#', 2: '##' }[a]}${o}`;
 }
 
 /** Sixteenths of a numbered note from its marks: each underline halves, each dash adds a quarter, a dot adds half. */
@@ -594,7 +598,7 @@ export function isRight(meta: Meta, o: Opt): boolean {
       return Number(o.key) === q && o.text === `${VALUE_NAME[q]}${m.rest ? '休止符' : '音符'}`;
     }
     case 'jianpu_staff': {
-      const tune = m.tune as { deg: number; oct: number; q: number }[][];
+      const tune = m.tune as { deg: number; oct: number; q: number; alt?: number }[][];
       if (m.dir === 'to_staff')
         return o.key === tune.map((b) => b.map((n) => `${jianpuPitchOf(m.tonic, n)}/${n.q}`).join(' ')).join(' | ');
       // a numbered option is right when it sounds the tune: the same pitches and lengths
@@ -605,13 +609,14 @@ export function isRight(meta: Meta, o: Opt): boolean {
             b
               .split(' ')
               .map((x) => {
-                const [deg, oct, q] = x.split('.').map(Number);
-                return `${tn(jianpuPitchOf(m.tonic, { deg, oct })).midi()}/${q}`;
+                const [deg, oct, q, alt = 0] = x.split('.').map(Number);
+                return `${tn(jianpuPitchOf(m.tonic, { deg, oct, alt })).midi()}/${q}`;
               })
               .join(' '),
           )
           .join(' | ');
-      return heard(o.key) === heard(tune.map((b) => b.map((n) => `${n.deg}.${n.oct}.${n.q}`).join(' ')).join(' | '));
+      const sounds = tune.map((b) => b.map((n) => `${tn(jianpuPitchOf(m.tonic, n)).midi()}/${n.q}`).join(' '));
+      return heard(o.key) === sounds.join(' | ');
     }
     case 'note_grouping': {
       const [num, den] = m.metre as [number, number];

@@ -2,7 +2,7 @@
 import { Note } from 'tonal';
 import { type Jianpu, type JianpuNote, marksOf } from '../../media/jianpu';
 import type { Rng } from '../prng';
-import { fifthsOfMajor, midiOf, pcZh, pitchZh, scalePcs } from '../theory';
+import { altOf, fifthsOfMajor, midiOf, pcZh, pitchZh, scalePcs } from '../theory';
 import type { Dur, Ev, GenCtx, KindDef } from '../types';
 import { choice, imgTag, para, t } from './common';
 import { withOctaves } from './scales';
@@ -14,11 +14,34 @@ function keysFor(tier: number): string[] {
   return ['C', 'G', 'F', 'D', 'A', 'Bb', 'Eb'];
 }
 
-/** The pitch a numbered note stands for: the unmarked 1 is the tonic of the key in the one-line octave (c¹ … b¹). */
+/**
+ * The pitch a numbered note stands for: the unmarked 1 is the tonic of the key in the one-line
+ * octave (c¹ … b¹); a sharp or flat before the digit raises or lowers it a semitone.
+ */
 export function jianpuPitch(tonic: string, n: JianpuNote): string {
   const scale = withOctaves(scalePcs(tonic, 'major'), 4);
   const p = scale[n.deg - 1];
-  return `${Note.get(p).pc}${Note.get(p).oct! + n.oct}`;
+  const plain = `${Note.get(p).pc}${Note.get(p).oct! + n.oct}`;
+  return n.alt ? Note.transpose(plain, n.alt > 0 ? '1A' : '-1A') : plain;
+}
+
+/**
+ * The signs numbered notation uses, as a chromatic scale spells them: ♯1 ♯2 ♯4 ♯5 and ♭3 ♭6 ♭7,
+ * where the note they give keeps a single sign.
+ */
+function signFits(tonic: string, deg: number, alt: number): boolean {
+  if (!(alt > 0 ? [1, 2, 4, 5] : [3, 6, 7]).includes(deg)) return false;
+  return Math.abs(altOf(jianpuPitch(tonic, { deg, oct: 0, q: 4, alt }))) <= 1;
+}
+
+const SIGN_ZH = (alt: number) => (alt > 0 ? '♯' : '♭');
+const SIGN_NAME = (alt: number) => (alt > 0 ? '升' : '降');
+
+/** A sign holds to the end of its bar: no later note of that bar has the same digit without it. */
+function signsHold(tune: JianpuNote[][]): boolean {
+  return tune.every((bar) =>
+    bar.every((n, i) => !n.alt || bar.slice(i + 1).every((m) => m.deg !== n.deg || m.alt === n.alt)),
+  );
 }
 
 /** A note as a position on the scale: degree index counted from the unmarked 1. */
@@ -80,30 +103,38 @@ const jianpuReading: KindDef = {
     if (rng.chance(0.55)) {
       const tonic = rng.pick(keysFor(tier));
       const maxOct = tier >= 3 ? 2 : 1;
+      const signed = tier >= 2 && rng.chance(0.4);
       for (;;) {
         const n: JianpuNote = { deg: rng.int(1, 7), oct: rng.int(-maxOct, maxOct), q: 4 };
+        if (signed) {
+          n.alt = rng.pick([1, -1]);
+          if (!signFits(tonic, n.deg, n.alt)) continue;
+        }
         const p = jianpuPitch(tonic, n);
         if (midiOf(p) < 48 || midiOf(p) > 84) continue;
         const url = await jianpuImage(ctx, { key: pcZh(tonic), bars: [[n]], zoom: LONE });
         const i = idxOf(n);
-        // the usual misreadings: a dot read on the wrong side or missed, the digit read in C, a step off
+        // the usual misreadings: the sign overlooked, a dot read on the wrong side or missed, the
+        // digit read in C, a step off
         const pitches = [
+          ...(n.alt ? [jianpuPitch(tonic, { ...n, alt: undefined })] : []),
           jianpuPitch(tonic, { ...n, oct: n.oct === 0 ? rng.pick([-1, 1]) : -n.oct }),
           ...(tonic === 'C' ? [] : [jianpuPitch('C', n)]),
           jianpuPitch(tonic, { ...n, oct: n.oct === 0 ? 1 : 0 }),
           jianpuPitch(tonic, fromIdx(i + rng.pick([-1, 1]), 4)),
           jianpuPitch(tonic, { ...n, oct: n.oct === 0 ? -1 : n.oct * 2 }),
-        ].filter((x) => midiOf(x) >= 36 && midiOf(x) <= 96);
+        ].filter((x) => midiOf(x) >= 36 && midiOf(x) <= 96 && midiOf(x) !== midiOf(p));
+        const sign = n.alt ? SIGN_ZH(n.alt) : '';
         return choice(rng, {
           title: para(`下面简谱中的音（1=${pcZh(tonic)}），在五线谱上是哪个音？`) + imgTag(url),
           answer: t(pitchZh(p), p),
           distractors: pitches.filter((x) => x !== p).map((x) => t(pitchZh(x), x)),
           explain: para(
-            `1=${pcZh(tonic)} 表示简谱的 1（do）是 ${pcZh(tonic)}，不加点的中音区从小字一组的 ${pitchZh(jianpuPitch(tonic, { deg: 1, oct: 0, q: 4 }))} 开始；数字上方加一个点升高八度，下方加一个点降低八度。图中是 ${n.deg}（${DEG_ZH[n.deg]}），${octZh(n.oct)}，所以是 ${pitchZh(p)}。`,
+            `1=${pcZh(tonic)} 表示简谱的 1（do）是 ${pcZh(tonic)}，不加点的中音区从小字一组的 ${pitchZh(jianpuPitch(tonic, { deg: 1, oct: 0, q: 4 }))} 开始；数字上方加一个点升高八度，下方加一个点降低八度${n.alt ? `；数字左上方的 ♯ 把这个音升高半音，♭ 把它降低半音` : ''}。图中是 ${sign}${n.deg}（${n.alt ? SIGN_NAME(n.alt) : ''}${DEG_ZH[n.deg]}），${octZh(n.oct)}，所以是 ${pitchZh(p)}${n.alt ? `，不是 ${pitchZh(jianpuPitch(tonic, { ...n, alt: undefined }))}` : ''}。`,
           ),
           meta: { kind: 'jianpu_reading', ask: 'pitch', tonic, note: n },
           difficulty: tier,
-          identity: `jianpu_reading:pitch:${tonic}:${n.deg}:${n.oct}`,
+          identity: `jianpu_reading:pitch:${tonic}:${n.deg}:${n.oct}${n.alt ? `:${n.alt}` : ''}`,
         });
       }
     }
@@ -235,7 +266,34 @@ function tuneKey(tonic: string, tune: JianpuNote[][]): string {
   return tune.map((bar) => bar.map((n) => `${jianpuPitch(tonic, n)}/${n.q}`).join(' ')).join(' | ');
 }
 function jianpuKey(tune: JianpuNote[][]): string {
-  return tune.map((bar) => bar.map((n) => `${n.deg}.${n.oct}.${n.q}`).join(' ')).join(' | ');
+  return tune.map((bar) => bar.map((n) => `${n.deg}.${n.oct}.${n.q}${n.alt ? `.${n.alt}` : ''}`).join(' ')).join(' | ');
+}
+
+/**
+ * From the second tier a tune may lean on one chromatic note: a ♯ on a note that then rises a
+ * semitone (♯4 5), or a ♭ on one that then falls a semitone (♭7 6), never on its first or last note.
+ */
+function withSign(rng: Rng, tonic: string, tune: JianpuNote[][]): JianpuNote[][] | null {
+  const flat = tune.flat();
+  const spots: { k: number; alt: number }[] = [];
+  for (let k = 1; k < flat.length - 1; k++) {
+    const step = idxOf(flat[k + 1]) - idxOf(flat[k]);
+    const alt = step === 1 ? 1 : step === -1 ? -1 : 0;
+    if (!alt || !signFits(tonic, flat[k].deg, alt)) continue;
+    // reached by a step or from its own digit, never by an augmented second
+    const before = idxOf(flat[k - 1]) - idxOf(flat[k]);
+    const p = midiOf(jianpuPitch(tonic, { ...flat[k], alt }));
+    const from = Math.abs(p - midiOf(jianpuPitch(tonic, flat[k - 1])));
+    if (Math.abs(before) <= 1 && from <= 2 && p >= 55 && p <= 79) spots.push({ k, alt });
+  }
+  const ok = rng
+    .shuffle(spots)
+    .map(({ k, alt }) => {
+      let c = 0;
+      return tune.map((bar) => bar.map((n) => (c++ === k ? { ...n, alt } : n)));
+    })
+    .find(signsHold);
+  return ok ?? null;
 }
 
 /** The tune on the treble staff, in the key's signature. */
@@ -263,15 +321,19 @@ const jianpuStaff: KindDef = {
     const { rng, tier } = ctx;
     const tonic = rng.pick(keysFor(tier));
     const beats = rng.pick([2, 2, 3]);
+    const signed = tier >= 2 && rng.chance(0.4);
     let tune: JianpuNote[][] | null = null;
-    while (!tune) tune = drawTune(rng, tier, beats, tonic);
+    while (!tune) {
+      tune = drawTune(rng, tier, beats, tonic);
+      if (tune && signed) tune = withSign(rng, tonic, tune);
+    }
     const flat = tune.flat();
     const at = (k: number, f: (n: JianpuNote) => JianpuNote) => {
       let c = 0;
       return tune!.map((bar) => bar.map((n) => (c++ === k ? f(n) : n)));
     };
     const inRange = (v: JianpuNote[][]) =>
-      v.flat().every((n) => midiOf(jianpuPitch(tonic, n)) >= 53 && midiOf(jianpuPitch(tonic, n)) <= 84);
+      signsHold(v) && v.flat().every((n) => midiOf(jianpuPitch(tonic, n)) >= 53 && midiOf(jianpuPitch(tonic, n)) <= 84);
     const octaveSlips: { v: JianpuNote[][]; what: string }[] = [];
     const degreeSlips: { v: JianpuNote[][]; what: string }[] = [];
     for (const k of rng.shuffle([...flat.keys()]))
@@ -289,10 +351,21 @@ const jianpuStaff: KindDef = {
           degreeSlips.push({ v: w, what: `第 ${k + 1} 个音错成了 ${pitchZh(jianpuPitch(tonic, d))}` });
       }
     const rhythm = withRhythmSlip(rng, tune);
+    // the sign left out
+    const signSlips = flat.flatMap((n, k) =>
+      n.alt
+        ? [
+            {
+              v: at(k, () => ({ ...n, alt: undefined })),
+              what: `第 ${k + 1} 个音少了${SIGN_NAME(n.alt)}号（成了 ${pitchZh(jianpuPitch(tonic, { ...n, alt: undefined }))}）`,
+            },
+          ]
+        : [],
+    );
     // one slip of each kind first, each on another note where the tune allows; then more of the
     // others where a kind is missing
     type Slip = { v: JianpuNote[][]; what: string };
-    const kinds: Slip[][] = [octaveSlips, rhythm ? [rhythm] : [], degreeSlips];
+    const kinds: Slip[][] = [signSlips, octaveSlips, rhythm ? [rhythm] : [], degreeSlips];
     const noteOf = (x: Slip) => /第 (\d+) 个音/.exec(x.what)?.[1];
     const seenSlip = new Set([jianpuKey(tune)]);
     const used: Slip[] = [];
@@ -320,7 +393,7 @@ const jianpuStaff: KindDef = {
       answer: await option(tune),
       distractors,
       explain: para(
-        `1=${key}，简谱的 1 是 ${key}：不加点的 1 是 ${pitchZh(jianpuPitch(tonic, { deg: 1, oct: 0, q: 4 }))}，上方加点高八度，下方加点低八度；不加线的数字是四分音符，一条减时线是八分音符，两条是十六分音符，附点增加一半时值，增时线每条增加一拍。这条旋律依次是 ${names}。其余选项各有一处不同：${used.map((s) => s.what).join('；')}。`,
+        `1=${key}，简谱的 1 是 ${key}：不加点的 1 是 ${pitchZh(jianpuPitch(tonic, { deg: 1, oct: 0, q: 4 }))}，上方加点高八度，下方加点低八度${flat.some((n) => n.alt) ? '，数字左上方的 ♯、♭ 把音升高或降低半音' : ''}；不加线的数字是四分音符，一条减时线是八分音符，两条是十六分音符，附点增加一半时值，增时线每条增加一拍。这条旋律依次是 ${names}。其余选项各有一处不同：${used.map((s) => s.what).join('；')}。`,
       ),
       meta: { kind: 'jianpu_staff', dir: toStaff ? 'to_staff' : 'to_jianpu', tonic, tune, beats },
       difficulty: tier,
