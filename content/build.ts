@@ -34,7 +34,7 @@ await sizeImages(all, assetsDir);
 
 const keep = new Set<string>();
 for (const { rows } of all) for (const u of referencedUrls(rows)) keep.add(u);
-const removed = pruneMedia(assetsDir, keep, t0);
+const removed = pruneMedia(assetsDir, keep, t0, writer.urls);
 if (removed) console.log(`content: removed ${removed} unused media files`);
 
 await writeBanks(all, { guoyuan: shichang.guoyuan, yangyuan: shichang.yangyuan }, assetsDir);

@@ -102,7 +102,7 @@ test.describe('a full disk', () => {
     });
   }
 
-  test('no room at all for a lost database: practice and the mock exam offer 重试, which reads once space is back', async ({
+  test('no room at all for a lost database: practice, the notebook and the mock exam offer 重试, which reads once space is back', async ({
     page,
     context,
   }) => {
@@ -126,6 +126,13 @@ test.describe('a full disk', () => {
     await expect(practiceTitle(page)).toHaveText('加载失败');
     await page.screenshot({ path: test.info().outputPath('full-disk-practice.png') });
     await practice.getByRole('button', { name: '返回' }).tap();
+    // a list that cannot be read says so instead of showing an empty notebook
+    await page.getByRole('button', { name: /^错题本/ }).tap();
+    const book = page.locator('[data-route=""]:not([hidden])');
+    await expect(book.getByText('错题加载失败')).toBeVisible({ timeout: 20_000 });
+    await expect(book.getByRole('button', { name: '重试' })).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath('full-disk-notebook.png') });
+    await book.getByRole('button', { name: '返回' }).tap();
 
     await page.getByRole('button', { name: /^模拟考试/ }).tap();
     await shown(page, '/ExamHome').getByRole('button', { name: '开始模拟考试' }).tap();

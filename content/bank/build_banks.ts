@@ -143,17 +143,19 @@ export function referencedUrls(rows: BankRows): Set<string> {
 }
 
 /**
- * Removes files of the bank's media folder that no row refers to any more (left by earlier builds).
- * Files written after `since` are left alone: they may belong to a build running at the same time.
+ * Removes files of the bank's media folder that no row refers to: left by earlier builds, or
+ * written by this one (`own`) for a question it then dropped as a repeat. Other files written
+ * after `since` are left alone: they may belong to a build running at the same time.
  */
-export function pruneMedia(assetsDir: string, keep: Set<string>, since: number): number {
+export function pruneMedia(assetsDir: string, keep: Set<string>, since: number, own: Set<string> = new Set()): number {
   let removed = 0;
   for (const sub of ['img', 'audio']) {
     const dir = join(assetsDir, BANK_MEDIA_DIR, sub);
     if (!existsSync(dir)) continue;
     for (const name of readdirSync(dir)) {
       const file = join(dir, name);
-      if (!keep.has(`assets/${BANK_MEDIA_DIR}/${sub}/${name}`) && statSync(file).mtimeMs < since) {
+      const url = `assets/${BANK_MEDIA_DIR}/${sub}/${name}`;
+      if (!keep.has(url) && (own.has(url) || statSync(file).mtimeMs < since)) {
         unlinkSync(file);
         removed++;
       }

@@ -389,7 +389,7 @@ export class DBManager {
         for (const table of BANK_TABLES) {
           if (inSource.has(table)) await this.copyTable(txn, source, table, inTarget.has(table));
         }
-        await writeBankSource(txn, fileName);
+        await writeBankSource(txn, fileName, inTarget.has(BANK_SOURCE_TABLE));
       });
       this.heldBank = fileName;
       copied = true;
@@ -445,8 +445,9 @@ function hasTable(db: SqliteExecutor, table: string): Promise<boolean> {
     .then((rows) => rows.length > 0);
 }
 
-async function writeBankSource(txn: SqliteTransaction, fileName: string): Promise<void> {
-  await txn.execute(`CREATE TABLE IF NOT EXISTS ${BANK_SOURCE_TABLE} (file TEXT NOT NULL)`);
+/** Writes the bank-source row; `known` says the table is there already (one statement fewer). */
+async function writeBankSource(txn: SqliteTransaction, fileName: string, known = false): Promise<void> {
+  if (!known) await txn.execute(`CREATE TABLE IF NOT EXISTS ${BANK_SOURCE_TABLE} (file TEXT NOT NULL)`);
   await txn.delete(BANK_SOURCE_TABLE);
   await txn.insert(BANK_SOURCE_TABLE, { file: fileName });
 }

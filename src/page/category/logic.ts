@@ -41,6 +41,8 @@ export function describeCategory(title: string): { description: string; icon: Ca
 export class CategoryLogic extends Logic {
   items: CategoryItem[] = [];
   isLoading = false;
+  /** The last read failed: the screen offers 重试 instead of an empty list. */
+  loadFailed = false;
   private _institution = '';
   private _level = 0;
 
@@ -49,7 +51,7 @@ export class CategoryLogic extends Logic {
     private readonly source: QuestionDataSource = new QuestionDataSource(),
   ) {
     super();
-    makeObservable(this, { items: observableRef, isLoading: observable });
+    makeObservable(this, { items: observableRef, isLoading: observable, loadFailed: observable });
   }
 
   private get storage(): StorageService {
@@ -61,7 +63,10 @@ export class CategoryLogic extends Logic {
   }
 
   async load(): Promise<void> {
-    runInAction(() => (this.isLoading = true));
+    runInAction(() => {
+      this.isLoading = true;
+      this.loadFailed = false;
+    });
     try {
       this._institution = this.storage.getString(Keys.selectedInstitution);
       this._level = this.storage.getInt(Keys.selectedLevel);
@@ -75,7 +80,10 @@ export class CategoryLogic extends Logic {
       }
       runInAction(() => (this.items = items));
     } catch (e) {
-      runInAction(() => (this.items = []));
+      runInAction(() => {
+        this.items = [];
+        this.loadFailed = true;
+      });
       debugLog('专项训练分类加载失败: ', e);
     } finally {
       runInAction(() => (this.isLoading = false));

@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { Icon, registerIcons } from '../../core/icon';
 import { useLogic } from '../../core/use_logic';
 import { AppBar } from '../../core/ui/app_bar';
+import { LoadFailed } from '../../core/ui/load_failed';
 import music_note from '@material-design-icons/svg/round/music_note.svg?raw';
 import layers from '@material-design-icons/svg/round/layers.svg?raw';
 import timer from '@material-design-icons/svg/round/timer.svg?raw';
@@ -26,6 +27,8 @@ export const CategoryPage = observer(function CategoryPage() {
           <div className={styles.center}>
             <span className={styles.spinner} role="progressbar" aria-label="加载中" />
           </div>
+        ) : logic.loadFailed ? (
+          <LoadFailed message="专项训练分类加载失败" onRetry={() => void logic.load()} />
         ) : logic.items.length === 0 ? (
           <div className={styles.center}>
             <p className={styles.empty}>当前等级暂无专项训练分类</p>

@@ -20,6 +20,8 @@ export class FavoriteLogic extends Logic {
   favorites: FavoriteWithQuestion[] = [];
   groups: FavoriteGroup[] = [];
   loading = false;
+  /** The last read failed: the screen offers 重试 instead of an empty list. */
+  loadFailed = false;
   todayCount = 0;
   loaded: Promise<void> = Promise.resolve();
 
@@ -34,6 +36,7 @@ export class FavoriteLogic extends Logic {
       favorites: observableRef,
       groups: observableRef,
       loading: observable,
+      loadFailed: observable,
       todayCount: observable,
     });
   }
@@ -47,7 +50,10 @@ export class FavoriteLogic extends Logic {
   }
 
   async loadFavorites(): Promise<void> {
-    runInAction(() => (this.loading = true));
+    runInAction(() => {
+      this.loading = true;
+      this.loadFailed = false;
+    });
     try {
       const all = await this.source.getFavoritesWithQuestions();
       const institution = this.storage.getString(Keys.selectedInstitution);
@@ -83,6 +89,7 @@ export class FavoriteLogic extends Logic {
       });
     } catch (e) {
       debugLog('加载收藏失败: ', e);
+      runInAction(() => (this.loadFailed = true));
     } finally {
       runInAction(() => (this.loading = false));
     }

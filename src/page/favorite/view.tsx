@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { Icon, registerIcons } from '../../core/icon';
 import { useLogic } from '../../core/use_logic';
 import { AppBar } from '../../core/ui/app_bar';
+import { LoadFailed } from '../../core/ui/load_failed';
 import bookmark from '@material-design-icons/svg/round/bookmark.svg?raw';
 import { FavoriteLogic } from './logic';
 import styles from './view.module.css';
@@ -19,6 +20,8 @@ export const FavoritePage = observer(function FavoritePage() {
           <div className={styles.center}>
             <span className={styles.spinner} role="progressbar" aria-label="加载中" />
           </div>
+        ) : logic.loadFailed ? (
+          <LoadFailed message="收藏加载失败" onRetry={() => void logic.loadFavorites()} />
         ) : logic.favorites.length === 0 ? (
           <div className={styles.center}>
             <p className={styles.empty}>还没有收藏题目哦～</p>

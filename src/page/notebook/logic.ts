@@ -48,6 +48,8 @@ const toInt = (v: unknown): number | null =>
 export class NotebookLogic extends Logic {
   entries: WrongQuestionEntry[] = [];
   loading = false;
+  /** The last read failed: the screen offers 重试 instead of an empty notebook. */
+  loadFailed = false;
   clearing = false;
   loaded: Promise<void> = Promise.resolve();
 
@@ -57,7 +59,7 @@ export class NotebookLogic extends Logic {
     private readonly now: () => number = () => Date.now(),
   ) {
     super();
-    makeObservable(this, { entries: observableRef, loading: observable, clearing: observable });
+    makeObservable(this, { entries: observableRef, loading: observable, loadFailed: observable, clearing: observable });
   }
 
   override onInit(): void {
@@ -66,7 +68,10 @@ export class NotebookLogic extends Logic {
 
   /** Reads the wrong rows and their questions; rows whose question is not in the bank are left out. */
   async loadEntries(): Promise<void> {
-    runInAction(() => (this.loading = true));
+    runInAction(() => {
+      this.loading = true;
+      this.loadFailed = false;
+    });
     try {
       const rows = await this.source.getWrongRows();
       const entries: WrongQuestionEntry[] = [];
@@ -81,6 +86,9 @@ export class NotebookLogic extends Logic {
         }
       }
       runInAction(() => (this.entries = entries));
+    } catch (e) {
+      runInAction(() => (this.loadFailed = true));
+      throw e;
     } finally {
       runInAction(() => (this.loading = false));
     }

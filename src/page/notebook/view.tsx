@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { Icon, registerIcons } from '../../core/icon';
 import { useLogic } from '../../core/use_logic';
 import { IconButton } from '../../core/ui/app_bar';
+import { LoadFailed } from '../../core/ui/load_failed';
 import chevron_left from '@material-design-icons/svg/round/chevron_left.svg?raw';
 import delete_sweep from '@material-design-icons/svg/round/delete_sweep.svg?raw';
 import folder from '@material-design-icons/svg/round/folder.svg?raw';
@@ -49,11 +50,15 @@ export const NotebookPage = observer(function NotebookPage() {
         </div>
       </header>
       <main className={styles.body}>
-        <div className={styles.counters}>
-          <Counter value={logic.entries.length} label="累计错题" icon="history" tone="accent" />
-          <Counter value={logic.todayCount()} label="今日已攻克" icon="check_circle" tone="green" />
-        </div>
-        {hasEntries ? (
+        {logic.loadFailed ? null : (
+          <div className={styles.counters}>
+            <Counter value={logic.entries.length} label="累计错题" icon="history" tone="accent" />
+            <Counter value={logic.todayCount()} label="今日已攻克" icon="check_circle" tone="green" />
+          </div>
+        )}
+        {logic.loadFailed ? (
+          <LoadFailed message="错题加载失败" onRetry={() => void logic.loadEntries().catch(() => undefined)} />
+        ) : hasEntries ? (
           <ul className={styles.list} aria-label="错题分类">
             {logic.categorySummaries().map((s) => (
               <li key={s.cateId}>
