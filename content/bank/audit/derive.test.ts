@@ -184,6 +184,18 @@ describe('re-derivation', () => {
       ['F,E,Eb,D,Db,C,B,Bb,A,Ab,G,Gb,F', ''],
       ['F,E,Eb,D,Db,C,Cb,Bb,A,Ab,G,Gb,F', ''],
     ],
+    [
+      'chromatic_scale',
+      { tonic: 'A', down: false, minor: true },
+      ['A,Bb,B,C,C#,D,D#,E,F,F#,G,G#,A', ''],
+      ['A,A#,B,C,C#,D,D#,E,F,F#,G,G#,A', ''],
+    ],
+    [
+      'chromatic_scale',
+      { tonic: 'G', down: true, minor: true },
+      ['G,F#,F,E,Eb,D,C#,C,B,Bb,A,Ab,G', ''],
+      ['G,F#,F,E,Eb,D,Db,C,B,Bb,A,Ab,G', ''],
+    ],
   ])('%s %j: right %j, wrong %j', (kind, meta, [rk, rt], [wk, wt]) => {
     const m = { kind, ...meta };
     expect(isRight(m, { key: rk, text: rt })).toBe(true);

@@ -305,6 +305,18 @@ function chromaticOf(tonic: string, down: boolean): string[] {
   return out;
 }
 
+/**
+ * Chromatic scale of a minor key, the same both ways: the notes of its relative major's ascending
+ * chromatic scale, which already hold the raised seventh, read from the minor tonic.
+ */
+function minorChromaticOf(tonic: string, down: boolean): string[] {
+  const rel = tn(`${tonic}4`).interval('m3').toString(true);
+  const major = chromaticOf(rel[0].toUpperCase() + rel.slice(1).replace('x', '##'), false).slice(0, 12);
+  const from = major.findIndex((p) => pcId(p) === pcId(tonic));
+  const up = [...major.slice(from), ...major.slice(0, from), tonic];
+  return down ? up.reverse() : up;
+}
+
 /** Whether option `o` is a right answer of the question described by `meta`. */
 export function isRight(meta: Meta, o: Opt): boolean {
   const m = meta as Record<string, never> & Meta;
@@ -606,7 +618,10 @@ export function isRight(meta: Meta, o: Opt): boolean {
       return groupedByBeat(o.key, m.values, num, den);
     }
     case 'chromatic_scale':
-      return o.key.split(',').map(pcId).join() === chromaticOf(m.tonic, m.down).map(pcId).join();
+      return (
+        o.key.split(',').map(pcId).join() ===
+        (m.minor ? minorChromaticOf : chromaticOf)(m.tonic, m.down).map(pcId).join()
+      );
   }
   throw new Error(`no derivation for kind ${meta.kind}`);
 }

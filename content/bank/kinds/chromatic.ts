@@ -1,6 +1,6 @@
-/** The chromatic scale of a major key, spelled as the textbooks teach it, ascending and descending. */
+/** The chromatic scale of a major or minor key, spelled as the textbooks teach it, ascending and descending. */
 import { Note } from 'tonal';
-import { midiOf, pcZh, scalePcs } from '../theory';
+import { keyZh, midiOf, pcZh, scalePcs } from '../theory';
 import type { KindDef } from '../types';
 import { choice, para } from './common';
 
@@ -8,6 +8,14 @@ function tonicsFor(tier: number): string[] {
   const t = ['C', 'G', 'F', 'D', 'Bb'];
   if (tier >= 4) t.push('A', 'Eb');
   if (tier >= 5) t.push('E', 'Ab');
+  return t;
+}
+
+/** Minor keys from the third tier: the relative minors of the major keys, without double sharps. */
+function minorTonicsFor(tier: number): string[] {
+  const t = ['A', 'E', 'D', 'B', 'G'];
+  if (tier >= 4) t.push('F#', 'C');
+  if (tier >= 5) t.push('F');
   return t;
 }
 
@@ -50,38 +58,71 @@ export function chromaticSteps(tonic: string, down: boolean): { pc: string; othe
   return out;
 }
 
+/**
+ * The minor chromatic scale on the harmonic minor, the same up and down: the lowered second
+ * between the first and second degrees, the raised third and fourth in the other whole tones,
+ * and in the augmented second between the sixth and the raised seventh the raised sixth and the
+ * seventh of the natural minor. Listed upward; the natural seventh has no other spelling a
+ * student would write.
+ */
+export function minorChromaticSteps(tonic: string, down: boolean): { pc: string; other?: string; at?: number }[] {
+  const d = scalePcs(tonic, 'harmonic minor');
+  const out: { pc: string; other?: string; at?: number }[] = [];
+  for (let i = 0; i < 7; i++) {
+    const upper = d[(i + 1) % 7];
+    out.push({ pc: d[i] });
+    const gap = semis(d[i], upper);
+    if (gap === 2)
+      out.push(
+        i === 0 ? { pc: lower(upper), other: raise(d[i]), at: i } : { pc: raise(d[i]), other: lower(upper), at: i },
+      );
+    else if (gap === 3) out.push({ pc: raise(d[i]), other: lower(lower(upper)), at: i }, { pc: lower(upper) });
+  }
+  out.push({ pc: d[0] });
+  return down ? out.reverse() : out;
+}
+
 const DEG = ['一', '二', '三', '四', '五', '六', '七'];
+
+const MAJOR_RULE = {
+  up: '大调半音阶上行时，全音之间写升高的下方一级音，即升高第一、二、四、五级；只有第六级与第七级之间写降低的第七级，不写升高的第六级。',
+  down: '大调半音阶下行时，全音之间写降低的上方一级音，即降低第七、六、三、二级；只有第五级与第四级之间写升高的第四级，不写降低的第五级。',
+};
+const MINOR_RULE =
+  '小调半音阶以和声小调为基础，上行与下行写法相同：第一级与第二级之间写降低的第二级，第三级与第四级之间写升高的第三级，第四级与第五级之间写升高的第四级；第六级与升高的第七级之间是增二度，中间写升高的第六级和自然小调的第七级。';
 
 const chromaticScale: KindDef = {
   gen: (ctx) => {
     const { rng, tier } = ctx;
-    const tonic = rng.pick(tonicsFor(tier));
+    const minor = rng.chance(0.45);
+    const tonic = rng.pick(minor ? minorTonicsFor(tier) : tonicsFor(tier));
     const down = rng.chance(0.5);
-    const steps = chromaticSteps(tonic, down);
+    const steps = minor ? minorChromaticSteps(tonic, down) : chromaticSteps(tonic, down);
     const right = steps.map((s) => s.pc);
     const altered = steps.map((s, i) => ({ s, i })).filter((x) => x.s.other);
     // the step a student misspells most is the exception of the rule; the others at random
-    const exception = altered.find((x) => x.s.at === (down ? 3 : 5))!;
+    const exceptionAt = minor ? 0 : down ? 3 : 5;
+    const exception = altered.find((x) => x.s.at === exceptionAt)!;
     const order = [exception, ...rng.shuffle(altered.filter((x) => x !== exception))];
     const wrongs = order.map((x) => right.map((pc, i) => (i === x.i ? x.s.other! : pc)));
     // a word joiner keeps each sign on the line of its letter when a long option wraps
     const txt = (ps: string[]) => ps.map((p) => [...pcZh(p)].join('\u2060')).join(' ');
-    const name = `${pcZh(tonic)} 大调`;
+    const name = minor ? keyZh(tonic, true).replace('小调', ' 小调') : `${pcZh(tonic)} 大调`;
     const dir = down ? '下行' : '上行';
     const ex = exception.s;
+    // the two degrees the exception lies between, in the order the scale passes them
+    const [from, to] = minor ? (down ? [2, 1] : [1, 2]) : down ? [5, 4] : [6, 7];
     return choice(rng, {
       title: para(`${name}半音阶（${dir}）的正确写法是：`),
       answer: { key: right.join(','), text: txt(right) },
       distractors: wrongs.map((w) => ({ key: w.join(','), text: txt(w) })),
       explain: para(
-        down
-          ? '大调半音阶下行时，全音之间写降低的上方一级音，即降低第七、六、三、二级；只有第五级与第四级之间写升高的第四级，不写降低的第五级。'
-          : '大调半音阶上行时，全音之间写升高的下方一级音，即升高第一、二、四、五级；只有第六级与第七级之间写降低的第七级，不写升高的第六级。',
-        `${name}半音阶${dir}：${txt(right)}。其中第${DEG[down ? 4 : 5]}级与第${DEG[down ? 3 : 6]}级之间应写 ${txt([ex.pc])}，不写 ${txt([ex.other!])}；其余选项各把一个半音写成了它的等音。`,
+        minor ? MINOR_RULE : down ? MAJOR_RULE.down : MAJOR_RULE.up,
+        `${name}半音阶${dir}：${txt(right)}。其中第${DEG[from - 1]}级与第${DEG[to - 1]}级之间应写 ${txt([ex.pc])}，不写 ${txt([ex.other!])}；其余选项各把一个半音写成了它的等音。`,
       ),
-      meta: { kind: 'chromatic_scale', tonic, down },
+      meta: { kind: 'chromatic_scale', tonic, down, minor },
       difficulty: tier,
-      identity: `chromatic_scale:${tonic}:${down}`,
+      identity: minor ? `chromatic_scale:minor:${tonic}:${down}` : `chromatic_scale:${tonic}:${down}`,
     });
   },
 };
