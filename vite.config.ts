@@ -89,7 +89,7 @@ export default defineConfig(({ mode }) => ({
   plugins: [
     securityPolicy(policyOptions(mode)),
     // the first screen of a first run (consent) and of every later start (splash, then home)
-    routePreload(['src/routers/routes/agreement.ts', 'src/routers/routes/splash.ts', 'src/routers/routes/home.ts']),
+    routePreload(['src/routers/routes/agreement.ts', 'src/routers/routes/splash.ts']),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src',

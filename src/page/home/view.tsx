@@ -1,4 +1,6 @@
 import { observer } from 'mobx-react-lite';
+import { useEffect, useRef, useState } from 'react';
+import { nav } from '../../core/navigator';
 import { Icon } from '../../core/icon';
 import { useLogic } from '../../core/use_logic';
 import { MinePage } from '../mine/view';
@@ -11,14 +13,22 @@ const TABS = [
   { label: '我的', icon: 'account_circle', page: MinePage },
 ];
 
-/** The home shell: the two tab pages (both kept mounted) above a bottom navigation bar. */
+/**
+ * The home shell: the two tab pages (both kept mounted) above a bottom navigation bar. The tab
+ * that is not shown is built once the shown one is drawn and the page is idle (or when chosen).
+ */
 export const HomePage = observer(function HomePage() {
   const logic = useLogic(HomeLogic);
+  const [allBuilt, setAllBuilt] = useState(false);
+  useEffect(() => nav.idle(() => setAllBuilt(true)), []);
+  // a tab once built stays built (its state is kept)
+  const built = useRef(new Set<number>());
+  built.current.add(logic.selectedIndex);
   return (
     <div className={styles.shell}>
       {TABS.map((tab, i) => (
         <div key={tab.label} className={styles.tab} hidden={logic.selectedIndex !== i}>
-          <tab.page />
+          {allBuilt || built.current.has(i) ? <tab.page /> : null}
         </div>
       ))}
       <nav className={styles.bar} aria-label="主导航">
