@@ -6,7 +6,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { practiceTitle } from './practice_helpers';
-import { BASE, openChoice, poolFiles, removeProfile, startBrowser, withDb } from './reliability_helpers';
+import { BASE, endBrowsers, openChoice, poolFiles, removeProfile, startBrowser, withDb } from './reliability_helpers';
+
+test.afterEach(endBrowsers);
 
 type Damage = 'sqlite header' | 'schema page' | 'question table page' | 'favourites table page' | 'pool slot header';
 
@@ -69,7 +71,7 @@ for (const kind of [
 ] as Damage[]) {
   test(`${kind} damaged: the student is told and the favourite comes back`, async () => {
     test.setTimeout(90_000);
-    const profile = mkdtempSync(join(tmpdir(), 'i17-damage-'));
+    const profile = mkdtempSync(join(tmpdir(), 'damaged-profile-'));
     try {
       let b = await startBrowser(profile);
       await b.page.goto(`${BASE}/`);

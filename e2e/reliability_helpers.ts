@@ -18,6 +18,14 @@ export interface OwnBrowser {
   close(): Promise<void>;
 }
 
+/** Browsers started by `startBrowser` and not ended yet: a test that fails midway leaves them here. */
+const running = new Set<OwnBrowser>();
+
+/** Ends every browser a test left running (its `afterEach`), so none outlives its test. */
+export async function endBrowsers(): Promise<void> {
+  await Promise.all([...running].map((b) => b.close()));
+}
+
 /** The browser binary itself: Debian's launcher is a script that does not pass a signal on. */
 function browserBinary(): string {
   const path = chromiumPath();
@@ -72,21 +80,25 @@ export async function startBrowser(profile: string): Promise<OwnBrowser> {
     // the helpers notice their parent's end; give them a moment to let go of the profile
     await new Promise((r) => setTimeout(r, 100));
   };
-  return {
+  const own: OwnBrowser = {
     browser,
     page,
     kill: async () => {
+      running.delete(own);
       proc.kill('SIGKILL');
       await exited;
       await endGroup();
     },
     close: async () => {
+      running.delete(own);
       await browser.close().catch(() => undefined);
       if (proc.exitCode === null) proc.kill('SIGTERM');
       await exited;
       await endGroup();
     },
   };
+  running.add(own);
+  return own;
 }
 
 /** A page of the app's origin that is not the app, so nothing holds the database files. */

@@ -16,7 +16,10 @@ import {
   startBrowser,
   storedSettings,
   withDb,
+  endBrowsers,
 } from './reliability_helpers';
+
+test.afterEach(endBrowsers);
 
 const ROUNDS = Number(process.env.RELIABILITY_KILL_ROUNDS ?? 1);
 const INSTITUTIONS = {
@@ -142,7 +145,7 @@ test('a kill during the first confirmation leaves settings and bank in agreement
   const tally = new Tally('first run');
   for (let round = 0; round < ROUNDS; round++) {
     for (const [k, target] of (['1', '2', '3'] as Id[]).entries()) {
-      const profile = mkdtempSync(join(tmpdir(), 'i17-kill-first-'));
+      const profile = mkdtempSync(join(tmpdir(), 'kill-first-run-'));
       try {
         const b = await startBrowser(profile);
         await b.page.goto(`${BASE}/`);
@@ -161,7 +164,7 @@ test('a kill during the first confirmation leaves settings and bank in agreement
 
 test('a kill while switching between any two institutions leaves settings and bank in agreement, losing no row', async () => {
   test.setTimeout(150_000 * ROUNDS);
-  const profile = mkdtempSync(join(tmpdir(), 'i17-kill-switch-'));
+  const profile = mkdtempSync(join(tmpdir(), 'kill-switch-'));
   try {
     // a confirmed 国院 with one favourite
     let b = await startBrowser(profile);

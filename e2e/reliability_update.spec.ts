@@ -79,7 +79,7 @@ test.describe.configure({ mode: 'serial' });
 
 test.beforeAll(async () => {
   test.setTimeout(180_000);
-  next = mkdtempSync(join(tmpdir(), 'i17-next-version-'));
+  next = mkdtempSync(join(tmpdir(), 'next-version-'));
   // the same sources built as another version: other file names for every chunk
   await promisify(execFile)(
     join('node_modules', '.bin', 'vite'),
