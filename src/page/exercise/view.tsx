@@ -6,6 +6,7 @@ import type { Question } from '../../bean/question';
 import { Icon, registerIcons } from '../../core/icon';
 import { useLogic } from '../../core/use_logic';
 import { AppBar, IconButton } from '../../core/ui/app_bar';
+import { LoadFailed } from '../../core/ui/load_failed';
 import bookmark from '@material-design-icons/svg/round/bookmark.svg?raw';
 import bookmark_border from '@material-design-icons/svg/round/bookmark_border.svg?raw';
 import grid_view from '@material-design-icons/svg/round/grid_view.svg?raw';
@@ -95,14 +96,7 @@ const Body = observer(function Body({ logic }: { logic: ExerciseLogic }) {
   const questions = logic.questions;
   if (questions.length === 0) {
     if (logic.loadFailed) {
-      return (
-        <div className={styles.loading} role="alert">
-          <p className={styles.notice}>题目加载失败</p>
-          <button type="button" className={styles.retry} onClick={() => void logic.load()}>
-            重试
-          </button>
-        </div>
-      );
+      return <LoadFailed message="题目加载失败" onRetry={() => void logic.load()} />;
     }
     if (!logic.loading) {
       return (

@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { Icon, registerIcons } from '../../../core/icon';
 import { useLogic } from '../../../core/use_logic';
 import { AppBar } from '../../../core/ui/app_bar';
+import { LoadFailed } from '../../../core/ui/load_failed';
 import chevron_left from '@material-design-icons/svg/round/chevron_left.svg?raw';
 import { ProgressLine, QuestionPager } from '../../exercise/view';
 import { QuestionPage } from '../../exercise/question_page';
@@ -47,14 +48,7 @@ const Body = observer(function Body({ logic }: { logic: MockExamLogic }) {
   if (logic.questions.length === 0) {
     // a paper that could not be read offers another try instead of a spinner that never ends
     if (logic.loadFailed) {
-      return (
-        <div className={styles.loading} role="alert">
-          <p className={styles.notice}>试卷加载失败</p>
-          <button type="button" className={styles.retry} onClick={() => void logic.load()}>
-            重试
-          </button>
-        </div>
-      );
+      return <LoadFailed message="试卷加载失败" onRetry={() => void logic.load()} />;
     }
     return (
       <div className={styles.loading}>
