@@ -20,6 +20,7 @@ import {
   root,
   serve,
   throttle,
+  timeBaselineTap,
   timeRoundTrips,
 } from './lib/harness.mjs';
 
@@ -222,21 +223,7 @@ async function startLimit(baseUrl, { file, level, bank }) {
   await page.waitForTimeout(500);
   await throttle(profile.context, page);
   return {
-    async open() {
-      await page.evaluate(() => {
-        window.__bench = { start: 0, drawn: 0 };
-        document.getElementById('out').replaceChildren();
-        document.addEventListener('pointerdown', (e) => (window.__bench.start = e.timeStamp), {
-          capture: true,
-          once: true,
-        });
-      });
-      await page.getByRole('button', { name: '继续学习' }).tap();
-      await page.waitForFunction(() => window.__bench.drawn > 0, null, { timeout: 30_000 });
-      const ms = await page.evaluate(() => window.__bench.drawn - window.__bench.start);
-      await page.waitForTimeout(300);
-      return ms;
-    },
+    open: () => timeBaselineTap(page, '继续学习'),
     close: () => profile.close(),
   };
 }

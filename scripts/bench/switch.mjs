@@ -17,6 +17,7 @@ import {
   root,
   serve,
   throttle,
+  timeBaselineTap,
   timeRoundTrips,
 } from './lib/harness.mjs';
 
@@ -169,21 +170,7 @@ async function startLimit(baseUrl) {
   await page.waitForTimeout(500);
   await throttle(profile.context, page);
   return {
-    async run() {
-      await page.evaluate(() => {
-        window.__bench = { start: 0, drawn: 0 };
-        document.getElementById('out').replaceChildren();
-        document.addEventListener('pointerdown', (e) => (window.__bench.start = e.timeStamp), {
-          capture: true,
-          once: true,
-        });
-      });
-      await page.getByRole('button', { name: '确认选择' }).tap();
-      await page.waitForFunction(() => window.__bench.drawn > 0, null, { timeout: 60_000 });
-      const ms = await page.evaluate(() => window.__bench.drawn - window.__bench.start);
-      await page.waitForTimeout(300);
-      return ms;
-    },
+    run: () => timeBaselineTap(page, '确认选择', 60_000),
     close: () => profile.close(),
   };
 }

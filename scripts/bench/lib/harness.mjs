@@ -118,6 +118,26 @@ export function median(xs) {
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
 }
 
+/**
+ * Times one tap on a baseline page: from the pointer going down to the page's own `window.__bench.drawn`
+ * mark, the baseline's "first screen usable". The page clears `#out` between runs.
+ */
+export async function timeBaselineTap(page, button, timeout = 30_000) {
+  await page.evaluate(() => {
+    window.__bench = { start: 0, drawn: 0 };
+    document.getElementById('out').replaceChildren();
+    document.addEventListener('pointerdown', (e) => (window.__bench.start = e.timeStamp), {
+      capture: true,
+      once: true,
+    });
+  });
+  await page.getByRole('button', { name: button }).tap();
+  await page.waitForFunction(() => window.__bench.drawn > 0, null, { timeout });
+  const ms = await page.evaluate(() => window.__bench.drawn - window.__bench.start);
+  await page.waitForTimeout(300);
+  return ms;
+}
+
 export const ratio = (app, limit) => (limit > 0 ? `${(app / limit).toFixed(2)}×` : '—');
 
 /**
