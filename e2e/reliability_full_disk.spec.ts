@@ -87,6 +87,9 @@ test.describe('a full disk', () => {
       await page.getByRole('button', { name: '下一题' }).tap();
       await answerWrong(page, questions[3]);
       expect(told).toEqual([`提示${FULL}`]);
+      // the answer is judged without waiting for its row; leaving the app (to read its files) before
+      // the row is down would end the write the way closing the tab does
+      await page.waitForTimeout(1000);
 
       const settings = await storedSettings(page);
       const vesk = (await poolFiles(page)).get('/vesk.db')!;
