@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { AnswerKey, answerShown, examPage, expectNoAxeViolations, shoot, shown } from './exam_helpers';
+import { AnswerKey, answerShown, closeResult, examPage, expectNoAxeViolations, shoot, shown } from './exam_helpers';
 import { startAt } from './practice_helpers';
 
 const title = (page: Page) => shown(page, '/mockExam').locator('h1');
@@ -94,7 +94,7 @@ test('a whole 国院 1级 exam: answers, hand-in, result with tallies, exam home
   await expectNoAxeViolations(page, 'exam result');
 
   // the result closes to the exam home, which shows the new score
-  await result.getByRole('button', { name: '关闭' }).tap();
+  await closeResult(page);
   await expect(home.getByText('最近 1 次')).toBeVisible();
   await expect(home.locator('dd').first()).toHaveText(`${right * 4}.0`);
   await expect(home.locator('canvas[data-drawn="true"]')).toHaveCount(1);
@@ -169,11 +169,11 @@ test('the cannot-pass warning: "继续答题" keeps the exam going; system back 
   await expect(result.getByText('本次未达到及格线')).toBeVisible();
 
   // a second attempt warns again, and the warning's "交卷" hands in
-  await result.getByRole('button', { name: '关闭' }).tap();
+  await closeResult(page);
   await startExam(page, 25);
   await (await answerElevenWrong(page, key)).getByRole('button', { name: '交卷' }).tap();
   await expect(shown(page, '/mockExamResult').getByText('本次未达到及格线')).toBeVisible();
-  await shown(page, '/mockExamResult').getByRole('button', { name: '关闭' }).tap();
+  await closeResult(page);
   await expect(shown(page, '/ExamHome').getByText('最近 2 次')).toBeVisible();
   await expect(shown(page, '/ExamHome').locator('canvas[data-drawn="true"]')).toHaveCount(1);
   await shoot(page, 'exam-home-two-scores');

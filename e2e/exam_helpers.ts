@@ -96,4 +96,13 @@ export async function answerShown(pageEl: Locator, key: AnswerKey, right: boolea
 }
 
 /** The shown question page of the mock exam. */
+/**
+ * Closes the exam result. A rhythm question's verdict ("判题结果") may still show when the paper is
+ * handed in, and the close action dismisses a showing message first: let it go, then close.
+ */
+export async function closeResult(page: Page): Promise<void> {
+  await expect(page.getByText('判题结果')).toHaveCount(0, { timeout: 10_000 });
+  await shown(page, '/mockExamResult').getByRole('button', { name: '关闭' }).tap();
+}
+
 export const examPage = (page: Page) => shown(page, '/mockExam').locator('.swiper-slide-active');
