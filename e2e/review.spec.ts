@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { AnswerKey, answerShown, examPage, expectNoAxeViolations, shoot, shown } from './exam_helpers';
+import { AnswerKey, answerShown, closeResult, examPage, expectNoAxeViolations, shoot, shown } from './exam_helpers';
 import { bankRows, practiceTitle, shownPage, startAt } from './practice_helpers';
 
 async function openCategory(page: Page, name: string) {
@@ -49,14 +49,18 @@ test('wrong answers of a practice and of an exam are in the notebook by category
   }
   await shown(page, '/mockExam').getByRole('button', { name: '交卷', exact: true }).tap();
   await page.getByRole('alertdialog').getByRole('button', { name: '交卷' }).tap();
-  await shown(page, '/mockExamResult').getByRole('button', { name: '关闭' }).tap();
+  await closeResult(page);
   await shown(page, '/ExamHome').getByRole('button', { name: '返回' }).tap();
 
   await page.getByRole('button', { name: /^错题本/ }).tap();
   const book = page.locator('[data-route=""]:not([hidden])');
   await expect(book.getByRole('heading', { name: '错题本' })).toBeVisible();
   const rows = book.getByRole('list', { name: '错题分类' }).getByRole('button');
-  await expect(rows.filter({ hasText: /^音程/ })).toHaveCount(1);
+  // 听辨音程 (119) and 音程 (121) share the label 音程 on rows of their own: the exam's wrong answer
+  // may have added the second
+  const interval = rows.filter({ hasText: /^音程/ });
+  await expect(interval.first()).toBeVisible();
+  expect(await interval.count()).toBeLessThanOrEqual(2);
   const pills = (await rows.allTextContents()).map((t) => Number(/(\d+)题/.exec(t)![1]));
   const total = pills.reduce((a, b) => a + b, 0);
   expect(total).toBeGreaterThanOrEqual(1);
@@ -66,7 +70,7 @@ test('wrong answers of a practice and of an exam are in the notebook by category
   await expectNoAxeViolations(page, 'notebook');
 
   // a category practised again
-  await rows.filter({ hasText: /^音程/ }).tap();
+  await interval.first().tap();
   await expect(practiceTitle(page)).toHaveText(/^第 1 \/ [12] 题$/);
   await shown(page, '/ExercisePage').getByRole('button', { name: '返回' }).tap();
 
