@@ -94,7 +94,7 @@ async function timeOpening(page) {
     w.__bench = { start: 0, drawn: 0 };
     document.addEventListener('pointerdown', (e) => (w.__bench.start = e.timeStamp), { capture: true, once: true });
     const seen = () =>
-      document.querySelector('[data-route="/ExercisePage"]:not([hidden]) .swiper-slide-active section');
+      document.querySelector('[data-route="/ExercisePage"]:not([hidden]) [data-pager-shown] section');
     const obs = new MutationObserver(() => {
       if (!seen()) return;
       obs.disconnect();
