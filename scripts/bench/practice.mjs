@@ -101,7 +101,7 @@ async function timeOpening(page) {
       // drawn: the task right after the next animation frame (its paint) has run
       requestAnimationFrame(() => setTimeout(() => (w.__bench.drawn = performance.now()), 0));
     });
-    obs.observe(document.body, { childList: true, subtree: true });
+    obs.observe(document.body, { childList: true, subtree: true, attributes: true });
   });
   await page.evaluate(() => (window.__dbTimes = []));
   await page.getByRole('button', { name: /继续学习/ }).tap();
@@ -118,6 +118,14 @@ async function timeOpening(page) {
     console.log(`  database round trips after the tap (ms): ${db}; drawn at ${(b.drawn - b.start).toFixed(0)}`);
   }
   return page.evaluate(() => window.__bench.drawn - window.__bench.start);
+}
+
+/**
+ * Playwright installs its helper script in the page the first time it waits on a function there
+ * (a third of a megabyte, ~40 ms at 4×): done before the timings, so no first opening carries it.
+ */
+async function warmHarness(page) {
+  await page.waitForFunction(() => true);
 }
 
 async function leavePractice(page) {
@@ -197,6 +205,7 @@ async function startApp(baseUrl, { institution, levelLabel, bank }) {
   await withBank(page, bank);
   await toDashboard(page, baseUrl, institution, levelLabel);
   await page.waitForTimeout(500);
+  await warmHarness(page);
   await throttle(profile.context, page);
   let opened = false;
   return {
@@ -221,6 +230,7 @@ async function startLimit(baseUrl, { file, level, bank }) {
   await page.goto(`${baseUrl}__baseline/open.html?file=${file}&level=${level}`);
   await page.evaluate(() => window.__ready);
   await page.waitForTimeout(500);
+  await warmHarness(page);
   await throttle(profile.context, page);
   return {
     open: () => timeBaselineTap(page, '继续学习'),

@@ -128,7 +128,8 @@ class PagerMotion implements PagerHandle {
       // every page the turn passes over must exist while it runs
       const lo = Math.max(0, Math.min(shownFrom, to));
       const hi = Math.min(this.count - 1, Math.max(shownFrom, to));
-      if (!covers(this.rendered, lo, hi)) this.render({ from: Math.min(lo, this.rendered.from), to: Math.max(hi, this.rendered.to) });
+      if (!covers(this.rendered, lo, hi))
+        this.render({ from: Math.min(lo, this.rendered.from), to: Math.max(hi, this.rendered.to) });
       this.place(to, speedMs);
       this.later(around(to, this.count));
     } else {
@@ -332,7 +333,8 @@ class PagerMotion implements PagerHandle {
     // both pages beside the position must be there to be dragged into view
     const lo = Math.max(0, Math.floor(d.startPosition) - 1);
     const hi = Math.min(this.count - 1, Math.ceil(d.startPosition) + 1);
-    if (!covers(this.rendered, lo, hi)) this.render({ from: Math.min(lo, this.rendered.from), to: Math.max(hi, this.rendered.to) });
+    if (!covers(this.rendered, lo, hi))
+      this.render({ from: Math.min(lo, this.rendered.from), to: Math.max(hi, this.rendered.to) });
   }
 
   private up(e: PointerEvent): void {
