@@ -93,8 +93,7 @@ async function timeOpening(page) {
     const w = window;
     w.__bench = { start: 0, drawn: 0 };
     document.addEventListener('pointerdown', (e) => (w.__bench.start = e.timeStamp), { capture: true, once: true });
-    const seen = () =>
-      document.querySelector('[data-route="/ExercisePage"]:not([hidden]) [data-pager-shown] section');
+    const seen = () => document.querySelector('[data-route="/ExercisePage"]:not([hidden]) [data-pager-shown] section');
     const obs = new MutationObserver(() => {
       if (!seen()) return;
       obs.disconnect();

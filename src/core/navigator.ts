@@ -142,6 +142,15 @@ export class Navigator {
     return this.stack[this.stack.length - 1];
   }
 
+  /**
+   * The route on view: the top one, or for a moment the one below it while the top one waits for
+   * its first content.
+   */
+  get onView(): RouteEntry | undefined {
+    const n = this.stack.length;
+    return n > 1 && this.stack[n - 1].waiting ? this.stack[n - 2] : this.stack[n - 1];
+  }
+
   /** Name of the route on top (null for a directly pushed screen). */
   get currentRoute(): string | null | undefined {
     return this.top?.name;
@@ -315,12 +324,11 @@ export class Navigator {
   }
 
   private showWhenReady(entry: RouteEntry, firstContent: (logics: Logic[]) => Promise<unknown>, logics: Logic[]): void {
-    let timer: ReturnType<typeof setTimeout> | undefined;
     const show = () => {
       clearTimeout(timer);
       if (entry.waiting) runInAction(() => (entry.waiting = false));
     };
-    timer = setTimeout(show, FIRST_CONTENT_WAIT_MS);
+    const timer = setTimeout(show, FIRST_CONTENT_WAIT_MS);
     let ready: Promise<unknown>;
     try {
       ready = firstContent(logics);

@@ -36,12 +36,11 @@ const RouteView = observer(function RouteView({
  */
 export const NavigatorOutlet = observer(function NavigatorOutlet({ navigator = nav }: { navigator?: Navigator }) {
   const stack = navigator.stack;
-  // a top screen still waiting for its first content leaves the one below it on view
-  const shown = stack.length > 1 && stack[stack.length - 1].waiting ? stack.length - 2 : stack.length - 1;
+  const onView = navigator.onView;
   return (
     <>
       {stack.map((entry, i) => (
-        <RouteView key={entry.key} entry={entry} onTop={i === shown} animate={i > 0} />
+        <RouteView key={entry.key} entry={entry} onTop={entry === onView} animate={i > 0} />
       ))}
     </>
   );
