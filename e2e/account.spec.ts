@@ -86,9 +86,10 @@ test('log in from the profile tab with an SMS code, then log out there', async (
   const mobile = newMobile();
   await startAt(page);
   await expectNoAxeViolations(page, 'profile logged out');
-  await logIn(page, mobile, true);
   const figures = page.getByText('学习天数').locator('..');
-  await expect(figures).toContainText('0');
+  await expect(figures).toHaveText(/学习天数—天/);
+  await logIn(page, mobile, true);
+  await expect(figures).toHaveText(/学习天数0天/);
   await expect(page.getByText('国院 · 1级').first()).toBeVisible();
   await expectNoAxeViolations(page, 'profile logged in', true);
   await shoot(page, 'profile-in');

@@ -167,7 +167,8 @@ export const MinePage = observer(function MinePage() {
         <div className={styles.figures}>
           <div className={styles.figure}>
             <span className={styles.figureLabel}>学习天数</span>
-            <span className={styles.figureValue}>{logic.studyDays}</span>
+            {/* nothing known yet (logged out, or no usable sign-up date): a dash, as for the accuracy */}
+            <span className={styles.figureValue}>{logic.studyDays || '—'}</span>
             <span className={styles.figureUnit}>天</span>
           </div>
           <div className={styles.figure}>
