@@ -6,10 +6,13 @@ import styles from './navigator_view.module.css';
 const RouteView = observer(function RouteView({
   entry,
   onTop,
+  covered,
   animate,
 }: {
   entry: RouteEntry;
   onTop: boolean;
+  /** On view, but a screen above it is opening: it takes no input. */
+  covered: boolean;
   animate: boolean;
 }) {
   const Page = entry.page;
@@ -17,6 +20,8 @@ const RouteView = observer(function RouteView({
     <div
       className={`${styles.route} ${animate ? styles.enter : ''}`}
       hidden={!onTop}
+      inert={covered}
+      aria-hidden={covered || undefined}
       data-route={entry.name ?? ''}
       aria-busy={Page ? undefined : true}
     >
@@ -40,7 +45,13 @@ export const NavigatorOutlet = observer(function NavigatorOutlet({ navigator = n
   return (
     <>
       {stack.map((entry, i) => (
-        <RouteView key={entry.key} entry={entry} onTop={entry === onView} animate={i > 0} />
+        <RouteView
+          key={entry.key}
+          entry={entry}
+          onTop={entry === onView}
+          covered={entry === onView && entry !== navigator.top}
+          animate={i > 0}
+        />
       ))}
     </>
   );
