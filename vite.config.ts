@@ -3,6 +3,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import * as defaults from './src/config';
 import { offlineContentTransform } from './scripts/build/offline_content';
 import { compileHints } from './scripts/build/compile_hints';
+import { earlyScript } from './scripts/build/early_script';
 import { routePreload } from './scripts/build/route_preload';
 import { contentSecurityPolicy, EXTRA_CONTENT_TYPES, securityHeaders, type PolicyOptions } from './src/security_policy';
 
@@ -89,6 +90,12 @@ export default defineConfig(({ mode }) => ({
   preview: { host: '127.0.0.1', headers: securityHeaders(policyOptions(mode)) },
   plugins: [
     securityPolicy(policyOptions(mode)),
+    // the settings and the one-tab lock are asked for before the entry has arrived, and then the
+    // code of the screen that follows the splash
+    earlyScript('src/early_start.ts', {
+      '/': 'src/routers/routes/home.ts',
+      '/SelectInstitution': 'src/routers/routes/select_institution.ts',
+    }),
     // the first screen of a first run (consent) and of every later start (splash, then home)
     routePreload(['src/routers/routes/agreement.ts', 'src/routers/routes/splash.ts']),
     // the practice screen's code is fetched while the dashboard is idle: compiled then, not at the tap

@@ -1,4 +1,4 @@
-import './platform/preferences/read_early';
+import './early_start';
 import { when } from 'mobx';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './app';
@@ -12,6 +12,7 @@ import { WebPreferenceStore } from './platform/preferences/web_preferences';
 import { holdAppLock } from './platform/tab_lock/tab_lock';
 import { whenIdle } from './platform/scheduling/idle';
 import { isKnownChoice } from './page/select_institution/logic';
+import { routeAfterSplash } from './page/splash/next_route';
 import { AppRoutes, RouteGet } from './routers/app_pages';
 import { Keys, StorageService } from './service/storage_service';
 import './core/theme_colors.css';
@@ -67,12 +68,10 @@ function whenFirstScreenShown(task: () => void): void {
 
 /** Start-up: the one-tab lock, the settings store (loaded completely), then the root. */
 async function start(): Promise<void> {
-  // the first screen is one of these two; their code loads while the settings are read
+  // the first screens' code (consent, splash) is asked for by the page itself, beside the entry
   nav.setRoutes(RouteGet.getPages());
-  nav.prefetch(AppRoutes.agreement);
-  nav.prefetch(AppRoutes.splash);
   const storage = new StorageService(new WebPreferenceStore());
-  // the lock and the settings are asked for together; nothing is shown before both are there
+  // the lock and the settings were asked for before the entry ran; nothing is shown before both are there
   const [holding, failed] = await Promise.all([
     holdAppLock(),
     storage.init().then(
@@ -87,11 +86,16 @@ async function start(): Promise<void> {
   if (failed) throw failed.e;
   put(storage);
   followInstitutionChoice(storage);
-  // the first route is opened before the first render, so that render already shows it
-  void nav.offAllNamed(storage.getBool(Keys.isAgreePrivacy) ? AppRoutes.splash : AppRoutes.agreement);
-  createRoot(document.getElementById('root')!).render(<MyApp />);
   appUpdate.setApply(activateWaitingVersion);
   nav.onLoadFailed = (e) => void appUpdate.screenLoadFailed(e);
+  const agreed = storage.getBool(Keys.isAgreePrivacy);
+  // the screen after the splash loads while the splash is opened and drawn, so that it is there
+  // when the splash hands over
+  if (agreed) nav.prefetch(routeAfterSplash(storage.getBool(Keys.hasSelectedInstitution)));
+  // the first route is shown (its code is preloaded beside the entry) before the first render, so
+  // the root is rendered once, with that screen, not first empty and then again
+  await nav.offAllNamed(agreed ? AppRoutes.splash : AppRoutes.agreement);
+  createRoot(document.getElementById('root')!).render(<MyApp />);
   registerServiceWorker({
     onUpdateWaiting: () => appUpdate.announce(),
     onOfflineProgress: (done, total, phase, failed) => appUpdate.offlineProgress(done, total, phase, failed),

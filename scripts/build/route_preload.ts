@@ -51,7 +51,7 @@ export function preloadFiles(
   return { scripts: [...scripts], styles: [...styles] };
 }
 
-/** Adds modulepreload (and style preload) links for the screens of the given route files. */
+/** Adds modulepreload links and the style sheets of the screens of the given route files. */
 export function routePreload(routeFiles: string[]): Plugin {
   return {
     name: 'route-preload',
@@ -78,8 +78,9 @@ export function routePreload(routeFiles: string[]): Plugin {
           })),
           ...styles.map((f) => ({
             tag: 'link',
-            // the same CORS mode as the style sheet link the screen's loader adds, so this fetch is reused
-            attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `./${f}` },
+            // a style sheet of the page itself: the screen's loader finds it there and does not wait
+            // for a link of its own to load
+            attrs: { rel: 'stylesheet', crossorigin: true, href: `./${f}` },
             injectTo: 'head' as const,
           })),
         ];

@@ -90,6 +90,30 @@ describe('Navigator', () => {
     }
   });
 
+  it('loads a route once while a prefetch of it is under way, and again after a failed load', async () => {
+    let loads = 0;
+    let fail = true;
+    const counted: RouteDefinition = {
+      name: '/counted',
+      load: async () => {
+        loads++;
+        if (fail) throw new Error('chunk');
+        return { page: Page, logics: () => [] };
+      },
+    };
+    nav.setRoutes([route('/a'), counted]);
+    await nav.offAllNamed('/a');
+    nav.prefetch('/counted');
+    void nav.toNamed('/counted');
+    await settle();
+    expect([loads, nav.top?.name]).toEqual([1, '/a']);
+    fail = false;
+    nav.prefetch('/counted');
+    void nav.toNamed('/counted');
+    await settle();
+    expect([loads, nav.top?.name, nav.top?.page]).toEqual([2, '/counted', Page]);
+  });
+
   it('ignores a request for the route on top (even while it is loading) and for unknown names', async () => {
     await nav.offAllNamed('/a');
     const first = nav.toNamed('/b');

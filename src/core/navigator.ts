@@ -111,12 +111,26 @@ export class Navigator {
 
   /** Each route's code once it has loaded: a route opened again is shown in the same task. */
   private readonly loaded = new WeakMap<RouteDefinition, RouteModule>();
+  /** Loads under way: a route opened while its code is being prefetched waits for that load. */
+  private readonly loading = new WeakMap<RouteDefinition, Promise<RouteModule>>();
 
   private loadRoute(def: RouteDefinition): Promise<RouteModule> {
-    return def.load().then((mod) => {
-      this.loaded.set(def, mod);
-      return mod;
-    });
+    const pending = this.loading.get(def);
+    if (pending) return pending;
+    const load = def.load().then(
+      (mod) => {
+        this.loaded.set(def, mod);
+        this.loading.delete(def);
+        return mod;
+      },
+      (e: unknown) => {
+        // a later entry tries again (the app may have been updated under the page)
+        this.loading.delete(def);
+        throw e;
+      },
+    );
+    this.loading.set(def, load);
+    return load;
   }
 
   /**

@@ -1,23 +1,8 @@
 import { debugLog, registerSecret } from '../core/log';
 import type { PreferenceStore, PreferenceValue } from '../platform/preferences/preference_store';
+import { Keys } from './storage_keys';
 
-/** Every settings key the app uses, spelled exactly as stored. */
-export const Keys = {
-  isAgreePrivacy: 'isAgreePrivacy',
-  selectedInstitution: 'selected_institution',
-  selectedLevel: 'selected_level',
-  hasSelectedInstitution: 'has_selected_institution',
-  selectedMajorId: 'selected_major_id',
-  selectedMajorName: 'selected_major_name',
-  hasSelectedMajor: 'has_selected_major',
-  isLoggedIn: 'is_logged_in',
-  userToken: 'userToken',
-  userPhone: 'user_phone',
-  userAvatar: 'user_avatar',
-  userName: 'userName',
-  createDate: 'createDate',
-  ignoreVersion: 'ignoreVersion',
-} as const;
+export { Keys };
 
 /** The one credential among the settings: kept encrypted at rest and never logged. */
 export const SECRET_KEYS: ReadonlySet<string> = new Set([Keys.userToken]);

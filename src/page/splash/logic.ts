@@ -2,6 +2,7 @@ import { Logic } from '../../core/logic';
 import { nav, type Navigator } from '../../core/navigator';
 import { find } from '../../core/services';
 import { Keys, StorageService } from '../../service/storage_service';
+import { routeAfterSplash } from './next_route';
 
 /** How long the splash shows before handing over. */
 export const SPLASH_MS = 100;
@@ -18,7 +19,7 @@ export class SplashLogic extends Logic {
   }
 
   override onInit(): void {
-    // the likely next screen's code loads while the splash shows
+    // the next screen's code loads while the splash shows (start-up has usually asked for it already)
     this.navigator.prefetch(this.nextRoute());
     this.timer = setTimeout(() => {
       this.timer = undefined;
@@ -27,7 +28,7 @@ export class SplashLogic extends Logic {
   }
 
   private nextRoute(): string {
-    return this.storage.getBool(Keys.hasSelectedInstitution) ? '/' : '/SelectInstitution';
+    return routeAfterSplash(this.storage.getBool(Keys.hasSelectedInstitution));
   }
 
   override onClose(): void {

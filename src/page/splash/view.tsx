@@ -8,7 +8,7 @@ export function SplashPage() {
       <div className={`${styles.circle} ${styles.circleTop}`} aria-hidden="true" />
       <div className={styles.center}>
         <div className={styles.logoTile}>
-          <img className={styles.logo} src="assets/images/icon_logo.png" alt="乐理题匣标志" />
+          <img className={styles.logo} src="assets/images/icon_logo.png" alt="乐理题匣标志" decoding="async" />
         </div>
         <h1 className={styles.name}>乐理题匣</h1>
         <p className={styles.slogan}>开启你的音乐进阶之路</p>

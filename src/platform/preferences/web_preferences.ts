@@ -4,11 +4,7 @@
  * the same database; persistent storage is requested so the browser does not evict it.
  */
 import type { PreferenceStore, PreferenceValue } from './preference_store';
-
-const DB_NAME = 'vesk-preferences';
-const VALUES = 'values';
-const KEYS = 'keys';
-const KEY_ID = 'at-rest';
+import { KEY_ID, KEYS, readAll, req, takeEarlyRead, VALUES } from './preferences_db';
 
 /** Keys whose values are stored encrypted. */
 const ENCRYPTED = new Set(['userToken']);
@@ -23,62 +19,12 @@ function isSealed(v: unknown): v is SealedValue {
   return typeof v === 'object' && v !== null && (v as SealedValue).sealed === true;
 }
 
-function req<T>(r: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    r.onsuccess = () => resolve(r.result);
-    r.onerror = () => reject(r.error ?? new Error('IndexedDB request failed'));
-  });
-}
-
 function done(tx: IDBTransaction): Promise<void> {
   return new Promise((resolve, reject) => {
     tx.oncomplete = () => resolve();
     tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed'));
     tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
   });
-}
-
-function openDb(): Promise<IDBDatabase> {
-  return new Promise((resolve, reject) => {
-    const r = indexedDB.open(DB_NAME, 1);
-    r.onupgradeneeded = () => {
-      r.result.createObjectStore(VALUES);
-      r.result.createObjectStore(KEYS);
-    };
-    r.onsuccess = () => resolve(r.result);
-    r.onerror = () => reject(r.error ?? new Error('cannot open the settings database'));
-    r.onblocked = () => reject(new Error('the settings database is blocked by another tab'));
-  });
-}
-
-/**
- * Opening the settings database and reading every value takes several round trips; the first
- * screen waits for them. Start-up calls this as early as it can (while the rest of the code is
- * still being evaluated); the first `load` takes the read it started.
- */
-let earlyRead: Promise<StoredContents> | null = null;
-export function startReadingPreferences(): void {
-  if (typeof indexedDB !== 'undefined') earlyRead ??= readAll();
-}
-
-interface StoredContents {
-  db: IDBDatabase;
-  keys: IDBValidKey[];
-  values: unknown[];
-  key: unknown;
-}
-
-/** Every value and the at-rest key, in one read-only transaction. */
-async function readAll(): Promise<StoredContents> {
-  const db = await openDb();
-  const tx = db.transaction([VALUES, KEYS], 'readonly');
-  const store = tx.objectStore(VALUES);
-  const [keys, values, key] = await Promise.all([
-    req(store.getAllKeys()),
-    req(store.getAll()),
-    req(tx.objectStore(KEYS).get(KEY_ID)),
-  ]);
-  return { db, keys, values, key };
 }
 
 export class WebPreferenceStore implements PreferenceStore {
@@ -96,8 +42,8 @@ export class WebPreferenceStore implements PreferenceStore {
 
   async load(): Promise<Map<string, PreferenceValue>> {
     if (typeof indexedDB === 'undefined') throw new Error('IndexedDB is not available');
-    const early = earlyRead;
-    earlyRead = null;
+    // the read started ahead of the entry, if there was one; a failed one is tried once more
+    const early = takeEarlyRead();
     const { db, keys, values, key } = await (early ?? readAll()).catch(() => readAll());
     this.db = db;
     if (key instanceof CryptoKey) this.key = Promise.resolve(key);

@@ -1,0 +1,33 @@
+// What start-up asks the browser for before anything else: the settings, the one-tab lock and,
+// once the settings say which screen follows the splash, that screen's code. A build step runs this
+// file as a script of its own in front of the entry (with the file lists below filled in), so all
+// of it is on its way while the entry is still being fetched, compiled and run. The entry imports
+// it first as well, which starts the read and the lock on a page without that script; either way
+// each starts once.
+import { startEarlyRead } from './platform/preferences/preferences_db';
+import { preloadScreenFiles, type ScreenFiles } from './platform/scheduling/preload';
+import { requestAppLockEarly } from './platform/tab_lock/tab_lock';
+import { routeAfterSplash } from './page/splash/next_route';
+import { Keys } from './service/storage_keys';
+
+/** The code of the screens a splash hands over to, by route; filled in by the build step. */
+declare const __NEXT_SCREEN_FILES__: Record<string, ScreenFiles> | undefined;
+
+const nextScreenFiles = typeof __NEXT_SCREEN_FILES__ === 'undefined' ? undefined : __NEXT_SCREEN_FILES__;
+
+const read = startEarlyRead();
+requestAppLockEarly();
+
+// A later start shows the splash, then home or the institution choice: that screen's files are
+// fetched and compiled during the entry's start instead of during the splash.
+if (read && nextScreenFiles) {
+  void read.then(
+    (stored) => {
+      const flag = (key: string) => stored.values[stored.keys.indexOf(key)] === true;
+      if (!flag(Keys.isAgreePrivacy)) return;
+      const next = nextScreenFiles[routeAfterSplash(flag(Keys.hasSelectedInstitution))];
+      if (next) preloadScreenFiles(next);
+    },
+    () => undefined,
+  );
+}

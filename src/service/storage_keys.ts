@@ -1,0 +1,19 @@
+// The settings keys on their own (no other code), for the script that runs ahead of the entry.
+
+/** Every settings key the app uses, spelled exactly as stored. */
+export const Keys = {
+  isAgreePrivacy: 'isAgreePrivacy',
+  selectedInstitution: 'selected_institution',
+  selectedLevel: 'selected_level',
+  hasSelectedInstitution: 'has_selected_institution',
+  selectedMajorId: 'selected_major_id',
+  selectedMajorName: 'selected_major_name',
+  hasSelectedMajor: 'has_selected_major',
+  isLoggedIn: 'is_logged_in',
+  userToken: 'userToken',
+  userPhone: 'user_phone',
+  userAvatar: 'user_avatar',
+  userName: 'userName',
+  createDate: 'createDate',
+  ignoreVersion: 'ignoreVersion',
+} as const;
