@@ -2,6 +2,7 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import * as defaults from './src/config';
 import { offlineContentTransform } from './scripts/build/offline_content';
+import { compileHints } from './scripts/build/compile_hints';
 import { earlyScript } from './scripts/build/early_script';
 import { routePreload } from './scripts/build/route_preload';
 import { contentSecurityPolicy, EXTRA_CONTENT_TYPES, securityHeaders, type PolicyOptions } from './src/security_policy';
@@ -97,6 +98,8 @@ export default defineConfig(({ mode }) => ({
     }),
     // the first screen of a first run (consent); the splash, first of every later start, is in the entry
     routePreload(['src/routers/routes/agreement.ts']),
+    // the practice screen's code is fetched while the dashboard is idle: compiled then, not at the tap
+    compileHints(['src/routers/routes/exercise.ts']),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src',

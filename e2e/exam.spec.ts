@@ -116,7 +116,7 @@ test('a whole 国院 1级 exam: answers, hand-in, result with tallies, exam home
   // the practice screen pushed directly, over the records
   const review = page.locator('[data-route=""]:not([hidden])');
   await expect(review.locator('h1')).toHaveText('第 1 / 25 题');
-  const reviewPage = review.locator('.swiper-slide-active');
+  const reviewPage = review.locator('[data-pager-shown]');
   // a choice question opens already answered with its right option marked, and its explanation
   for (let i = 1; (await reviewPage.getByRole('button', { name: '鼓面' }).count()) > 0 && i < 25; i++) {
     await review.getByRole('button', { name: '下一题' }).tap();

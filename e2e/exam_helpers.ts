@@ -105,4 +105,4 @@ export async function closeResult(page: Page): Promise<void> {
   await shown(page, '/mockExamResult').getByRole('button', { name: '关闭' }).tap();
 }
 
-export const examPage = (page: Page) => shown(page, '/mockExam').locator('.swiper-slide-active');
+export const examPage = (page: Page) => shown(page, '/mockExam').locator('[data-pager-shown]');

@@ -49,7 +49,7 @@ export async function positionOf(page: Page): Promise<{ index: number; count: nu
 
 /** The page of the shown question (the pager keeps its neighbours rendered but inert). */
 export function shownPage(page: Page) {
-  return page.locator('[data-route="/ExercisePage"]:not([hidden]) .swiper-slide-active');
+  return page.locator('[data-route="/ExercisePage"]:not([hidden]) [data-pager-shown]');
 }
 
 /** A horizontal swipe with real touch events. */

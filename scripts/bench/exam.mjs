@@ -100,7 +100,7 @@ async function elapsed(page) {
   return page.evaluate(() => window.__bench.drawn - window.__bench.start);
 }
 
-const FIRST_QUESTION = '[data-route="/mockExam"]:not([hidden]) .swiper-slide-active section';
+const FIRST_QUESTION = '[data-route="/mockExam"]:not([hidden]) [data-pager-shown] section';
 const CHART_DRAWN = '[data-route="/ExamHome"]:not([hidden]) canvas[data-drawn="true"]';
 
 async function handIn(page) {

@@ -93,15 +93,14 @@ async function timeOpening(page) {
     const w = window;
     w.__bench = { start: 0, drawn: 0 };
     document.addEventListener('pointerdown', (e) => (w.__bench.start = e.timeStamp), { capture: true, once: true });
-    const seen = () =>
-      document.querySelector('[data-route="/ExercisePage"]:not([hidden]) .swiper-slide-active section');
+    const seen = () => document.querySelector('[data-route="/ExercisePage"]:not([hidden]) [data-pager-shown] section');
     const obs = new MutationObserver(() => {
       if (!seen()) return;
       obs.disconnect();
       // drawn: the task right after the next animation frame (its paint) has run
       requestAnimationFrame(() => setTimeout(() => (w.__bench.drawn = performance.now()), 0));
     });
-    obs.observe(document.body, { childList: true, subtree: true });
+    obs.observe(document.body, { childList: true, subtree: true, attributes: true });
   });
   await page.evaluate(() => (window.__dbTimes = []));
   await page.getByRole('button', { name: /继续学习/ }).tap();
@@ -118,6 +117,14 @@ async function timeOpening(page) {
     console.log(`  database round trips after the tap (ms): ${db}; drawn at ${(b.drawn - b.start).toFixed(0)}`);
   }
   return page.evaluate(() => window.__bench.drawn - window.__bench.start);
+}
+
+/**
+ * Playwright installs its helper script in the page the first time it waits on a function there
+ * (a third of a megabyte, ~40 ms at 4×): done before the timings, so no first opening carries it.
+ */
+async function warmHarness(page) {
+  await page.waitForFunction(() => true);
 }
 
 async function leavePractice(page) {
@@ -197,6 +204,7 @@ async function startApp(baseUrl, { institution, levelLabel, bank }) {
   await withBank(page, bank);
   await toDashboard(page, baseUrl, institution, levelLabel);
   await page.waitForTimeout(500);
+  await warmHarness(page);
   await throttle(profile.context, page);
   let opened = false;
   return {
@@ -221,6 +229,7 @@ async function startLimit(baseUrl, { file, level, bank }) {
   await page.goto(`${baseUrl}__baseline/open.html?file=${file}&level=${level}`);
   await page.evaluate(() => window.__ready);
   await page.waitForTimeout(500);
+  await warmHarness(page);
   await throttle(profile.context, page);
   return {
     open: () => timeBaselineTap(page, '继续学习'),

@@ -101,7 +101,7 @@ async function appRun(baseUrl) {
     await page.getByText('核心练习').waitFor({ timeout: 120_000 });
     await page.getByRole('button', { name: /继续学习/ }).tap();
     const exercise = page.locator('[data-route="/ExercisePage"]:not([hidden])');
-    await exercise.locator('.swiper-slide-active section').first().waitFor({ timeout: 60_000 });
+    await exercise.locator('[data-pager-shown] section').first().waitFor({ timeout: 60_000 });
     await page.waitForTimeout(1000);
     const cdp = await throttle(profile.context, page);
     if (process.env.BENCH_PROFILE) {

@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Logic } from './logic';
-import { Navigator, type RouteDefinition } from './navigator';
+import { FIRST_CONTENT_WAIT_MS, Navigator, type RouteDefinition } from './navigator';
 import { overlay } from './overlay';
 
 class Probe extends Logic {
@@ -216,5 +216,70 @@ describe('Navigator', () => {
     const broken: RouteDefinition = { name: '/x', load: () => Promise.reject(new Error('chunk')) };
     await expect(nav.push(broken)).resolves.toBeUndefined();
     expect(nav.stack).toHaveLength(2);
+  });
+
+  describe('a screen whose first content is on its way', () => {
+    /** A route whose first content settles when the test says (or never). */
+    function waitingRoute(name: string, content: () => Promise<unknown>): RouteDefinition {
+      return {
+        name,
+        load: async () => ({ page: Page, logics: () => [new Probe(name, null, log)], firstContent: content }),
+      };
+    }
+    const onView = () => nav.onView?.name;
+    afterEach(() => vi.useRealTimers());
+
+    it('leaves the screen below on view until the content is in, then shows it', async () => {
+      let ready!: () => void;
+      nav.setRoutes([route('/a'), waitingRoute('/w', () => new Promise<void>((r) => (ready = r)))]);
+      await nav.offAllNamed('/a');
+      void nav.toNamed('/w');
+      await settle();
+      // the new screen is on top (its controllers run, back closes it) but not yet on view
+      expect(nav.currentRoute).toBe('/w');
+      expect(log).toContain('init /w');
+      expect(onView()).toBe('/a');
+      ready();
+      await settle();
+      expect(onView()).toBe('/w');
+    });
+
+    it('shows the screen after a short wait at most when its content does not come', async () => {
+      vi.useFakeTimers();
+      nav.setRoutes([route('/a'), waitingRoute('/w', () => new Promise<never>(() => {}))]);
+      void nav.offAllNamed('/a');
+      await vi.advanceTimersByTimeAsync(0);
+      void nav.toNamed('/w');
+      await vi.advanceTimersByTimeAsync(FIRST_CONTENT_WAIT_MS - 1);
+      expect(onView()).toBe('/a');
+      await vi.advanceTimersByTimeAsync(1);
+      expect(onView()).toBe('/w');
+    });
+
+    it.each([
+      ['fails', () => Promise.reject(new Error('read failed'))],
+      [
+        'cannot even be asked for',
+        () => {
+          throw new Error('no controller');
+        },
+      ],
+    ])('shows the screen (with its error) at once when its content %s', async (_what, content) => {
+      nav.setRoutes([route('/a'), waitingRoute('/w', content)]);
+      await nav.offAllNamed('/a');
+      void nav.toNamed('/w');
+      await settle();
+      expect(onView()).toBe('/w');
+    });
+
+    it('is shown at once when it is the only screen, and a screen without such content never waits', async () => {
+      nav.setRoutes([route('/a'), route('/b'), waitingRoute('/w', () => new Promise(() => {}))]);
+      await nav.offAllNamed('/w');
+      expect(onView()).toBe('/w');
+      await nav.offAllNamed('/a');
+      void nav.toNamed('/b');
+      await settle();
+      expect(onView()).toBe('/b');
+    });
   });
 });

@@ -13,7 +13,16 @@ import { whenIdle } from '../platform/scheduling/idle';
 export interface RouteModule {
   page: ComponentType;
   logics: (args: unknown) => Logic[];
+  /**
+   * For a screen whose first content is a moment away (a read already sent): settles when the
+   * controllers have it. Until then, for at most `FIRST_CONTENT_WAIT_MS`, the screen below stays
+   * on view and the new one is drawn once, with its content, instead of first as a placeholder.
+   */
+  firstContent?: (logics: Logic[]) => Promise<unknown>;
 }
+
+/** How long a screen below stays on view while the new one's first content is on its way. */
+export const FIRST_CONTENT_WAIT_MS = 120;
 
 /**
  * One entry of the route table, or a screen pushed directly. `load` is called on every entry of
@@ -32,6 +41,8 @@ export class RouteEntry {
   logics: Logic[] = [];
   /** Set when the entry has left the stack (its controllers are disposed). */
   removed = false;
+  /** While set, the entry is rendered but not shown: its first content is on its way. */
+  waiting = false;
 
   constructor(
     readonly key: number,
@@ -39,7 +50,7 @@ export class RouteEntry {
     readonly args: unknown,
     readonly finish: (result: unknown) => void,
   ) {
-    makeObservable(this, { page: observableRef, logics: observableRef, removed: observable });
+    makeObservable(this, { page: observableRef, logics: observableRef, removed: observable, waiting: observable });
   }
 }
 
@@ -143,6 +154,15 @@ export class Navigator {
   /** The route on top, or undefined when the stack is empty. */
   get top(): RouteEntry | undefined {
     return this.stack[this.stack.length - 1];
+  }
+
+  /**
+   * The route on view: the top one, or for a moment the one below it while the top one waits for
+   * its first content.
+   */
+  get onView(): RouteEntry | undefined {
+    const n = this.stack.length;
+    return n > 1 && this.stack[n - 1].waiting ? this.stack[n - 2] : this.stack[n - 1];
   }
 
   /** Name of the route on top (null for a directly pushed screen). */
@@ -287,6 +307,7 @@ export class Navigator {
           if (replacing) this.removeEntries([replacing], undefined, false);
           entry.logics = logics;
           entry.page = mod.page;
+          entry.waiting = mod.firstContent != null;
         });
         for (const l of logics) {
           try {
@@ -295,6 +316,7 @@ export class Navigator {
             debugLog('页面初始化失败: ', e);
           }
         }
+        if (mod.firstContent) this.showWhenReady(entry, mod.firstContent, logics);
         onShown?.();
       };
       const failed = (e: unknown) => {
@@ -312,6 +334,24 @@ export class Navigator {
       } catch (e) {
         failed(e);
       }
+    });
+  }
+
+  private showWhenReady(entry: RouteEntry, firstContent: (logics: Logic[]) => Promise<unknown>, logics: Logic[]): void {
+    const show = () => {
+      clearTimeout(timer);
+      if (entry.waiting) runInAction(() => (entry.waiting = false));
+    };
+    const timer = setTimeout(show, FIRST_CONTENT_WAIT_MS);
+    let ready: Promise<unknown>;
+    try {
+      ready = firstContent(logics);
+    } catch (e) {
+      ready = Promise.reject(e);
+    }
+    ready.then(show, (e: unknown) => {
+      debugLog('页面内容准备失败: ', e);
+      show();
     });
   }
 

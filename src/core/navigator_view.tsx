@@ -6,10 +6,13 @@ import styles from './navigator_view.module.css';
 const RouteView = observer(function RouteView({
   entry,
   onTop,
+  covered,
   animate,
 }: {
   entry: RouteEntry;
   onTop: boolean;
+  /** On view, but a screen above it is opening: it takes no input. */
+  covered: boolean;
   animate: boolean;
 }) {
   const Page = entry.page;
@@ -17,6 +20,8 @@ const RouteView = observer(function RouteView({
     <div
       className={`${styles.route} ${animate ? styles.enter : ''}`}
       hidden={!onTop}
+      inert={covered}
+      aria-hidden={covered || undefined}
       data-route={entry.name ?? ''}
       aria-busy={Page ? undefined : true}
     >
@@ -31,14 +36,22 @@ const RouteView = observer(function RouteView({
 
 /**
  * Renders the navigation stack: every route stays mounted so lower screens keep their state; only
- * the top one is shown.
+ * the top one is shown (or, for a moment, the one below it while the top one waits for its first
+ * content).
  */
 export const NavigatorOutlet = observer(function NavigatorOutlet({ navigator = nav }: { navigator?: Navigator }) {
   const stack = navigator.stack;
+  const onView = navigator.onView;
   return (
     <>
       {stack.map((entry, i) => (
-        <RouteView key={entry.key} entry={entry} onTop={i === stack.length - 1} animate={i > 0} />
+        <RouteView
+          key={entry.key}
+          entry={entry}
+          onTop={entry === onView}
+          covered={entry === onView && entry !== navigator.top}
+          animate={i > 0}
+        />
       ))}
     </>
   );

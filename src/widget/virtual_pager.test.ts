@@ -1,17 +1,41 @@
 import { describe, expect, it } from 'vitest';
-import { flickTarget } from './virtual_pager';
+import { releaseTarget, resistedPosition } from './virtual_pager';
 
-describe('a flick during a turn', () => {
+describe('where a released drag goes', () => {
   it.each([
-    // from (page being moved to), direction, the pager's own choice, page count → target
-    [5, 'next', 5, 20, 6],
-    [5, 'next', 7, 20, 7],
-    [5, 'prev', 5, 20, 4],
-    [5, 'prev', 3, 20, 3],
-    [19, 'next', 19, 20, 19],
-    [0, 'prev', 0, 20, 0],
-    [5, undefined, 5, 20, 5],
-  ] as const)('from %i %s (pager chose %i of %i) goes to %i', (from, dir, chosen, count, want) => {
-    expect(flickTarget(from, dir, chosen, count)).toBe(want);
+    // position shown (pages), page turned from, travel (px), time since the touch (ms) → page
+    ['a quick flick to the left turns to the next page', 5.1, 5, -40, 120, 6],
+    ['a quick flick to the right turns to the previous page', 4.9, 5, 40, 120, 4],
+    ['a flick that caught a turn goes one on from where that turn was going', 5.4, 6, -60, 90, 7],
+    ['a flick against a caught turn goes back one from its target', 5.6, 6, 60, 90, 5],
+    ['a slow drag past half a page settles on the next', 5.6, 5, -216, 800, 6],
+    ['a slow drag short of half a page falls back', 5.4, 5, -144, 800, 5],
+    ['a slow drag back past half a page settles on the previous', 4.4, 5, 216, 800, 4],
+    ['no page before the first', -0.05, 0, 30, 100, 0],
+    ['no page after the last', 19.05, 19, -30, 100, 19],
+    ['a slow drag far beyond the last stays on it', 19.3, 19, -110, 900, 19],
+  ])('%s', (_what, position, from, dx, elapsedMs, want) => {
+    expect(releaseTarget({ position, from, dx, elapsedMs, count: 20 })).toBe(want);
+  });
+});
+
+describe('dragging past the ends', () => {
+  it('follows the finger one to one between the first and the last page', () => {
+    expect(resistedPosition(3.25, 20, 360)).toBe(3.25);
+    expect(resistedPosition(0, 20, 360)).toBe(0);
+    expect(resistedPosition(19, 20, 360)).toBe(19);
+  });
+
+  it.each([
+    ['before the first page', -0.5, -1],
+    ['after the last page', 19.5, 1],
+  ])('follows it less and less %s', (_what, position, side) => {
+    const shown = resistedPosition(position, 20, 360);
+    const past = side < 0 ? -shown : shown - 19;
+    expect(past).toBeGreaterThan(0);
+    expect(past).toBeLessThan(0.5);
+    // twice the travel shows less than twice as much
+    const further = resistedPosition(side < 0 ? -1 : 20, 20, 360);
+    expect(Math.abs(further - (side < 0 ? 0 : 19))).toBeLessThan(2 * past);
   });
 });

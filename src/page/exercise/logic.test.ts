@@ -172,6 +172,37 @@ describe('ExerciseLogic modes', () => {
     expect({ n: logic.questions.length, failed: logic.loadFailed }).toEqual({ n: 5, failed: false });
   });
 
+  it('tells the screen its questions are in before the favourite mark of the first is read', async () => {
+    const source = new QuestionDataSource(manager);
+    let answerFavourite!: () => void;
+    const check = source.checkFavorite.bind(source);
+    vi.spyOn(source, 'checkFavorite').mockImplementation(async (id) => {
+      await new Promise<void>((r) => (answerFavourite = r));
+      return check(id);
+    });
+    await storage.setInt('exercise_progress_1_1', 2);
+    const logic = new ExerciseLogic(undefined, { storage, questionSource: source, audioPlayer: new FakeAudioPlayer() });
+    logic.onInit();
+    await logic.questionsRead;
+    // the position is restored with them: the screen is first drawn at the right page
+    expect({ n: logic.questions.length, at: logic.currentIndex, loading: logic.loading }).toEqual({
+      n: 5,
+      at: 2,
+      loading: true,
+    });
+    answerFavourite();
+    await logic.loaded;
+    expect(logic.loading).toBe(false);
+  });
+
+  it('a failed read settles the wait for the questions as well', async () => {
+    const db = await manager.getDatabase();
+    await db.execute('ALTER TABLE my_questions RENAME TO hidden');
+    const { logic } = makeLogic();
+    await logic.questionsRead;
+    expect(logic.loadFailed).toBe(true);
+  });
+
   it('an empty practice is not a failure and not still loading', async () => {
     const { logic } = await started({ mode: 'wrong_all' });
     expect({ n: logic.questions.length, loading: logic.loading, failed: logic.loadFailed }).toEqual({

@@ -80,6 +80,12 @@ export class ExerciseLogic extends Logic {
 
   /** Settles when the first loading has finished (or failed). */
   loaded: Promise<void> = Promise.resolve();
+  /**
+   * Settles as soon as a read has put its questions in (or failed), before the favourite mark of
+   * the first one is read: the screen is shown from then on.
+   */
+  questionsRead: Promise<void> = Promise.resolve();
+  private markRead: (() => void) | null = null;
   /** True while the questions are being read. */
   loading = false;
   /** Set when reading the questions failed: the screen offers 重试. */
@@ -131,7 +137,17 @@ export class ExerciseLogic extends Logic {
       this.loading = true;
       this.loadFailed = false;
     });
-    return this.loadQuestions().finally(() => runInAction(() => (this.loading = false)));
+    this.questionsRead = new Promise<void>((resolve) => (this.markRead = resolve));
+    return this.loadQuestions().finally(() => {
+      this.markQuestionsRead();
+      runInAction(() => (this.loading = false));
+    });
+  }
+
+  /** Settles `questionsRead` (a subclass's own read calls it once its questions are in). */
+  protected markQuestionsRead(): void {
+    this.markRead?.();
+    this.markRead = null;
   }
 
   protected readArgs(args: unknown): void {
@@ -207,8 +223,9 @@ export class ExerciseLogic extends Logic {
       if (list.length > 0) {
         debugLog(`加载了 ${list.length} 道题目`);
         if (this.isPlainMode) this.restorePosition();
-        await this.refreshFavorite();
       }
+      this.markQuestionsRead();
+      if (list.length > 0) await this.refreshFavorite();
     } catch (e) {
       debugLog('加载题目失败: ', e);
       runInAction(() => (this.loadFailed = true));

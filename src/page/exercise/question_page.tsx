@@ -86,7 +86,7 @@ export const QuestionPage = observer(function QuestionPage({
  * the score from its top. Read once per tap, nothing is measured while paging.
  */
 function bringIntoView(card: HTMLElement | null, pad: HTMLElement): void {
-  const page = pad.closest<HTMLElement>('.swiper-slide');
+  const page = pad.closest<HTMLElement>('[data-pager-page]');
   const score = card?.querySelector<HTMLElement>('img') ?? card;
   if (!page || !score) return;
   const margin = 8 * designUnitPx();

@@ -1,7 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { untracked } from 'mobx';
-import { startTransition, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import type { Swiper as SwiperCore } from 'swiper';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import type { Question } from '../../bean/question';
 import { Icon, registerIcons } from '../../core/icon';
 import { useLogic } from '../../core/use_logic';
@@ -16,7 +15,7 @@ import { designUnitPx, frameWidthPx } from './design_units';
 import { ExerciseLogic } from './logic';
 import type { PagerView } from './page_controller';
 import { PageActiveContext } from '../../widget/audio_player_widget';
-import { VirtualPager } from '../../widget/virtual_pager';
+import { VirtualPager, type PagerHandle } from '../../widget/virtual_pager';
 import { QuestionPage } from './question_page';
 import styles from './view.module.css';
 
@@ -128,25 +127,21 @@ export const QuestionPager = observer(function QuestionPager({
   const questions = logic.questions;
   const initial = untracked(() => logic.pageController.page);
   const viewRef = useRef<PagerView | null>(null);
-  const onReady = (swiper: SwiperCore | null) => {
+  const onReady = (pager: PagerHandle | null) => {
     if (viewRef.current) logic.pageController.detach(viewRef.current);
     viewRef.current = null;
-    if (!swiper) return;
-    const view: PagerView = {
-      slideTo: (i, ms) => {
-        if (!swiper.destroyed && swiper.activeIndex !== i) swiper.slideTo(i, ms);
-      },
-    };
+    if (!pager) return;
+    const view: PagerView = { slideTo: (i, ms) => pager.slideTo(i, ms) };
     viewRef.current = view;
     logic.pageController.attach(view);
     // a jump requested between the first render and now (restored position)
     const target = logic.pageController.page;
-    if (target !== swiper.activeIndex) swiper.slideTo(target, 0);
+    if (target !== pager.index) pager.slideTo(target, 0);
   };
   return (
     <div className={styles.pager}>
       <VirtualPager
-        className={styles.swiper}
+        className={styles.pages}
         slideClassName={styles.slide}
         count={questions.length}
         initialIndex={initial}
@@ -168,8 +163,7 @@ export const QuestionPager = observer(function QuestionPager({
 
 /**
  * Pages beside the shown one stay rendered for swiping but are out of reach of taps and screen
- * readers. A page that mounts beside the shown one fills in after the next frame, so the shown
- * question is drawn first.
+ * readers.
  */
 const SlideGate = observer(function SlideGate({
   logic,
@@ -181,20 +175,9 @@ const SlideGate = observer(function SlideGate({
   children: ReactNode;
 }) {
   const shown = logic.currentIndex === index;
-  const [ready, setReady] = useState(shown);
-  useEffect(() => {
-    if (ready) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    // rendered in slices that yield to input and frames
-    const frame = requestAnimationFrame(() => (timer = setTimeout(() => startTransition(() => setReady(true)), 0)));
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, [ready]);
   return (
     <div inert={!shown} aria-hidden={shown ? undefined : true} className={styles.gate}>
-      <PageActiveContext.Provider value={shown}>{ready || shown ? children : null}</PageActiveContext.Provider>
+      <PageActiveContext.Provider value={shown}>{children}</PageActiveContext.Provider>
     </div>
   );
 });

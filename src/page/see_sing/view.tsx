@@ -1,7 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { untracked } from 'mobx';
 import { useRef, useState } from 'react';
-import type SwiperCore from 'swiper';
 import mic from '@material-design-icons/svg/round/mic.svg?raw';
 import pause from '@material-design-icons/svg/round/pause.svg?raw';
 import play_arrow from '@material-design-icons/svg/round/play_arrow.svg?raw';
@@ -11,7 +10,7 @@ import stop from '@material-design-icons/svg/round/stop.svg?raw';
 import { Icon, registerIcons } from '../../core/icon';
 import { AppBar } from '../../core/ui/app_bar';
 import { useLogic } from '../../core/use_logic';
-import { VirtualPager } from '../../widget/virtual_pager';
+import { VirtualPager, type PagerHandle } from '../../widget/virtual_pager';
 import type { PagerView } from '../exercise/page_controller';
 import { SeeSingLogic } from './logic';
 import { SingAlongLogic } from './sing_along_logic';
@@ -49,15 +48,11 @@ const Pager = observer(function Pager({ logic }: { logic: SeeSingLogic }) {
   const items = logic.items;
   const initial = untracked(() => logic.pageController.page);
   const viewRef = useRef<PagerView | null>(null);
-  const onReady = (swiper: SwiperCore | null) => {
+  const onReady = (pager: PagerHandle | null) => {
     if (viewRef.current) logic.pageController.detach(viewRef.current);
     viewRef.current = null;
-    if (!swiper) return;
-    const view: PagerView = {
-      slideTo: (i, ms) => {
-        if (!swiper.destroyed && swiper.activeIndex !== i) swiper.slideTo(i, ms);
-      },
-    };
+    if (!pager) return;
+    const view: PagerView = { slideTo: (i, ms) => pager.slideTo(i, ms) };
     viewRef.current = view;
     logic.pageController.attach(view);
   };

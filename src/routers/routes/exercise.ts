@@ -7,6 +7,11 @@ export default {
       import('../../page/exercise/view'),
       import('../../page/exercise/logic'),
     ]);
-    return { page: ExercisePage, logics: (args) => [new ExerciseLogic(args)] };
+    return {
+      page: ExercisePage,
+      logics: (args) => [new ExerciseLogic(args)],
+      // the level's read goes out as the screen opens and is back within a frame or two
+      firstContent: ([logic]) => (logic instanceof ExerciseLogic ? logic.questionsRead : Promise.resolve()),
+    };
   },
 } satisfies RouteDefinition;
