@@ -200,8 +200,11 @@ export class DBManager {
   private async initDatabase(): Promise<SqliteDatabase> {
     const path = this.databasePath;
     let created = false;
+    // a new file starts with the chosen institution's bank when one is chosen (so a first choice
+    // loads that bank alone), else with 央院's
+    const firstBank = this.wantedBank() ?? FIRST_BANK;
     if (!(await this.platform.exists(path))) {
-      await this.importBank(path, FIRST_BANK);
+      await this.importBank(path, firstBank);
       created = true;
     }
     let db: SqliteDatabase | null = null;
@@ -212,7 +215,7 @@ export class DBManager {
         // a new file where user rows existed before (the file was lost): they come back from the copy
         const copy = await this.readBackup();
         const restored = await db.transaction(async (txn) => {
-          await writeBankSource(txn, FIRST_BANK);
+          await writeBankSource(txn, firstBank);
           return restoreTables(txn, mergeCopies(copy, null));
         });
         if (restored > 0) this.tell(`数据文件丢失，已从备份恢复 ${restored} 条记录`);
