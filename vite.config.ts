@@ -96,8 +96,8 @@ export default defineConfig(({ mode }) => ({
       '/': 'src/routers/routes/home.ts',
       '/SelectInstitution': 'src/routers/routes/select_institution.ts',
     }),
-    // the first screen of a first run (consent) and of every later start (splash, then home)
-    routePreload(['src/routers/routes/agreement.ts', 'src/routers/routes/splash.ts']),
+    // the first screen of a first run (consent); the splash, first of every later start, is in the entry
+    routePreload(['src/routers/routes/agreement.ts']),
     // the practice screen's code is fetched while the dashboard is idle: compiled then, not at the tap
     compileHints(['src/routers/routes/exercise.ts']),
     VitePWA({

@@ -36,12 +36,18 @@ test('first run: consent, splash, institution choice, dashboard; later start goe
   // axe needs timers of its own: feed it the held clock a millisecond at a time, short of the hand-over
   let fed = 0;
   let scanned = false;
-  const scan = expectNoAxeViolations(page, 'splash').finally(() => (scanned = true));
+  // a failed scan is kept until the feeding stops, so it is reported as itself
+  const scan = expectNoAxeViolations(page, 'splash').then(
+    () => null,
+    (e: unknown) => e,
+  );
+  void scan.finally(() => (scanned = true));
   while (!scanned && fed < 95) {
     await page.clock.runFor(1);
     fed++;
   }
-  await scan;
+  const failed = await scan;
+  if (failed) throw failed;
   await expect(shown(page, '/splash')).toBeVisible();
   await page.clock.runFor(100 - fed);
   await expect(shown(page, '/SelectInstitution')).toBeVisible();

@@ -3,7 +3,9 @@
 // switches. Beside it, its limit measured in the same run: a minimal page whose module worker
 // fetches the same bank file, imports it into the same OPFS pool VFS and copies its tables into a
 // database inside one transaction, then draws a few buttons. Fresh on-disk profiles; the app's
-// and the limit's switches are taken in turn.
+// and the limit's switches are taken in turn. Both pages report their own figure on the console,
+// so no query of the driver runs on the page while a switch is timed (a role query polling for
+// the new dashboard costs tens of milliseconds of the page's main thread at 4×).
 // Goal: within 1.5× of the limit. Run with `npm run bench switch`.
 /* global window, document, performance, requestAnimationFrame, MutationObserver, console, process */
 import { readdirSync, readFileSync } from 'node:fs';
@@ -17,7 +19,6 @@ import {
   root,
   serve,
   throttle,
-  timeBaselineTap,
   timeRoundTrips,
 } from './lib/harness.mjs';
 
@@ -30,8 +31,10 @@ async function choose(page, target) {
   await page.getByRole('radio', { name: target.level }).tap();
 }
 
+const DRAWN_LOG = '__bench_drawn ';
+
 /** Arms the clock: the tap's pointerdown, then the first frame where home shows `chip` with no loading overlay. */
-function armClock(chip) {
+function armClock([chip, log]) {
   window.__bench = { start: 0, drawn: 0 };
   document.addEventListener('pointerdown', (e) => (window.__bench.start = e.timeStamp), { capture: true, once: true });
   const ready = () => {
@@ -43,20 +46,38 @@ function armClock(chip) {
     if (!ready()) return;
     obs.disconnect();
     // drawn: the task right after the next animation frame (its paint) has run
-    requestAnimationFrame(() => setTimeout(() => (window.__bench.drawn = performance.now()), 0));
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        window.__bench.drawn = performance.now();
+        console.log(log + (window.__bench.drawn - window.__bench.start));
+      }, 0),
+    );
   });
   obs.observe(document.body, { childList: true, subtree: true, attributes: true });
+}
+
+/** The figure a page reports on the console after the tap that `tap()` makes. */
+async function timedTap(page, tap) {
+  const drawn = page.waitForEvent('console', {
+    predicate: (m) => m.text().startsWith(DRAWN_LOG),
+    timeout: 60_000,
+  });
+  await tap();
+  return Number((await drawn).text().slice(DRAWN_LOG.length));
 }
 
 async function switchTo(page, from, to, timed) {
   await page.getByRole('button', { name: new RegExp(`当前院校等级：${from.chip}`) }).tap();
   await choose(page, to);
-  if (timed) await page.evaluate(armClock, to.chip);
-  if (timed) await page.evaluate(() => (window.__dbTimes = []));
-  await page.getByRole('button', { name: '确认选择' }).tap();
-  await page.getByRole('button', { name: new RegExp(`当前院校等级：${to.chip}`) }).waitFor({ timeout: 60_000 });
-  if (!timed) return 0;
-  await page.waitForFunction(() => window.__bench.drawn > 0, null, { timeout: 60_000 });
+  const confirm = () => page.getByRole('button', { name: '确认选择' }).tap();
+  if (!timed) {
+    await confirm();
+    await page.getByRole('button', { name: new RegExp(`当前院校等级：${to.chip}`) }).waitFor({ timeout: 60_000 });
+    return 0;
+  }
+  await page.evaluate(armClock, [to.chip, DRAWN_LOG]);
+  await page.evaluate(() => (window.__dbTimes = []));
+  const ms = await timedTap(page, confirm);
   if (process.env.BENCH_BREAKDOWN) {
     const b = await page.evaluate(() => ({
       start: window.__bench.start,
@@ -68,7 +89,7 @@ async function switchTo(page, from, to, timed) {
       `  database round trips after the tap (ms): ${db.join(', ')}; drawn at ${(b.drawn - b.start).toFixed(0)}`,
     );
   }
-  return page.evaluate(() => window.__bench.drawn - window.__bench.start);
+  return ms;
 }
 
 /** The app on the dashboard of FROM; `run()` times one switch to TO (and goes back untimed). */
@@ -117,7 +138,12 @@ window.__ready = new Promise((resolve) => {
       nav.append(b);
     }
     out.replaceChildren(nav);
-    requestAnimationFrame(() => setTimeout(() => (window.__bench.drawn = performance.now()), 0));
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        window.__bench.drawn = performance.now();
+        console.log('${DRAWN_LOG}' + (window.__bench.drawn - window.__bench.start));
+      }, 0),
+    );
   };
 });
 document.getElementById('go').addEventListener('click', () => worker.postMessage('guoyuan.db'));
@@ -170,7 +196,19 @@ async function startLimit(baseUrl) {
   await page.waitForTimeout(500);
   await throttle(profile.context, page);
   return {
-    run: () => timeBaselineTap(page, '确认选择', 60_000),
+    async run() {
+      await page.evaluate(() => {
+        window.__bench = { start: 0, drawn: 0 };
+        document.getElementById('out').replaceChildren();
+        document.addEventListener('pointerdown', (e) => (window.__bench.start = e.timeStamp), {
+          capture: true,
+          once: true,
+        });
+      });
+      const ms = await timedTap(page, () => page.getByRole('button', { name: '确认选择' }).tap());
+      await page.waitForTimeout(300);
+      return ms;
+    },
     close: () => profile.close(),
   };
 }

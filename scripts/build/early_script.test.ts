@@ -69,7 +69,10 @@ describe('the script that runs ahead of the entry', () => {
       },
       document: {
         createElement: () => ({}),
-        head: { appendChild: (l: { rel: string; href: string }) => links.push({ rel: l.rel, href: l.href }) },
+        createDocumentFragment: () => ({
+          appendChild: (l: { rel: string; href: string }) => links.push({ rel: l.rel, href: l.href }),
+        }),
+        head: { appendChild: () => undefined },
       },
     };
     const page = createContext(sandbox);

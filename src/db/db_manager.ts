@@ -366,71 +366,107 @@ export class DBManager {
   private switching: Promise<unknown> = Promise.resolve();
   private switchesQueued = 0;
 
-  /** The temporary copy of the bank last switched to while it closes behind the switch that used it. */
+  /** The temporary copy of the bank last switched to while it is detached behind the switch that used it. */
   private closingTemp: Promise<void> | null = null;
 
+  /**
+   * Copies the bank tables of the asset file into the database, with the bank-source row, in one
+   * transaction. The temporary copy is attached to the database first, so each table's rows go
+   * across in one statement inside the engine.
+   */
   private async switchBank(fileName: string): Promise<void> {
     if (!BANK_FILE.test(fileName)) throw new Error(`题库文件名无效: ${fileName}`);
     if (this.closingTemp) await this.closingTemp;
     const tempPath = joinPath(this.platform.databaseDirectory, `temp_${fileName}`);
-    // an import replaces a file of the name (the one left by an earlier switch, closed by now;
+    // an import replaces a file of the name (the one left by an earlier switch, detached by now;
     // it is only ever read, so no journal of it can be waiting to be played back)
     await this.importBank(tempPath, fileName);
     const main = await this.openDatabase();
-    const source = await this.platform.open(tempPath);
+    await main.attach(tempPath, SOURCE_SCHEMA);
     let copied = false;
     try {
-      const inSource = await tableNames(source);
+      const inSource = await columnsOf(main, SOURCE_SCHEMA);
       for (const table of REQUIRED_BANK_TABLES) {
         if (!inSource.has(table)) throw new Error(`题库文件缺少数据表 ${table}: ${fileName}`);
       }
       await main.transaction(async (txn) => {
         const inTarget = await tableNames(txn);
+        const statements: Statement[] = [];
         for (const table of BANK_TABLES) {
-          if (inSource.has(table)) await this.copyTable(txn, source, table, inTarget.has(table));
+          const columns = inSource.get(table);
+          // a table the file lacks keeps its rows
+          if (columns) statements.push(...copyTableStatements(table, columns, inTarget.has(table)));
         }
-        await writeBankSource(txn, fileName, inTarget.has(BANK_SOURCE_TABLE));
+        statements.push(...bankSourceStatements(fileName, inTarget.has(BANK_SOURCE_TABLE)));
+        await txn.executeBatch(statements);
       });
       this.heldBank = fileName;
       copied = true;
     } finally {
-      // once the bank is in, the switch is done: the temporary file closes behind it (the next
-      // switch waits for that before it replaces the file)
-      const closing = source.close();
+      // once the bank is in, the switch is done: the temporary copy is detached behind it (the
+      // next switch waits for that before it replaces the file)
+      const detaching = main.execute(`DETACH DATABASE ${SOURCE_SCHEMA}`);
       if (copied) {
-        const closed = closing
+        const detached = detaching
           .catch((e: unknown) => debugLog('关闭临时题库失败: ', e))
           .finally(() => {
-            if (this.closingTemp === closed) this.closingTemp = null;
+            if (this.closingTemp === detached) this.closingTemp = null;
           });
-        this.closingTemp = closed;
-      } else await closing;
+        this.closingTemp = detached;
+      } else await detaching;
     }
   }
+}
 
-  /** Replaces the rows of `table` in the target with the source's (creating the table first where missing). */
-  private async copyTable(
-    target: SqliteTransaction,
-    source: SqliteDatabase,
-    table: string,
-    exists: boolean,
-  ): Promise<void> {
-    if (!exists) {
-      const info = await source.rawQuery(`PRAGMA table_info(${quoteIdent(table)})`);
-      if (info.length === 0) return;
-      const defs = info.map((c) => {
-        const declared = typeof c.type === 'string' && c.type.trim() !== '' ? c.type : 'TEXT';
-        let def = `${quoteIdent(String(c.name))} ${declared}`;
-        if (Number(c.notnull) === 1) def += ' NOT NULL';
-        if (Number(c.pk) === 1) def += ' PRIMARY KEY';
-        return def;
-      });
-      await target.execute(`CREATE TABLE IF NOT EXISTS ${quoteIdent(table)} (${defs.join(', ')})`);
-    }
-    await target.delete(table);
-    // one insert per source row, as one batch of the transaction; the rows stay inside the engine
-    await target.copyRowsFrom(source, table);
+/** The schema name the temporary copy of a bank is attached under during a switch. */
+const SOURCE_SCHEMA = 'bank_file';
+
+/** A column of a table, as PRAGMA table_info gives it. */
+interface ColumnInfo {
+  name: string;
+  type: unknown;
+  notnull: unknown;
+  pk: unknown;
+}
+
+/** Every table of the attached schema with its columns in order, in one query. */
+async function columnsOf(db: SqliteExecutor, schema: string): Promise<Map<string, ColumnInfo[]>> {
+  const rows = await db.rawQuery(
+    `SELECT m.name AS tbl, p.name AS name, p.type AS type, p."notnull" AS "notnull", p.pk AS pk ` +
+      `FROM ${schema}.sqlite_master AS m, pragma_table_info(m.name, '${schema}') AS p ` +
+      `WHERE m.type = 'table' ORDER BY m.name, p.cid`,
+  );
+  const out = new Map<string, ColumnInfo[]>();
+  for (const r of rows) {
+    const table = String(r.tbl);
+    const columns = out.get(table) ?? [];
+    columns.push({ name: String(r.name), type: r.type, notnull: r.notnull, pk: r.pk });
+    out.set(table, columns);
   }
+  return out;
+}
+
+/**
+ * Replaces the rows of `table` with the attached file's, under the file's column names (the table
+ * is created first from the file's columns where the database lacks it).
+ */
+function copyTableStatements(table: string, columns: ColumnInfo[], exists: boolean): Statement[] {
+  const out: Statement[] = [];
+  const t = quoteIdent(table);
+  if (!exists) {
+    const defs = columns.map((c) => {
+      const declared = typeof c.type === 'string' && c.type.trim() !== '' ? c.type : 'TEXT';
+      let def = `${quoteIdent(c.name)} ${declared}`;
+      if (Number(c.notnull) === 1) def += ' NOT NULL';
+      if (Number(c.pk) === 1) def += ' PRIMARY KEY';
+      return def;
+    });
+    out.push({ sql: `CREATE TABLE IF NOT EXISTS ${t} (${defs.join(', ')})`, args: [] });
+  }
+  const names = columns.map((c) => quoteIdent(c.name)).join(', ');
+  out.push({ sql: `DELETE FROM main.${t}`, args: [] });
+  out.push({ sql: `INSERT INTO main.${t} (${names}) SELECT ${names} FROM ${SOURCE_SCHEMA}.${t}`, args: [] });
+  return out;
 }
 
 /** The names of the tables of a database, in one query. */
@@ -443,6 +479,15 @@ function hasTable(db: SqliteExecutor, table: string): Promise<boolean> {
   return db
     .rawQuery("SELECT name FROM sqlite_master WHERE type='table' AND name=?", [table])
     .then((rows) => rows.length > 0);
+}
+
+/** The statements that write the bank-source row; `known` says the table is there already. */
+function bankSourceStatements(fileName: string, known: boolean): Statement[] {
+  const out: Statement[] = [];
+  if (!known) out.push({ sql: `CREATE TABLE IF NOT EXISTS ${BANK_SOURCE_TABLE} (file TEXT NOT NULL)`, args: [] });
+  out.push({ sql: `DELETE FROM ${BANK_SOURCE_TABLE}`, args: [] });
+  out.push({ sql: `INSERT INTO ${BANK_SOURCE_TABLE} (file) VALUES (?)`, args: [fileName] });
+  return out;
 }
 
 /** Writes the bank-source row; `known` says the table is there already (one statement fewer). */
@@ -539,6 +584,10 @@ class GuardedDatabase implements SqliteDatabase {
 
   transaction<T>(fn: (txn: SqliteTransaction) => Promise<T>): Promise<T> {
     return this.watch(this.inner.transaction(fn));
+  }
+
+  attach(path: string, schema: string): Promise<void> {
+    return this.watch(this.inner.attach(path, schema));
   }
 
   close(): Promise<void> {

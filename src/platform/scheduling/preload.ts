@@ -11,13 +11,16 @@ export interface ScreenFiles {
  */
 export function preloadScreenFiles(files: ScreenFiles): void {
   if (typeof document === 'undefined') return;
+  // the links go into the page together: one insertion costs the page less than one per link
+  const links = document.createDocumentFragment();
   const add = (rel: string, href: string) => {
     const link = document.createElement('link');
     link.rel = rel;
     link.crossOrigin = '';
     link.href = href;
-    document.head.appendChild(link);
+    links.appendChild(link);
   };
   for (const f of files.scripts) add('modulepreload', f);
   for (const f of files.styles) add('stylesheet', f);
+  document.head.appendChild(links);
 }

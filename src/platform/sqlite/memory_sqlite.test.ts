@@ -209,6 +209,7 @@ describe('SqliteDatabase over in-memory SQLite', () => {
       },
       runBatch: async () => [],
       read: async () => [],
+      attach: async () => {},
       close: async () => {},
     };
     const db = new SerializedDatabase('/x.db', conn);

@@ -37,12 +37,12 @@ export function exportDb(sqlite3: Sqlite3Static, db: Database): Uint8Array {
 }
 
 /** Loads file bytes into an empty in-memory database. */
-export function deserializeInto(sqlite3: Sqlite3Static, db: Database, bytes: Uint8Array): void {
+export function deserializeInto(sqlite3: Sqlite3Static, db: Database, bytes: Uint8Array, schema = 'main'): void {
   const { capi, wasm } = sqlite3;
   const p = wasm.allocFromTypedArray(bytes);
   const rc = capi.sqlite3_deserialize(
     db.pointer!,
-    'main',
+    schema,
     p,
     bytes.length,
     bytes.length,
@@ -89,6 +89,18 @@ export class MemorySqlitePlatform implements SqlitePlatform {
       copyRowsFrom: async (source, table) => {
         const from = this.connections.get(source);
         return from === undefined ? null : copyRowsOn(sqlite3, from, db, table);
+      },
+      attach: async (attached, schema) => {
+        // the file's bytes as they are now (an open one's latest state), read only
+        const bytes = await this.fileBytes(attached);
+        if (!bytes) throw new Error(`unable to open database: ${attached}`);
+        db.exec(`ATTACH DATABASE ':memory:' AS "${schema}"`);
+        try {
+          deserializeInto(sqlite3, db, bytes, schema);
+        } catch (e) {
+          db.exec(`DETACH DATABASE "${schema}"`);
+          throw e;
+        }
       },
       close: async () => {
         this.files.set(path, exportDb(sqlite3, db));

@@ -8,6 +8,7 @@ export type WorkerRequest =
   | { op: 'batch'; handle: number; statements: readonly Statement[] }
   | { op: 'read'; handle: number; statements: readonly Statement[] }
   | { op: 'copy'; from: number; to: number; table: string }
+  | { op: 'attach'; handle: number; path: string; schema: string }
   | { op: 'close'; handle: number }
   | { op: 'exists'; path: string }
   | { op: 'delete'; path: string }
@@ -21,6 +22,7 @@ export interface WorkerResults {
   batch: number[];
   read: PackedRowsData[];
   copy: number;
+  attach: null;
   close: null;
   exists: boolean;
   delete: null;

@@ -54,10 +54,19 @@ export interface SqliteTransaction extends SqliteExecutor {
    * in the same engine the rows go straight across; otherwise they are read and batched.
    */
   copyRowsFrom(source: SqliteDatabase, table: string): Promise<void>;
+  /** Runs the statements in order in one call, stopping at the first failure. */
+  executeBatch(statements: readonly Statement[]): Promise<void>;
 }
 
 export interface SqliteDatabase extends SqliteExecutor {
   readonly path: string;
+  /**
+   * Attaches the database file `path` of the same platform to this connection under the schema
+   * name `schema` (a plain identifier), so one statement can read it beside this database
+   * ("INSERT INTO main.t SELECT … FROM schema.t"). Outside any transaction; undone by
+   * "DETACH DATABASE schema".
+   */
+  attach(path: string, schema: string): Promise<void>;
   /**
    * Runs `fn` inside one transaction: committed when it resolves, rolled back (and the error
    * passed on) when it fails. No other call on this database is served while it runs; calls on
@@ -192,8 +201,12 @@ export interface SqlConnection {
    * the engine. Resolves to null when `source` is not a connection of the same engine.
    */
   copyRowsFrom?(source: SqlConnection, table: string): Promise<number | null>;
+  /** Attaches the file `path` under `schema` (a plain identifier, checked by the caller). */
+  attach(path: string, schema: string): Promise<void>;
   close(): Promise<void>;
 }
+
+const SCHEMA_NAME = /^[A-Za-z_][A-Za-z0-9_]*$/;
 
 class Executor implements SqliteExecutor {
   constructor(
@@ -277,6 +290,11 @@ class Transaction extends Executor implements SqliteTransaction {
     for (const row of rows) batch.insert(table, row);
     await batch.commit({ noResult: true });
   }
+
+  async executeBatch(statements: readonly Statement[]): Promise<void> {
+    if (this.done) throw new Error('transaction already finished');
+    await this.conn.runBatch(statements.map((st) => ({ sql: st.sql, args: [...st.args] })));
+  }
 }
 
 /**
@@ -331,6 +349,12 @@ export class SerializedDatabase extends Executor implements SqliteDatabase {
   transaction<T>(fn: (txn: SqliteTransaction) => Promise<T>): Promise<T> {
     if (this.closed) return Promise.reject(new Error(`database ${this.path} is closed`));
     return this.enqueue(() => runTransaction(this.conn, fn));
+  }
+
+  attach(path: string, schema: string): Promise<void> {
+    if (this.closed) return Promise.reject(new Error(`database ${this.path} is closed`));
+    if (!SCHEMA_NAME.test(schema)) return Promise.reject(new Error(`bad schema name ${schema}`));
+    return this.enqueue(() => this.conn.attach(path, schema));
   }
 
   close(): Promise<void> {

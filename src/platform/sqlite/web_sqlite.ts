@@ -70,6 +70,9 @@ export class WebSqlitePlatform implements SqlitePlatform {
         const from = this.handles.get(source);
         return from === undefined ? null : this.call({ op: 'copy', from, to: handle, table });
       },
+      attach: async (path, schema) => {
+        await this.call({ op: 'attach', handle, path, schema });
+      },
       close: async () => {
         await this.call({ op: 'close', handle });
       },

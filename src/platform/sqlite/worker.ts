@@ -103,6 +103,13 @@ async function handle(req: WorkerRequest): Promise<unknown> {
       return req.statements.map((st) => readPackedOn(sqlite3, db(req.handle), st.sql, st.args));
     case 'copy':
       return copyRowsOn(sqlite3, db(req.from), db(req.to), req.table);
+    case 'attach':
+      // a file of the pool, named by a URI that picks the pool's file system
+      db(req.handle).exec({
+        sql: `ATTACH DATABASE ? AS "${req.schema}"`,
+        bind: [`file:${encodeURI(req.path)}?vfs=${POOL_VFS_NAME}`],
+      });
+      return null;
     case 'close':
       db(req.handle).close();
       handles.delete(req.handle);
