@@ -81,6 +81,8 @@ class PagerMotion implements PagerHandle {
   count: number;
   private widthPx = 0;
   private animating = false;
+  /** The page a running turn leaves, in reach until the turn is over. */
+  private leaving: number | null = null;
   private animationEnd: ReturnType<typeof setTimeout> | undefined;
   private drag: Drag | null = null;
   private reported: number;
@@ -121,7 +123,9 @@ class PagerMotion implements PagerHandle {
   }
 
   /** Moves to page `to`, animated from wherever the track is, or at once. */
-  private turn(to: number, speedMs: number, shownFrom: number): void {
+  private turn(to: number, speedMs: number, shownFrom: number, byFinger = false): void {
+    // the page turned from stays in reach until the turn is over
+    this.leaving = speedMs > 0 && this.index !== to ? this.index : null;
     this.index = to;
     this.markShown();
     if (speedMs > 0) {
@@ -139,16 +143,22 @@ class PagerMotion implements PagerHandle {
       this.later(around(to, this.count));
       this.quietly();
     }
-    this.report();
+    this.report(byFinger);
   }
 
-  /** Tells the owner of a new page (once per page, after the current event). */
-  private report(): void {
-    queueMicrotask(() => {
+  /**
+   * Tells the owner of a new page, once per page: after the current event for a turn asked for,
+   * in a task of its own for a released drag, so the work the new page brings (its title, its
+   * saves) does not hold back the first frame of the turn.
+   */
+  private report(later: boolean): void {
+    const tell = () => {
       if (this.disposed || this.index === this.reported) return;
       this.reported = this.index;
       this.callbacks.current.onIndexChange(this.index);
-    });
+    };
+    if (later) setTimeout(tell, 0);
+    else queueMicrotask(tell);
   }
 
   /** Sets the track on a page; with `speedMs` the compositor animates it there. */
@@ -162,6 +172,7 @@ class PagerMotion implements PagerHandle {
       this.animationEnd = setTimeout(() => this.settle(), speedMs + 100);
     } else {
       this.animating = false;
+      this.leaving = null;
       style.transition = 'none';
     }
     style.transform = `translate3d(${-index * 100}%, 0, 0)`;
@@ -171,15 +182,28 @@ class PagerMotion implements PagerHandle {
     clearTimeout(this.animationEnd);
     if (!this.animating) return;
     this.animating = false;
+    this.leaving = null;
+    this.markShown();
     this.quietly();
   }
 
-  /** Marks the page shown (the neighbours' scrolling and taps key on it). */
+  /**
+   * Marks the page shown, and keeps the others out of reach of taps, scrolling and screen readers
+   * (inert): a page turned to is in reach at once, the page turned from once the turn is over, so
+   * a turn's first frames restyle one page, not two.
+   */
   markShown(): void {
     for (const el of this.track.children) {
       if (!(el instanceof HTMLElement)) continue;
-      const shown = Number(el.dataset.pagerPage) === this.index;
+      const i = Number(el.dataset.pagerPage);
+      const shown = i === this.index;
+      const reachable = shown || i === this.leaving;
       if (shown !== el.hasAttribute('data-pager-shown')) el.toggleAttribute('data-pager-shown', shown);
+      if (reachable === el.inert) {
+        el.inert = !reachable;
+        if (reachable) el.removeAttribute('aria-hidden');
+        else el.setAttribute('aria-hidden', 'true');
+      }
     }
   }
 
@@ -366,7 +390,7 @@ class PagerMotion implements PagerHandle {
     const width = this.width();
     const position = d.startPosition - d.dx / width;
     const to = releaseTarget({ position, from: d.from, dx: d.dx, elapsedMs: at - d.at, count: this.count });
-    this.turn(to, this.callbacks.current.speedMs, position < to ? Math.floor(position) : Math.ceil(position));
+    this.turn(to, this.callbacks.current.speedMs, position < to ? Math.floor(position) : Math.ceil(position), true);
   }
 
   private width(): number {

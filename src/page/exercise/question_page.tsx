@@ -9,6 +9,7 @@ import pause_circle from '@material-design-icons/svg/round/pause_circle.svg?raw'
 import { htmlExtensions } from '../../widget/extension';
 import { HtmlContent } from '../../widget/html/html_content';
 import { OptionsWidget } from '../../widget/options_widget';
+import type { OptionMap } from '../../widget/options_state';
 import { RhythmDrumOptionsWidget } from '../../widget/rhythm_drum_options_widget';
 import { designUnitPx, frameWidthPx } from './design_units';
 import type { ExerciseLogic } from './logic';
@@ -69,7 +70,7 @@ export const QuestionPage = observer(function QuestionPage({
               onAttemptStart={(pad) => bringIntoView(questionCard.current, pad)}
             />
           ) : (
-            <ObservedOptions logic={logic} answerKey={key} question={question} />
+            <ObservedOptions logic={logic} answerKey={key} options={options} />
           )}
         </section>
       ) : null}
@@ -102,13 +103,12 @@ function bringIntoView(card: HTMLElement | null, pad: HTMLElement): void {
 const ObservedOptions = observer(function ObservedOptions({
   logic,
   answerKey,
-  question,
+  options,
 }: {
   logic: ExerciseLogic;
   answerKey: number;
-  question: Question;
+  options: readonly OptionMap[];
 }) {
-  const options = useMemo(() => logic.optionsOf(question), [logic, question]);
   return (
     <OptionsWidget
       options={options}

@@ -162,8 +162,8 @@ export const QuestionPager = observer(function QuestionPager({
 });
 
 /**
- * Pages beside the shown one stay rendered for swiping but are out of reach of taps and screen
- * readers.
+ * A page of the pager: whether it is the shown one reaches its audio (the pager itself keeps the
+ * pages beside it out of reach).
  */
 const SlideGate = observer(function SlideGate({
   logic,
@@ -176,7 +176,7 @@ const SlideGate = observer(function SlideGate({
 }) {
   const shown = logic.currentIndex === index;
   return (
-    <div inert={!shown} aria-hidden={shown ? undefined : true} className={styles.gate}>
+    <div className={styles.gate}>
       <PageActiveContext.Provider value={shown}>{children}</PageActiveContext.Provider>
     </div>
   );
