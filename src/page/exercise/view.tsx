@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { untracked } from 'mobx';
+import { computed, untracked } from 'mobx';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import type { Question } from '../../bean/question';
 import { Icon, registerIcons } from '../../core/icon';
@@ -174,7 +174,9 @@ const SlideGate = observer(function SlideGate({
   index: number;
   children: ReactNode;
 }) {
-  const shown = logic.currentIndex === index;
+  // a computed per page: a turn re-renders the two pages it changes, not every page in the document
+  const [shownNow] = useState(() => computed(() => logic.currentIndex === index));
+  const shown = shownNow.get();
   return (
     <div className={styles.gate}>
       <PageActiveContext.Provider value={shown}>{children}</PageActiveContext.Provider>
