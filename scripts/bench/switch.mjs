@@ -12,6 +12,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import {
   buildApp,
+  armBaselineTap,
   CPU_RATE,
   median,
   openProfile,
@@ -197,14 +198,7 @@ async function startLimit(baseUrl) {
   await throttle(profile.context, page);
   return {
     async run() {
-      await page.evaluate(() => {
-        window.__bench = { start: 0, drawn: 0 };
-        document.getElementById('out').replaceChildren();
-        document.addEventListener('pointerdown', (e) => (window.__bench.start = e.timeStamp), {
-          capture: true,
-          once: true,
-        });
-      });
+      await armBaselineTap(page);
       const ms = await timedTap(page, () => page.getByRole('button', { name: '确认选择' }).tap());
       await page.waitForTimeout(300);
       return ms;

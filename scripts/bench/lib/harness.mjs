@@ -123,6 +123,16 @@ export function median(xs) {
  * mark, the baseline's "first screen usable". The page clears `#out` between runs.
  */
 export async function timeBaselineTap(page, button, timeout = 30_000) {
+  await armBaselineTap(page);
+  await page.getByRole('button', { name: button }).tap();
+  await page.waitForFunction(() => window.__bench.drawn > 0, null, { timeout });
+  const ms = await page.evaluate(() => window.__bench.drawn - window.__bench.start);
+  await page.waitForTimeout(300);
+  return ms;
+}
+
+/** Readies a baseline page for one timed tap: clears `#out` and notes when the next pointer goes down. */
+export async function armBaselineTap(page) {
   await page.evaluate(() => {
     window.__bench = { start: 0, drawn: 0 };
     document.getElementById('out').replaceChildren();
@@ -131,11 +141,6 @@ export async function timeBaselineTap(page, button, timeout = 30_000) {
       once: true,
     });
   });
-  await page.getByRole('button', { name: button }).tap();
-  await page.waitForFunction(() => window.__bench.drawn > 0, null, { timeout });
-  const ms = await page.evaluate(() => window.__bench.drawn - window.__bench.start);
-  await page.waitForTimeout(300);
-  return ms;
 }
 
 export const ratio = (app, limit) => (limit > 0 ? `${(app / limit).toFixed(2)}×` : '—');
