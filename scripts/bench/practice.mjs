@@ -24,7 +24,7 @@ import {
   timeRoundTrips,
 } from './lib/harness.mjs';
 
-const RUNS = 5;
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 
 async function synthesizedBank(count) {
   const questions = [];
@@ -109,7 +109,7 @@ async function timeOpening(page) {
     const b = await page.evaluate(() => ({
       start: window.__bench.start,
       drawn: window.__bench.drawn,
-      db: window.__dbTimes.filter((t) => t.sent >= window.__bench.start),
+      db: window.__dbTimes.filter((t) => t.received >= window.__bench.start - 1000),
     }));
     const db = b.db
       .map((t) => `${t.op} ${(t.sent - b.start).toFixed(0)}→${(t.received - b.start).toFixed(0)}`)

@@ -218,6 +218,35 @@ describe('Navigator', () => {
     expect(nav.stack).toHaveLength(2);
   });
 
+  it('lets a loaded route prepare its opening when a tap on its entry begins, and nothing else', async () => {
+    const prepared: unknown[] = [];
+    const preparing = (name: string, fail = false): RouteDefinition => ({
+      name,
+      load: async () => ({
+        page: Page,
+        logics: () => [],
+        prepare: (args) => {
+          if (fail) throw new Error('no bank');
+          prepared.push(args);
+        },
+      }),
+    });
+    nav.setRoutes([route('/a'), preparing('/p'), preparing('/f', true)]);
+    // not loaded yet: nothing is loaded for it, nothing prepared
+    nav.prepare('/p');
+    expect(prepared).toEqual([]);
+    nav.prefetch('/p');
+    nav.prefetch('/f');
+    await settle();
+    nav.prepare('/p', { level: 2 });
+    nav.prepare('/a');
+    nav.prepare('/missing');
+    expect(prepared).toEqual([{ level: 2 }]);
+    // a failing preparation is logged, not thrown into the tap
+    expect(() => nav.prepare('/f')).not.toThrow();
+    expect(nav.stack).toHaveLength(0);
+  });
+
   describe('a screen whose first content is on its way', () => {
     /** A route whose first content settles when the test says (or never). */
     function waitingRoute(name: string, content: () => Promise<unknown>): RouteDefinition {

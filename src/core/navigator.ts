@@ -19,6 +19,12 @@ export interface RouteModule {
    * on view and the new one is drawn once, with its content, instead of first as a placeholder.
    */
   firstContent?: (logics: Logic[]) => Promise<unknown>;
+  /**
+   * Told, with the route argument, that a tap on an entry to the screen has begun: it may start
+   * the screen's first read, for the opening that follows. What it starts must cost nothing
+   * visible and be dropped soon when no opening comes (a tap moved away or cancelled).
+   */
+  prepare?: (args: unknown) => void;
 }
 
 /** How long a screen below stays on view while the new one's first content is on its way. */
@@ -131,6 +137,21 @@ export class Navigator {
     );
     this.loading.set(def, load);
     return load;
+  }
+
+  /**
+   * A tap on an entry to a route has begun (its pointer went down): the route may start its first
+   * read now rather than at the tap's end. Only a route whose code is already loaded does.
+   */
+  prepare(name: string, args?: unknown): void {
+    const def = this.routes.get(name);
+    const mod = def ? this.loaded.get(def) : undefined;
+    if (!mod?.prepare) return;
+    try {
+      mod.prepare(args);
+    } catch (e) {
+      debugLog('页面预备失败: ', e);
+    }
   }
 
   /**

@@ -3,6 +3,11 @@ import { nav, type Navigator, type RouteEntry } from './navigator';
 import { RouteContext } from './use_logic';
 import styles from './navigator_view.module.css';
 
+const swallow = (e: { preventDefault(): void; stopPropagation(): void }) => {
+  e.preventDefault();
+  e.stopPropagation();
+};
+
 const RouteView = observer(function RouteView({
   entry,
   onTop,
@@ -20,12 +25,16 @@ const RouteView = observer(function RouteView({
     <div
       className={`${styles.route} ${animate ? styles.enter : ''}`}
       hidden={!onTop}
-      inert={covered}
       aria-hidden={covered || undefined}
       data-route={entry.name ?? ''}
       aria-busy={Page ? undefined : true}
+      // on view while the screen above it is drawn: taps and keys reach nothing in it (cheaper
+      // than making it inert, which restyles the whole screen twice)
+      onClickCapture={covered ? swallow : undefined}
+      onPointerDownCapture={covered ? swallow : undefined}
+      onKeyDownCapture={covered ? swallow : undefined}
     >
-      {Page ? (
+      {Page && !(entry.waiting && !onTop) ? (
         <RouteContext.Provider value={entry}>
           <Page />
         </RouteContext.Provider>

@@ -15,7 +15,7 @@ import {
 import { FakeAudioPlayer } from '../../platform/audio/fake_audio_player';
 import { MemoryPreferenceStore } from '../../platform/preferences/preference_store';
 import { StorageService } from '../../service/storage_service';
-import { ExerciseLogic } from './logic';
+import { dropEarlyRead, EARLY_READ_TTL_MS, ExerciseLogic, prepareLevelRead } from './logic';
 import type { PagerView } from './page_controller';
 
 const opt = (value: string, isAnswer: boolean) => ({ value, isAnswer, text: `选项${value}` });
@@ -219,6 +219,76 @@ async function one(id: number) {
 function fakeQuestion(id: number) {
   return Object.assign(Object.create(null), { id, cate_id: 10, level: 1 });
 }
+
+describe('the level read as the tap on the entry begins', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    dropEarlyRead();
+  });
+
+  function counted() {
+    const source = new QuestionDataSource(manager);
+    const reads = vi.spyOn(source, 'getLevel');
+    const open = async (args?: unknown) => {
+      const logic = new ExerciseLogic(args, { storage, questionSource: source, audioPlayer: new FakeAudioPlayer() });
+      logic.onInit();
+      await logic.loaded;
+      return logic;
+    };
+    return { source, reads, open };
+  }
+
+  it("is the opening's read: one read for a touch, a second touch and the opening", async () => {
+    const { source, reads, open } = counted();
+    prepareLevelRead(undefined, { storage, questionSource: source });
+    prepareLevelRead(undefined, { storage, questionSource: source });
+    const logic = await open();
+    expect({ reads: reads.mock.calls.length, ids: ids(logic) }).toEqual({ reads: 1, ids: [1, 3, 6, 2, 5] });
+    // taken once: the next opening reads again
+    await open();
+    expect(reads).toHaveBeenCalledTimes(2);
+  });
+
+  it('is dropped when no opening follows in time', async () => {
+    vi.useFakeTimers();
+    const { source, reads, open } = counted();
+    prepareLevelRead(undefined, { storage, questionSource: source });
+    await vi.advanceTimersByTimeAsync(EARLY_READ_TTL_MS);
+    vi.useRealTimers();
+    await open();
+    expect(reads).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['another level is chosen meanwhile', undefined, { selected_institution: '1', selected_level: 2 }, 2],
+    ['the institution changed meanwhile', undefined, { selected_institution: '2', selected_level: 1 }, 2],
+  ])('is not used when %s', async (_what, args, later, expected) => {
+    const { source, reads, open } = counted();
+    prepareLevelRead(args, { storage, questionSource: source });
+    await setup(later);
+    const logic = await open();
+    expect(reads).toHaveBeenCalledTimes(expected);
+    expect(logic.level).toBe(later.selected_level);
+  });
+
+  it('reads nothing ahead for a practice with a mode, or with no level chosen', async () => {
+    const { source, reads } = counted();
+    prepareLevelRead({ mode: 'wrong_all' }, { storage, questionSource: source });
+    await setup({ selected_institution: '1' });
+    prepareLevelRead(undefined, { storage, questionSource: source });
+    expect(reads).not.toHaveBeenCalled();
+  });
+
+  it("a failed read ahead is the opening's failure, offered again by 重试", async () => {
+    const { source, open } = counted();
+    vi.spyOn(source, 'getLevel').mockRejectedValueOnce(new Error('disk'));
+    prepareLevelRead(undefined, { storage, questionSource: source });
+    const logic = await open();
+    expect(logic.loadFailed).toBe(true);
+    await logic.load();
+    expect({ n: logic.questions.length, failed: logic.loadFailed }).toEqual({ n: 5, failed: false });
+  });
+});
 
 describe('position and progress records', () => {
   it.each([

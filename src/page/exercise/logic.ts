@@ -40,6 +40,54 @@ export function parseCateId(value: unknown): number | null {
   return null;
 }
 
+type LevelRead = Awaited<ReturnType<QuestionDataSource['getLevel']>>;
+
+/** How long a level's read started ahead of an opening waits for it before it is dropped. */
+export const EARLY_READ_TTL_MS = 1500;
+
+/** A level's read started as a tap on the practice entry began, for the opening it precedes. */
+let earlyRead: { key: string; read: Promise<LevelRead>; timer: ReturnType<typeof setTimeout> } | null = null;
+
+const levelKey = (institution: string, level: number) => `${institution}\u0000${level}`;
+
+/**
+ * Starts the read of the chosen level's practice as the finger goes down on its entry, so the
+ * questions are on their way before the tap ends. Only a plain practice of a level (no route
+ * argument) is read ahead; the next opening of that level within `EARLY_READ_TTL_MS` takes it,
+ * and a tap that never ends in an opening leaves nothing behind once the time is up.
+ */
+export function prepareLevelRead(
+  args: unknown,
+  deps: { storage?: StorageService; questionSource?: QuestionDataSource } = {},
+): void {
+  if (args != null) return;
+  const storage = deps.storage ?? find(StorageService);
+  const level = storage.getInt(Keys.selectedLevel);
+  if (level < 1) return;
+  const key = levelKey(storage.getString(Keys.selectedInstitution), level);
+  // a second touch of the same entry uses the read already under way
+  if (earlyRead?.key === key) return;
+  dropEarlyRead();
+  const read = (deps.questionSource ?? new QuestionDataSource()).getLevel(level);
+  // a failure is the opening's to report; unclaimed, it is dropped with the read
+  read.catch(() => {});
+  earlyRead = { key, read, timer: setTimeout(dropEarlyRead, EARLY_READ_TTL_MS) };
+}
+
+/** The read started ahead for this level, once; null when there is none (or it is another level's). */
+function takeEarlyRead(institution: string, level: number): Promise<LevelRead> | null {
+  if (earlyRead?.key !== levelKey(institution, level)) return null;
+  const { read } = earlyRead;
+  dropEarlyRead();
+  return read;
+}
+
+/** Drops a read started ahead (its timer, and tests between cases). */
+export function dropEarlyRead(): void {
+  if (earlyRead) clearTimeout(earlyRead.timer);
+  earlyRead = null;
+}
+
 /**
  * The controller of one practice: the question list of its mode, the position, the answers given,
  * favourites, wrong-answer recording, the read-aloud audio and the three progress records.
@@ -210,8 +258,9 @@ export class ExerciseLogic extends Logic {
         if (level < 1) {
           list = await this.questionSource.getAllQuestions();
         } else {
-          // both in one trip to the database
-          ({ categories, questions: list } = await this.questionSource.getLevel(level));
+          // both in one trip to the database, perhaps already under way since the tap began
+          const read = takeEarlyRead(institution, level) ?? this.questionSource.getLevel(level);
+          ({ categories, questions: list } = await read);
         }
       }
       names ??= plain ? new Map<number, string>() : await this.categoryNamesOf(list.map((q) => q.cate_id));

@@ -180,6 +180,11 @@ export class NewFirstLogic extends Logic {
     if (!this.isClosed) this.refresh();
   }
 
+  /** The finger went down on "继续学习": the practice may start reading its level now. */
+  prepareContinue(): void {
+    this.navigator.prepare('/ExercisePage');
+  }
+
   get canContinue(): boolean {
     return this.navigator.hasRoute('/ExercisePage');
   }

@@ -105,7 +105,12 @@ const ProgressCard = observer(function ProgressCard({ logic }: { logic: NewFirst
           {logic.totalCount > 0 ? `${logic.doneCount}/${logic.totalCount} 题已完成` : '尚未开始学习'}
         </span>
         {logic.canContinue ? (
-          <button type="button" className={styles.continue} onClick={() => void logic.continueLearning()}>
+          <button
+            type="button"
+            className={styles.continue}
+            onPointerDown={() => logic.prepareContinue()}
+            onClick={() => void logic.continueLearning()}
+          >
             继续学习
             <Icon name="arrow_forward" size={16} />
           </button>

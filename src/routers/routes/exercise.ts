@@ -3,7 +3,7 @@ import type { RouteDefinition } from '../../core/navigator';
 export default {
   name: '/ExercisePage',
   load: async () => {
-    const [{ ExercisePage }, { ExerciseLogic }] = await Promise.all([
+    const [{ ExercisePage }, { ExerciseLogic, prepareLevelRead }] = await Promise.all([
       import('../../page/exercise/view'),
       import('../../page/exercise/logic'),
     ]);
@@ -12,6 +12,8 @@ export default {
       logics: (args) => [new ExerciseLogic(args)],
       // the level's read goes out as the screen opens and is back within a frame or two
       firstContent: ([logic]) => (logic instanceof ExerciseLogic ? logic.questionsRead : Promise.resolve()),
+      // a plain practice of the level starts its read as the finger goes down on its entry
+      prepare: (args) => prepareLevelRead(args),
     };
   },
 } satisfies RouteDefinition;
