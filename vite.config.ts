@@ -3,6 +3,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import * as defaults from './src/config';
 import { offlineContentTransform } from './scripts/build/offline_content';
 import { compileHints } from './scripts/build/compile_hints';
+import { bootSplash } from './scripts/build/boot_splash';
 import { earlyScript } from './scripts/build/early_script';
 import { routePreload } from './scripts/build/route_preload';
 import { contentSecurityPolicy, EXTRA_CONTENT_TYPES, securityHeaders, type PolicyOptions } from './src/security_policy';
@@ -96,6 +97,8 @@ export default defineConfig(({ mode }) => ({
       '/': 'src/routers/routes/home.ts',
       '/SelectInstitution': 'src/routers/routes/select_institution.ts',
     }),
+    // the splash is in the page itself, drawn at the first paint of a later start
+    bootSplash('src/page/splash/view.tsx', 'SplashScreen', 'boot-splash'),
     // the first screen of a first run (consent); the splash, first of every later start, is in the entry
     routePreload(['src/routers/routes/agreement.ts']),
     // the practice screen's code is fetched while the dashboard is idle: compiled then, not at the tap

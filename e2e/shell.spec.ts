@@ -16,10 +16,26 @@ async function chooseAndConfirm(page: Page, institution: string, level: RegExp):
   await expect(shown(page, '/')).toBeVisible({ timeout: 40_000 });
 }
 
+/** Whether the page showed its own splash once its markup was read (before the app had started). */
+async function noteBootSplash(page: Page): Promise<void> {
+  await page.addInitScript(() =>
+    document.addEventListener('DOMContentLoaded', () => {
+      const el = document.getElementById('boot-splash');
+      (window as { bootSplashAtLoad?: boolean }).bootSplashAtLoad =
+        el != null && getComputedStyle(el).display !== 'none';
+    }),
+  );
+}
+const bootSplashAtLoad = (page: Page) =>
+  page.evaluate(() => (window as { bootSplashAtLoad?: boolean }).bootSplashAtLoad);
+
 test('first run: consent, splash, institution choice, dashboard; later start goes straight home', async ({ page }) => {
   await page.clock.install();
+  await noteBootSplash(page);
   await page.goto('/');
   await expect(page.getByRole('heading', { name: '隐私协议' })).toBeVisible();
+  // a first run begins with the consent screen: the page drew no splash of its own
+  expect(await bootSplashAtLoad(page)).toBe(false);
   await expect(page.locator('html')).toHaveAttribute('lang', 'zh-CN');
   await expect(page).toHaveTitle('乐理题匣');
   await expectNoAxeViolations(page, 'consent');
@@ -77,9 +93,13 @@ test('first run: consent, splash, institution choice, dashboard; later start goe
   await expect(page.getByText('国院 · 3级')).toBeVisible();
   await expectNoAxeViolations(page, 'profile tab');
 
-  // a later start: splash, then home, without the consent screen
+  // a later start: splash, then home, without the consent screen. The page drew the splash itself
+  // before the app ran; it goes with the splash screen and covers nothing after it
   await page.reload();
   await expect(shown(page, '/')).toBeVisible({ timeout: 20_000 });
+  expect(await bootSplashAtLoad(page)).toBe(true);
+  await expect(page.locator('#boot-splash')).toHaveCount(0);
+  await expect(page.getByRole('main', { name: '乐理题匣' })).toHaveCount(0);
   await expect(page.getByRole('button', { name: '同意并继续' })).toHaveCount(0);
   await expect(page.getByRole('button', { name: /国院3级/ })).toBeVisible();
 });

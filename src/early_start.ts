@@ -7,6 +7,7 @@
 import { startEarlyRead } from './platform/preferences/preferences_db';
 import { preloadScreenFiles, type ScreenFiles } from './platform/scheduling/preload';
 import { requestAppLockEarly } from './platform/tab_lock/tab_lock';
+import { dismissBootSplash, showBootSplashIfHinted } from './page/splash/boot_splash';
 import { routeAfterSplash } from './page/splash/next_route';
 import { Keys } from './service/storage_keys';
 
@@ -15,6 +16,8 @@ declare const __NEXT_SCREEN_FILES__: Record<string, ScreenFiles> | undefined;
 
 const nextScreenFiles = typeof __NEXT_SCREEN_FILES__ === 'undefined' ? undefined : __NEXT_SCREEN_FILES__;
 
+// before the first paint: the page's own splash, when the last start began with the splash
+showBootSplashIfHinted();
 const read = startEarlyRead();
 requestAppLockEarly();
 
@@ -24,7 +27,11 @@ if (read && nextScreenFiles) {
   void read.then(
     (stored) => {
       const flag = (key: string) => stored.values[stored.keys.indexOf(key)] === true;
-      if (!flag(Keys.isAgreePrivacy)) return;
+      // no consent (any more): the consent screen comes first, not the splash
+      if (!flag(Keys.isAgreePrivacy)) {
+        dismissBootSplash();
+        return;
+      }
       const next = nextScreenFiles[routeAfterSplash(flag(Keys.hasSelectedInstitution))];
       if (next) preloadScreenFiles(next);
     },

@@ -12,6 +12,7 @@ import { WebPreferenceStore } from './platform/preferences/web_preferences';
 import { holdAppLock } from './platform/tab_lock/tab_lock';
 import { whenIdle } from './platform/scheduling/idle';
 import { isKnownChoice } from './page/select_institution/logic';
+import { dismissBootSplash, rememberBootSplash } from './page/splash/boot_splash';
 import { routeAfterSplash } from './page/splash/next_route';
 import { AppRoutes, RouteGet } from './routers/app_pages';
 import { Keys, StorageService } from './service/storage_service';
@@ -19,6 +20,7 @@ import './core/theme_colors.css';
 import './app.css';
 
 function showFatal(title: string, message: string, retry: boolean): void {
+  dismissBootSplash();
   const root = document.getElementById('root')!;
   createRoot(root).render(
     <>
@@ -89,6 +91,9 @@ async function start(): Promise<void> {
   appUpdate.setApply(activateWaitingVersion);
   nav.onLoadFailed = (e) => void appUpdate.screenLoadFailed(e);
   const agreed = storage.getBool(Keys.isAgreePrivacy);
+  // the page drew the splash on the last start's word; without consent the consent screen comes first
+  rememberBootSplash(agreed);
+  if (!agreed) dismissBootSplash();
   // the screen after the splash loads while the splash is opened and drawn, so that it is there
   // when the splash hands over
   if (agreed) nav.prefetch(routeAfterSplash(storage.getBool(Keys.hasSelectedInstitution)));

@@ -57,7 +57,10 @@ describe('the script that runs ahead of the entry', () => {
     };
     const open = record(db) as ReturnType<typeof record> & { onupgradeneeded: null; onerror: null; onblocked: null };
     let lockAsked = '';
+    // the last start began with the splash
+    const rootClasses = new Set<string>();
     const sandbox: Record<string, unknown> = {
+      localStorage: { getItem: (key: string) => (key === 'boot-splash-hint' ? '1' : null) },
       indexedDB: { open: () => open },
       navigator: {
         locks: {
@@ -73,10 +76,13 @@ describe('the script that runs ahead of the entry', () => {
           appendChild: (l: { rel: string; href: string }) => links.push({ rel: l.rel, href: l.href }),
         }),
         head: { appendChild: () => undefined },
+        documentElement: { classList: rootClasses },
       },
     };
     const page = createContext(sandbox);
     runInContext(code, page);
+    // the page's own splash is shown before anything is read
+    expect([...rootClasses]).toEqual(['boot-splash']);
     const tick = () => new Promise((r) => setTimeout(r, 0));
     open.onsuccess?.();
     await tick();
