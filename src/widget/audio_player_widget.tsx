@@ -1,3 +1,4 @@
+import { reaction } from 'mobx';
 import { createContext, useContext, useEffect, useRef, useState } from 'react';
 import { Icon, registerIcons } from '../core/icon';
 import { showSnackbar } from '../core/overlay';
@@ -11,11 +12,20 @@ import styles from './audio_player_widget.module.css';
 
 registerIcons({ play_circle, pause_circle, audiotrack });
 
+/** Whether a page is the one shown, read through MobX (a computed, or any object with `get`). */
+export interface PageActivity {
+  get(): boolean;
+}
+
+const ALWAYS_ACTIVE: PageActivity = { get: () => true };
+
 /**
  * Whether the page holding a player is the one shown. The pager keeps the neighbours of the shown
  * page rendered for swiping; a player on a page that is paged away from stops, as if released.
+ * The value stays the same object for a page's life: a turn reaches the players that watch it,
+ * and nothing else of the page is rendered again for it.
  */
-export const PageActiveContext = createContext(true);
+export const PageActiveContext = createContext<PageActivity>(ALWAYS_ACTIVE);
 
 /**
  * The inline player of an audio element in question HTML. Each instance owns its player, apart
@@ -78,13 +88,20 @@ export function AudioPlayerWidget({
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [src, autoplay, loop]);
 
-  const active = useContext(PageActiveContext);
-  useEffect(() => {
-    if (active || !playerRef.current) return;
-    void playerRef.current.stop();
-    positionRef.current = 0;
-    setPosition(0);
-  }, [active]);
+  const activity = useContext(PageActiveContext);
+  useEffect(
+    () =>
+      reaction(
+        () => activity.get(),
+        (active) => {
+          if (active || !playerRef.current) return;
+          void playerRef.current.stop();
+          positionRef.current = 0;
+          setPosition(0);
+        },
+      ),
+    [activity],
+  );
 
   const play = () => {
     const player = playerRef.current;

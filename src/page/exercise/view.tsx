@@ -51,24 +51,32 @@ export const ExerciseScreen = observer(function ExerciseScreen({ logic }: { logi
   );
 });
 
-const TopBar = observer(function TopBar({ logic }: { logic: ExerciseLogic }) {
-  const count = logic.questions.length;
-  // a failed read is not still loading: the body offers 重试
-  const title = count > 0 ? `第 ${logic.currentIndex + 1} / ${count} 题` : logic.loadFailed ? '加载失败' : '加载中...';
+// The bar's parts watch what each shows, so a turn renders the title's text and nothing else of it.
+function TopBar({ logic }: { logic: ExerciseLogic }) {
   return (
     <AppBar
       className={styles.appBar}
-      title={title}
+      title={<Title logic={logic} />}
       onBack={() => void logic.leave()}
-      actions={
-        <IconButton
-          icon={logic.isFavorite ? 'bookmark' : 'bookmark_border'}
-          label="收藏"
-          pressed={logic.isFavorite}
-          className={logic.isFavorite ? styles.favOn : styles.favOff}
-          onClick={() => void logic.addToFavorites()}
-        />
-      }
+      actions={<FavoriteButton logic={logic} />}
+    />
+  );
+}
+
+const Title = observer(function Title({ logic }: { logic: ExerciseLogic }) {
+  const count = logic.questions.length;
+  // a failed read is not still loading: the body offers 重试
+  return count > 0 ? `第 ${logic.currentIndex + 1} / ${count} 题` : logic.loadFailed ? '加载失败' : '加载中...';
+});
+
+const FavoriteButton = observer(function FavoriteButton({ logic }: { logic: ExerciseLogic }) {
+  return (
+    <IconButton
+      icon={logic.isFavorite ? 'bookmark' : 'bookmark_border'}
+      label="收藏"
+      pressed={logic.isFavorite}
+      className={logic.isFavorite ? styles.favOn : styles.favOff}
+      onClick={() => void logic.addToFavorites()}
     />
   );
 });
@@ -165,24 +173,16 @@ export const QuestionPager = observer(function QuestionPager({
  * A page of the pager: whether it is the shown one reaches its audio (the pager itself keeps the
  * pages beside it out of reach).
  */
-const SlideGate = observer(function SlideGate({
-  logic,
-  index,
-  children,
-}: {
-  logic: ExerciseLogic;
-  index: number;
-  children: ReactNode;
-}) {
-  // a computed per page: a turn re-renders the two pages it changes, not every page in the document
-  const [shownNow] = useState(() => computed(() => logic.currentIndex === index));
-  const shown = shownNow.get();
+function SlideGate({ logic, index, children }: { logic: ExerciseLogic; index: number; children: ReactNode }) {
+  // one computed per page, handed down as it is: a turn reaches the players that watch it and
+  // renders nothing of the page again
+  const [shown] = useState(() => computed(() => logic.currentIndex === index));
   return (
     <div className={styles.gate}>
       <PageActiveContext.Provider value={shown}>{children}</PageActiveContext.Provider>
     </div>
   );
-});
+}
 
 const BottomBar = observer(function BottomBar({
   logic,
@@ -191,14 +191,17 @@ const BottomBar = observer(function BottomBar({
   logic: ExerciseLogic;
   onOpenSheet: () => void;
 }) {
-  const count = logic.questions.length;
-  const i = logic.currentIndex;
+  // read through computeds: a turn between two middle pages renders nothing here
+  const [ends] = useState(() => ({
+    first: computed(() => logic.currentIndex < 1),
+    last: computed(() => logic.currentIndex >= logic.questions.length - 1),
+  }));
   return (
     <nav className={styles.bottomBar} aria-label="翻题">
       <button
         type="button"
         className={`${styles.barButton} ${styles.outlined} ${styles.prev}`}
-        disabled={i < 1}
+        disabled={ends.first.get()}
         onClick={() => logic.previousQuestion()}
       >
         <Icon name="chevron_left" size={20} />
@@ -215,7 +218,7 @@ const BottomBar = observer(function BottomBar({
       <button
         type="button"
         className={`${styles.barButton} ${styles.filled} ${styles.next}`}
-        disabled={i >= count - 1}
+        disabled={ends.last.get()}
         onClick={() => logic.nextQuestion()}
       >
         <span>下一题</span>

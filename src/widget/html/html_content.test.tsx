@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { observable } from 'mobx';
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -107,15 +108,15 @@ describe('AudioPlayerWidget', () => {
 
   it('stops when its page is paged away from', async () => {
     const player = new FakeAudioPlayer();
-    const at = (active: boolean) => (
-      <PageActiveContext.Provider value={active}>
+    const shown = observable.box(true);
+    render(
+      <PageActiveContext.Provider value={shown}>
         <AudioPlayerWidget src="d.ogg" createPlayer={() => player} />
-      </PageActiveContext.Provider>
+      </PageActiveContext.Provider>,
     );
-    render(at(true));
     act(() => host.querySelector('button')!.click());
     await flush();
-    render(at(false));
+    act(() => shown.set(false));
     expect(player.calls).toEqual(['play d.ogg', 'stop']);
   });
 
