@@ -7,7 +7,7 @@
 import { startEarlyRead } from './platform/preferences/preferences_db';
 import { preloadScreenFiles, type ScreenFiles } from './platform/scheduling/preload';
 import { requestAppLockEarly } from './platform/tab_lock/tab_lock';
-import { dismissBootSplash, showBootSplashIfHinted } from './page/splash/boot_splash';
+import { dismissBootSplash, showBootSplashIfHinted } from './platform/boot_splash/boot_splash';
 import { routeAfterSplash } from './page/splash/next_route';
 import { Keys } from './service/storage_keys';
 

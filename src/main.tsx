@@ -12,7 +12,7 @@ import { WebPreferenceStore } from './platform/preferences/web_preferences';
 import { holdAppLock } from './platform/tab_lock/tab_lock';
 import { whenIdle } from './platform/scheduling/idle';
 import { isKnownChoice } from './page/select_institution/logic';
-import { dismissBootSplash, rememberBootSplash } from './page/splash/boot_splash';
+import { dismissBootSplash, rememberBootSplash } from './platform/boot_splash/boot_splash';
 import { routeAfterSplash } from './page/splash/next_route';
 import { AppRoutes, RouteGet } from './routers/app_pages';
 import { Keys, StorageService } from './service/storage_service';

@@ -1,6 +1,6 @@
 // Build step: the splash's markup, rendered from its component at build time, written into the page
 // hidden. On a later start the early script shows it before the first paint (see
-// src/page/splash/boot_splash.ts), so the splash is on screen while the entry is still being
+// src/platform/boot_splash/boot_splash.ts), so the splash is on screen while the entry is still being
 // compiled and run. The component stays the one source of the splash's look: it is rendered here
 // with the class names the app's own build gives its style sheet, and the build fails if the page
 // would name a class that no style sheet linked by the page defines.

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { clearDebugLines, debugLines, debugLog, forgetSecrets } from '../core/log';
 import { MemoryPreferenceStore } from '../platform/preferences/preference_store';
 import {
@@ -67,13 +67,24 @@ describe('StorageService', () => {
     expect(debugLines().at(-1)).toMatch(/^设置保存失败\(selected_level, userName\): /);
   });
 
-  it('clears every key, so consent is asked again', async () => {
+  it('clears every key, so consent is asked again (and the next start draws no splash first)', async () => {
     const { store, storage } = await open({ isAgreePrivacy: true, selected_institution: '1', userToken: 'tok-123456' });
-    expect(storage.getBool(Keys.isAgreePrivacy)).toBe(true);
-    expect(await storage.clearAll()).toBe(true);
-    expect(storage.getBool(Keys.isAgreePrivacy)).toBe(false);
-    expect(storage.getString(Keys.userToken)).toBe('');
-    expect(store.data.size).toBe(0);
+    const hint = new Map([['boot-splash-hint', '1']]);
+    vi.stubGlobal('localStorage', {
+      getItem: (k: string) => hint.get(k) ?? null,
+      setItem: (k: string, v: string) => hint.set(k, v),
+      removeItem: (k: string) => hint.delete(k),
+    });
+    try {
+      expect(storage.getBool(Keys.isAgreePrivacy)).toBe(true);
+      expect(await storage.clearAll()).toBe(true);
+      expect(storage.getBool(Keys.isAgreePrivacy)).toBe(false);
+      expect(storage.getString(Keys.userToken)).toBe('');
+      expect(store.data.size).toBe(0);
+      expect(hint.size).toBe(0);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it('reports a failed write as false with a debug line, and keeps the token out of the log', async () => {

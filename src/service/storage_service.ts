@@ -1,4 +1,5 @@
 import { debugLog, registerSecret } from '../core/log';
+import { rememberBootSplash } from '../platform/boot_splash/boot_splash';
 import type { PreferenceStore, PreferenceValue } from '../platform/preferences/preference_store';
 import { Keys } from './storage_keys';
 
@@ -147,6 +148,8 @@ export class StorageService {
   async clearAll(): Promise<boolean> {
     const sp = this.sp;
     this.values.clear();
+    // consent goes too: the next start begins with the consent screen, not the page's own splash
+    rememberBootSplash(false);
     try {
       await sp.clear();
       return true;

@@ -1,5 +1,5 @@
 import { useLayoutEffect, useState } from 'react';
-import { bootSplashShown, dismissBootSplash, rememberBootSplash } from './boot_splash';
+import { bootSplashShown, dismissBootSplash, rememberBootSplash } from '../../platform/boot_splash/boot_splash';
 import styles from './view.module.css';
 
 /**
