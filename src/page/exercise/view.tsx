@@ -94,7 +94,7 @@ export const ProgressLine = observer(function ProgressLine({ logic }: { logic: E
       aria-valuemax={count}
       aria-valuenow={count > 0 ? logic.currentIndex + 1 : 0}
     >
-      <div className={styles.progressValue} style={{ width: `${value * 100}%` }} />
+      <div className={styles.progressValue} style={{ transform: `scaleX(${value})` }} />
     </div>
   );
 });
