@@ -5,7 +5,7 @@ import { withAccidentals } from './accidentals';
 /** The markup with each drawn sign written as [sign]: what is drawn, in the order of the text. */
 function drawn(text: string): string {
   return renderToStaticMarkup(<>{withAccidentals(text)}</>)
-    .replace(/<span class="[^"]*sign[^"]*"><span class="[^"]*">(.+?)<\/span><svg[\s\S]*?<\/svg><\/span>/gu, '[$1]')
+    .replace(/<span class="[^"]*text[^"]*">(.+?)<\/span><svg[\s\S]*?<\/svg>/gu, '[$1]')
     .replace(/<[^>]+>/g, '');
 }
 
@@ -27,7 +27,7 @@ describe('accidentals in running text', () => {
     const html = renderToStaticMarkup(<>{withAccidentals('E—♯G—B')}</>);
     // the letter sits inside the unbreakable pair, after the drawn sign
     expect(html).toMatch(
-      /^E—<span class="[^"]*pair[^"]*"><span class="[^"]*sign[^"]*">[\s\S]*?<\/svg><\/span>G<\/span>—B$/u,
+      /^E—<span class="[^"]*pair[^"]*"><span class="[^"]*text[^"]*">♯<\/span><svg[\s\S]*?<\/svg>G<\/span>—B$/u,
     );
   });
 });

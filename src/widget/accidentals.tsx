@@ -65,18 +65,16 @@ export function withAccidentals(text: string): ReactNode {
     const letter = /^[A-Ga-g]/.exec(parts[i + 1] ?? '')?.[0] ?? '';
     return (
       <span key={i} className={styles.pair}>
-        <span className={styles.sign}>
-          <span className={styles.text}>{part}</span>
-          <svg
-            className={styles.glyph}
-            viewBox={`0 0 ${glyph.width} 28`}
-            style={{ width: `${(1.15 * glyph.width) / 28}em` }}
-            aria-hidden="true"
-            focusable="false"
-          >
-            {glyph.body}
-          </svg>
-        </span>
+        <span className={styles.text}>{part}</span>
+        <svg
+          className={styles.glyph}
+          viewBox={`0 0 ${glyph.width} 28`}
+          style={{ width: `${(1.15 * glyph.width) / 28}em` }}
+          aria-hidden="true"
+          focusable="false"
+        >
+          {glyph.body}
+        </svg>
         {letter}
       </span>
     );

@@ -1,4 +1,4 @@
-import { useMemo, useRef, useState, type ReactNode } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import { Icon, registerIcons } from '../core/icon';
 import { traceLog } from '../core/log';
 import { frameWidthPx } from '../platform/screen/frame_width';
@@ -123,11 +123,16 @@ function OptionContent({ option }: { option: OptionMap }) {
   const width = optionContentWidthPx(frameWidthPx(), imageRow);
   traceLog('可用最大宽度: ', () => width);
   const extensions = useMemo(() => htmlExtensions(width || 240, false), [width]);
-  let content: ReactNode = null;
-  if (option.text !== '') content = <span className={styles.text}>{withAccidentals(option.text)}</span>;
-  else if (option.img !== '') content = <OptionImage src={option.img} />;
-  if (option.content !== '') content = <HtmlContent html={option.content} extensions={extensions} variant="option" />;
-  return <span className={styles.content}>{content}</span>;
+  if (option.content !== '')
+    return (
+      <span className={styles.content}>
+        <HtmlContent html={option.content} extensions={extensions} variant="option" />
+      </span>
+    );
+  // plain text is set in the content's own box: one element less on every row
+  if (option.text !== '')
+    return <span className={`${styles.content} ${styles.text}`}>{withAccidentals(option.text)}</span>;
+  return <span className={styles.content}>{option.img !== '' ? <OptionImage src={option.img} /> : null}</span>;
 }
 
 /** An option's image, covering its box; a spinner in a 100-unit box while it loads. */

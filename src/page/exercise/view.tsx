@@ -177,11 +177,7 @@ function SlideGate({ logic, index, children }: { logic: ExerciseLogic; index: nu
   // one computed per page, handed down as it is: a turn reaches the players that watch it and
   // renders nothing of the page again
   const [shown] = useState(() => computed(() => logic.currentIndex === index));
-  return (
-    <div className={styles.gate}>
-      <PageActiveContext.Provider value={shown}>{children}</PageActiveContext.Provider>
-    </div>
-  );
+  return <PageActiveContext.Provider value={shown}>{children}</PageActiveContext.Provider>;
 }
 
 const BottomBar = observer(function BottomBar({
