@@ -202,11 +202,13 @@ export class DBManager {
     let created = false;
     // a new file starts with the chosen institution's bank when one is chosen (so a first choice
     // loads that bank alone), else with 央院's
-    const firstBank = this.wantedBank() ?? FIRST_BANK;
+    const chosen = this.wantedBank();
+    const firstBank = chosen ?? FIRST_BANK;
     if (!(await this.platform.exists(path))) {
       await this.importBank(path, firstBank);
       created = true;
-      this.newFileBank = firstBank;
+      // made from the bank a choice names: that choice's confirmation has nothing left to copy
+      if (chosen !== null) this.newFileBank = chosen;
     }
     let db: SqliteDatabase | null = null;
     try {
@@ -368,7 +370,7 @@ export class DBManager {
   }
 
   private switching: Promise<unknown> = Promise.resolve();
-  /** The bank a database file made in this run was made from, until the first switch. */
+  /** The chosen bank a database file made in this run was made from, until the first switch. */
   private newFileBank: string | null = null;
   private switchesQueued = 0;
 
