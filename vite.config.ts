@@ -5,7 +5,6 @@ import { offlineContentTransform } from './scripts/build/offline_content';
 import { compileHints } from './scripts/build/compile_hints';
 import { bootSplash } from './scripts/build/boot_splash';
 import { earlyScript } from './scripts/build/early_script';
-import { routePreload } from './scripts/build/route_preload';
 import { contentSecurityPolicy, EXTRA_CONTENT_TYPES, securityHeaders, type PolicyOptions } from './src/security_policy';
 
 /** The build settings the policy depends on, as the build will see them. */
@@ -91,16 +90,16 @@ export default defineConfig(({ mode }) => ({
   preview: { host: '127.0.0.1', headers: securityHeaders(policyOptions(mode)) },
   plugins: [
     securityPolicy(policyOptions(mode)),
-    // the settings and the one-tab lock are asked for before the entry has arrived, and then the
-    // code of the screen that follows the splash
+    // the settings and the one-tab lock are asked for before the entry has arrived, and the first
+    // screen's code: the consent screen's on a first run, the screen after the splash on a later one
     earlyScript('src/early_start.ts', {
       '/': 'src/routers/routes/home.ts',
       '/SelectInstitution': 'src/routers/routes/select_institution.ts',
+      // the first screen of a first run; the splash, first of every later start, is in the entry
+      '/AgreementPage': 'src/routers/routes/agreement.ts',
     }),
     // the splash is in the page itself, drawn at the first paint of a later start
     bootSplash('src/page/splash/view.tsx', 'SplashScreen', 'boot-splash'),
-    // the first screen of a first run (consent); the splash, first of every later start, is in the entry
-    routePreload(['src/routers/routes/agreement.ts']),
     // the practice screen's code is fetched while the dashboard is idle: compiled then, not at the tap
     compileHints(['src/routers/routes/exercise.ts']),
     VitePWA({

@@ -33,11 +33,18 @@ describe('the script that runs ahead of the entry', () => {
     expect(() => withEarlyScript(html(head), 'static/early.js')).toThrow();
   });
 
-  it('is one classic script with the file lists built in, which starts the read, the lock and the preload', async () => {
-    const files = { '/': { scripts: ['./static/home.js'], styles: ['./static/home.css'] } };
+  const files = {
+    '/': { scripts: ['./static/home.js'], styles: ['./static/home.css'] },
+    '/AgreementPage': { scripts: ['./static/consent.js'], styles: ['./static/consent.css'] },
+  };
+
+  /**
+   * Runs the bundled script in a page whose local storage holds the splash hint (or not) and whose
+   * settings hold `stored`; `settle()` answers the settings read.
+   */
+  async function runEarly(hint: boolean, stored: Record<string, boolean>) {
     const code = await bundleClassic('src/early_start.ts', { __NEXT_SCREEN_FILES__: files });
     expect(code).not.toMatch(/^\s*(import|export)\b/m);
-    // run in a page with consent given and an institution chosen
     const links: { rel: string; href: string }[] = [];
     const record = (value: unknown) => ({ onsuccess: null as null | (() => void), result: value });
     const requests: ReturnType<typeof record>[] = [];
@@ -49,23 +56,21 @@ describe('the script that runs ahead of the entry', () => {
     const db = {
       transaction: () => ({
         objectStore: (name: string) => ({
-          getAllKeys: () => get(name === 'values' ? ['isAgreePrivacy', 'has_selected_institution'] : []),
-          getAll: () => get([true, true]),
+          getAllKeys: () => get(name === 'values' ? Object.keys(stored) : []),
+          getAll: () => get(Object.values(stored)),
           get: () => get(undefined),
         }),
       }),
     };
     const open = record(db) as ReturnType<typeof record> & { onupgradeneeded: null; onerror: null; onblocked: null };
-    let lockAsked = '';
-    // the last start began with the splash
-    const rootClasses = new Set<string>();
+    const state = { lockAsked: '', rootClasses: new Set<string>(), splashRemoved: false };
     const sandbox: Record<string, unknown> = {
-      localStorage: { getItem: (key: string) => (key === 'boot-splash-hint' ? '1' : null) },
+      localStorage: { getItem: (key: string) => (hint && key === 'boot-splash-hint' ? '1' : null) },
       indexedDB: { open: () => open },
       navigator: {
         locks: {
           request: (name: string) => {
-            lockAsked = name;
+            state.lockAsked = name;
             return new Promise(() => {});
           },
         },
@@ -76,25 +81,67 @@ describe('the script that runs ahead of the entry', () => {
           appendChild: (l: { rel: string; href: string }) => links.push({ rel: l.rel, href: l.href }),
         }),
         head: { appendChild: () => undefined },
-        documentElement: { classList: rootClasses },
+        documentElement: {
+          classList: {
+            add: (c: string) => state.rootClasses.add(c),
+            remove: (c: string) => state.rootClasses.delete(c),
+          },
+        },
+        getElementById: () => ({ remove: () => (state.splashRemoved = true) }),
       },
     };
     const page = createContext(sandbox);
     runInContext(code, page);
-    // the page's own splash is shown before anything is read
-    expect([...rootClasses]).toEqual(['boot-splash']);
     const tick = () => new Promise((r) => setTimeout(r, 0));
-    open.onsuccess?.();
-    await tick();
-    expect(requests).toHaveLength(3);
-    for (const r of requests) r.onsuccess?.();
-    await tick();
-    expect(lockAsked).toBe('vesk-app');
+    const settle = async () => {
+      open.onsuccess?.();
+      await tick();
+      expect(requests).toHaveLength(3);
+      for (const r of requests) r.onsuccess?.();
+      await tick();
+    };
+    return { page, links, state, settle };
+  }
+
+  it("on a later start: the splash at once, the read and the lock, then the next screen's code", async () => {
+    const { page, links, state, settle } = await runEarly(true, {
+      isAgreePrivacy: true,
+      has_selected_institution: true,
+    });
+    // the page's own splash is shown before anything is read; the consent screen's code is not asked for
+    expect([...state.rootClasses]).toEqual(['boot-splash']);
+    expect(links).toEqual([]);
+    await settle();
+    expect(state.lockAsked).toBe('vesk-app');
     expect(links).toEqual([
       { rel: 'modulepreload', href: './static/home.js' },
       { rel: 'stylesheet', href: './static/home.css' },
     ]);
+    expect(state.splashRemoved).toBe(false);
     // the entry takes the read from the page
     expect(runInContext(`typeof globalThis[Symbol.for('vesk.preferences.earlyRead')].then`, page)).toBe('function');
+  });
+
+  it("on a first run: no splash of its own, and the consent screen's code at once", async () => {
+    const { links, state, settle } = await runEarly(false, {});
+    expect(state.rootClasses.size).toBe(0);
+    expect(links).toEqual([
+      { rel: 'modulepreload', href: './static/consent.js' },
+      { rel: 'stylesheet', href: './static/consent.css' },
+    ]);
+    await settle();
+    expect(links).toHaveLength(2);
+  });
+
+  it("on a start whose hint outlived the consent: the splash goes and the consent screen's code follows", async () => {
+    const { links, state, settle } = await runEarly(true, { has_selected_institution: true });
+    expect([...state.rootClasses]).toEqual(['boot-splash']);
+    await settle();
+    expect(state.rootClasses.size).toBe(0);
+    expect(state.splashRemoved).toBe(true);
+    expect(links).toEqual([
+      { rel: 'modulepreload', href: './static/consent.js' },
+      { rel: 'stylesheet', href: './static/consent.css' },
+    ]);
   });
 });

@@ -1,8 +1,7 @@
-// Build step: the code of the first screens is asked for by the page itself, beside the entry
-// script, instead of after the entry has run and picked its route.
+// Build steps' view of a route: the files its screen needs (its chunks, what they import and their
+// style sheets), so that code can be asked for before the route is opened.
 import { existsSync, readFileSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
-import type { HtmlTagDescriptor, Plugin } from 'vite';
+import { dirname, resolve } from 'node:path';
 
 /**
  * The modules a route file loads to show its screen (the `import('…')`s of its `Promise.all([…])`;
@@ -49,43 +48,4 @@ export function preloadFiles(
   const wanted = new Set(modules);
   for (const c of Object.values(bundle)) if (c.facadeModuleId && wanted.has(c.facadeModuleId)) visit(c);
   return { scripts: [...scripts], styles: [...styles] };
-}
-
-/** Adds modulepreload links and the style sheets of the screens of the given route files. */
-export function routePreload(routeFiles: string[]): Plugin {
-  return {
-    name: 'route-preload',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(html, ctx) {
-        const bundle = ctx.bundle as Record<string, ChunkLike> | undefined;
-        if (!bundle) return html;
-        const entryFiles = new Set<string>();
-        const addEntry = (c: ChunkLike | undefined) => {
-          if (!c || c.type !== 'chunk' || entryFiles.has(c.fileName)) return;
-          entryFiles.add(c.fileName);
-          for (const dep of c.imports ?? []) addEntry(bundle[dep]);
-        };
-        if (ctx.chunk) addEntry(ctx.chunk as unknown as ChunkLike);
-        const modules = routeFiles.flatMap((f) => routeImports(join(process.cwd(), f)));
-        const { scripts, styles } = preloadFiles(bundle, modules, entryFiles);
-        const tags: HtmlTagDescriptor[] = [
-          ...scripts.map((f) => ({
-            tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, href: `./${f}` },
-            injectTo: 'head' as const,
-          })),
-          ...styles.map((f) => ({
-            tag: 'link',
-            // a style sheet of the page itself: the screen's loader finds it there and does not wait
-            // for a link of its own to load
-            attrs: { rel: 'stylesheet', crossorigin: true, href: `./${f}` },
-            injectTo: 'head' as const,
-          })),
-        ];
-        return { html, tags };
-      },
-    },
-  };
 }

@@ -274,14 +274,15 @@ describe('DBManager: the bank follows the chosen institution', () => {
     if (rows) expect(await userRows(restarted)).toEqual(rows);
   });
 
-  it('creates a new database from the chosen bank alone when a choice comes first; confirming still copies it', async () => {
+  it('creates a new database from the chosen bank alone when a choice comes first; confirming fetches it once', async () => {
     m.followChoice(() => 'guoyuan.db');
     await m.switchInstitutionBank('guoyuan.db');
     expect(await questionIds(m)).toEqual([101]);
     expect(await m.currentBank()).toBe('guoyuan.db');
-    // the temporary copy and the new file: never 央院's bank
-    expect(m.assets.reads.get('assets/guoyuan.db')).toBe(2);
+    // the new file holds the chosen bank already: no temporary copy, and never 央院's bank
+    expect(m.assets.reads.get('assets/guoyuan.db')).toBe(1);
     expect(m.assets.reads.has('assets/yangyuan.db')).toBe(false);
+    expect(await m.platform.exists('/databases/temp_guoyuan.db')).toBe(false);
   });
 
   it('copies nothing while the database already holds the chosen bank or nothing is chosen', async () => {

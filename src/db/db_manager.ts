@@ -202,10 +202,13 @@ export class DBManager {
     let created = false;
     // a new file starts with the chosen institution's bank when one is chosen (so a first choice
     // loads that bank alone), else with 央院's
-    const firstBank = this.wantedBank() ?? FIRST_BANK;
+    const chosen = this.wantedBank();
+    const firstBank = chosen ?? FIRST_BANK;
     if (!(await this.platform.exists(path))) {
       await this.importBank(path, firstBank);
       created = true;
+      // made from the bank a choice names: that choice's confirmation has nothing left to copy
+      if (chosen !== null) this.newFileBank = chosen;
     }
     let db: SqliteDatabase | null = null;
     try {
@@ -367,6 +370,8 @@ export class DBManager {
   }
 
   private switching: Promise<unknown> = Promise.resolve();
+  /** The chosen bank a database file made in this run was made from, until the first switch. */
+  private newFileBank: string | null = null;
   private switchesQueued = 0;
 
   /** The temporary copy of the bank last switched to while it is detached behind the switch that used it. */
@@ -380,11 +385,18 @@ export class DBManager {
   private async switchBank(fileName: string): Promise<void> {
     if (!BANK_FILE.test(fileName)) throw new Error(`题库文件名无效: ${fileName}`);
     if (this.closingTemp) await this.closingTemp;
+    const main = await this.openDatabase();
+    // a database just made from this very bank (the first choice of all) holds it as shipped:
+    // fetching and copying it a second time would change nothing
+    if (this.newFileBank === fileName && this.heldBank === fileName) {
+      this.newFileBank = null;
+      return;
+    }
+    this.newFileBank = null;
     const tempPath = joinPath(this.platform.databaseDirectory, `temp_${fileName}`);
     // an import replaces a file of the name (the one left by an earlier switch, detached by now;
     // it is only ever read, so no journal of it can be waiting to be played back)
     await this.importBank(tempPath, fileName);
-    const main = await this.openDatabase();
     await main.attach(tempPath, SOURCE_SCHEMA);
     let copied = false;
     try {

@@ -5,3 +5,6 @@
 export function routeAfterSplash(hasSelectedInstitution: boolean): '/' | '/SelectInstitution' {
   return hasSelectedInstitution ? '/' : '/SelectInstitution';
 }
+
+/** The first screen of a start without consent (the consent screen). */
+export const CONSENT_ROUTE = '/AgreementPage';

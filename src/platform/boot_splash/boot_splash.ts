@@ -23,10 +23,14 @@ function storage(): Storage | null {
   }
 }
 
-/** Shows the page's own splash when the hint says this start begins with the splash. */
-export function showBootSplashIfHinted(): void {
-  if (typeof document === 'undefined' || storage()?.getItem(BOOT_SPLASH_HINT) !== '1') return;
+/**
+ * Shows the page's own splash when the hint says this start begins with the splash; whether it
+ * did (a start that is most likely a later one).
+ */
+export function showBootSplashIfHinted(): boolean {
+  if (typeof document === 'undefined' || storage()?.getItem(BOOT_SPLASH_HINT) !== '1') return false;
   document.documentElement.classList.add(BOOT_SPLASH_CLASS);
+  return true;
 }
 
 /** Whether the page's own splash is on screen. */
