@@ -1,14 +1,11 @@
 // @vitest-environment happy-dom
 import { act, useEffect } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { Navigator, type RouteDefinition } from './navigator';
 import { NavigatorOutlet } from './navigator_view';
+import { reactRootPerTest } from './test_root';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let host: HTMLDivElement;
-let root: Root;
+const dom = reactRootPerTest();
 let mounts: string[];
 let taps: number;
 
@@ -27,25 +24,17 @@ function screen(name: string, firstContent?: () => Promise<unknown>): RouteDefin
 beforeEach(() => {
   mounts = [];
   taps = 0;
-  host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
-});
-
-afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
 });
 
 const settle = () => act(() => new Promise((r) => setTimeout(r, 0)));
-const routeEl = (name: string) => host.querySelector<HTMLElement>(`[data-route="${name}"]`)!;
+const routeEl = (name: string) => dom.host.querySelector<HTMLElement>(`[data-route="${name}"]`)!;
 
 describe('NavigatorOutlet', () => {
   it('draws a screen waiting for its first content once, with it, while the screen below takes no input', async () => {
     let ready!: () => void;
     const nav = new Navigator();
     nav.setRoutes([screen('/a'), screen('/w', () => new Promise<void>((r) => (ready = r)))]);
-    act(() => root.render(<NavigatorOutlet navigator={nav} />));
+    act(() => dom.root.render(<NavigatorOutlet navigator={nav} />));
     await act(() => nav.offAllNamed('/a'));
     void nav.toNamed('/w');
     await settle();
@@ -70,7 +59,7 @@ describe('NavigatorOutlet', () => {
   it('draws at once a waiting screen that is the only one', async () => {
     const nav = new Navigator();
     nav.setRoutes([screen('/w', () => new Promise(() => {}))]);
-    act(() => root.render(<NavigatorOutlet navigator={nav} />));
+    act(() => dom.root.render(<NavigatorOutlet navigator={nav} />));
     await act(() => nav.offAllNamed('/w'));
     await settle();
     expect(mounts).toEqual(['/w']);

@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { Navigator, RouteEntry } from '../../core/navigator';
 import { RouteContext } from '../../core/use_logic';
 import { MemoryAssetLoader } from '../../platform/assets/asset_loader';
@@ -9,29 +8,16 @@ import { BaseKnowledgeDetailLogic } from './detail_logic';
 import { BaseKnowledgeDetailPage } from './detail_view';
 import { BaseKnowledgeLogic } from './logic';
 import { BaseKnowledgePage } from './view';
+import { reactRootPerTest } from '../../core/test_root';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let host: HTMLDivElement;
-let root: Root;
-
-beforeEach(() => {
-  host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
-});
-
-afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
-});
+const dom = reactRootPerTest();
 
 async function show(page: () => React.ReactNode, logic: BaseKnowledgeLogic | BaseKnowledgeDetailLogic) {
   const entry = new RouteEntry(1, null, {}, () => {});
   entry.logics = [logic];
   await act(async () => {
     await logic.load();
-    root.render(<RouteContext.Provider value={entry}>{page()}</RouteContext.Provider>);
+    dom.root.render(<RouteContext.Provider value={entry}>{page()}</RouteContext.Provider>);
   });
 }
 
@@ -47,10 +33,10 @@ describe('basic-knowledge screens', () => {
       new Navigator(),
     );
     await show(() => <BaseKnowledgeDetailPage />, logic);
-    const cards = [...host.querySelectorAll('ol > li')];
+    const cards = [...dom.host.querySelectorAll('ol > li')];
     expect(cards.map((c) => c.textContent)).toEqual(['前后', '只有文字', '']);
     expect(cards.map((c) => c.querySelectorAll('button[aria-label="查看大图"]').length)).toEqual([1, 0, 1]);
-    const imgs = [...host.querySelectorAll<HTMLImageElement>('img[alt="谱例"]')];
+    const imgs = [...dom.host.querySelectorAll<HTMLImageElement>('img[alt="谱例"]')];
     expect(imgs.map((i) => i.dataset.heroTag)).toEqual(['base_knowledge_detail_a_0', 'base_knowledge_detail_a_2']);
     act(() => {
       imgs[1].dispatchEvent(new Event('error'));
@@ -62,7 +48,7 @@ describe('basic-knowledge screens', () => {
   it('an empty chapter says so; contents with a missing card picture show the grey icon', async () => {
     const empty = new BaseKnowledgeDetailLogic('9', '', new MemoryAssetLoader({}), null, new Navigator());
     await show(() => <BaseKnowledgeDetailPage />, empty);
-    expect(host.textContent).toContain('暂无内容');
+    expect(dom.host.textContent).toContain('暂无内容');
 
     const home = [
       { title: '和弦', homeList: [{ title: '三和弦', image: 'chord', text: '四种三和弦', jsonFlag: '5-1' }] },
@@ -72,8 +58,8 @@ describe('basic-knowledge screens', () => {
       new Navigator(),
     );
     await show(() => <BaseKnowledgePage />, contents);
-    expect(host.querySelector('h2')?.textContent).toBe('和弦');
-    const card = host.querySelector('main button')!;
+    expect(dom.host.querySelector('h2')?.textContent).toBe('和弦');
+    const card = dom.host.querySelector('main button')!;
     expect(card.textContent).toBe('三和弦四种三和弦');
     expect(card.querySelector('svg')).toBeNull();
     act(() => {

@@ -1,20 +1,17 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { RouteEntry } from '../../core/navigator';
 import { RouteContext } from '../../core/use_logic';
 import { ImageViewerLogic } from './logic';
 import { ImageViewerPage } from './view';
+import { reactRootPerTest } from '../../core/test_root';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let host: HTMLDivElement;
-let root: Root;
+const dom = reactRootPerTest();
 let logic: ImageViewerLogic;
 
 function pointer(type: string, id: number, x: number, y: number) {
-  const area = host.querySelector('[data-testid="image-viewer"]')!;
+  const area = dom.host.querySelector('[data-testid="image-viewer"]')!;
   act(() => {
     area.dispatchEvent(new PointerEvent(type, { pointerId: id, clientX: x, clientY: y, bubbles: true }));
   });
@@ -26,14 +23,11 @@ function tap(x = 100, y = 100) {
 }
 
 beforeEach(() => {
-  host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
   logic = new ImageViewerLogic({ imagePath: 'assets/dict/chart.webp', heroTag: 'chart' });
   const entry = new RouteEntry(1, '/ImageViewerPage', {}, () => {});
   entry.logics = [logic];
   act(() =>
-    root.render(
+    dom.root.render(
       <RouteContext.Provider value={entry}>
         <ImageViewerPage />
       </RouteContext.Provider>,
@@ -41,14 +35,9 @@ beforeEach(() => {
   );
 });
 
-afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
-});
-
 describe('ImageViewerPage', () => {
   it('shows the asset image under its shared-element tag', () => {
-    const img = host.querySelector('img')!;
+    const img = dom.host.querySelector('img')!;
     expect(img.getAttribute('src')).toBe('assets/dict/chart.webp');
     expect(img.dataset.heroTag).toBe('chart');
   });
@@ -58,7 +47,7 @@ describe('ImageViewerPage', () => {
     expect(logic.transform.scale).toBe(1);
     tap();
     expect(logic.transform.scale).toBe(2);
-    expect(host.querySelector('img')!.style.transform).toContain('scale(2)');
+    expect(dom.host.querySelector('img')!.style.transform).toContain('scale(2)');
     tap();
     tap();
     expect(logic.transform.scale).toBe(1);
@@ -78,8 +67,8 @@ describe('ImageViewerPage', () => {
 
   it('an image that cannot be loaded shows the error icon', () => {
     act(() => {
-      host.querySelector('img')!.dispatchEvent(new Event('error'));
+      dom.host.querySelector('img')!.dispatchEvent(new Event('error'));
     });
-    expect(host.querySelector('[aria-label="图片加载失败"]')).not.toBeNull();
+    expect(dom.host.querySelector('[aria-label="图片加载失败"]')).not.toBeNull();
   });
 });

@@ -1,35 +1,24 @@
 // @vitest-environment happy-dom
 import { observable } from 'mobx';
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { clearDebugLines, debugLines } from '../../core/log';
 import { overlay } from '../../core/overlay';
 import { FakeAudioPlayer } from '../../platform/audio/fake_audio_player';
 import { AudioPlayerWidget, PageActiveContext } from '../audio_player_widget';
 import { htmlExtensions } from '../extension';
 import { renderHtml } from './html_content';
+import { reactRootPerTest } from '../../core/test_root';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let host: HTMLDivElement;
-let root: Root;
+const dom = reactRootPerTest();
 
 beforeEach(() => {
   clearDebugLines();
   overlay.clear();
-  host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
-});
-
-afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
 });
 
 function render(node: React.ReactNode) {
-  act(() => root.render(node));
+  act(() => dom.root.render(node));
 }
 
 // the cleaner itself is checked in Chromium (e2e/practice_html.spec.ts): DOM emulations run it wrongly
@@ -38,10 +27,10 @@ const show = (html: string) => render(<>{renderHtml(html, htmlExtensions(220, tr
 describe('question HTML extensions', () => {
   it('renders divisions as inline spans, line breaks and text with its text-transform', () => {
     show('<div>甲<div>乙</div><div></div></div><br><span style="text-transform: uppercase">abc</span>');
-    expect(host.querySelector('div')).toBeNull();
-    expect(host.querySelectorAll('span span').length).toBeGreaterThanOrEqual(2);
-    expect(host.querySelector('br')).not.toBeNull();
-    const styled = [...host.querySelectorAll('span')].find(
+    expect(dom.host.querySelector('div')).toBeNull();
+    expect(dom.host.querySelectorAll('span span').length).toBeGreaterThanOrEqual(2);
+    expect(dom.host.querySelector('br')).not.toBeNull();
+    const styled = [...dom.host.querySelectorAll('span')].find(
       (s) => s.textContent === 'abc' && s.style.textTransform === 'uppercase',
     );
     expect(styled).toBeDefined();
@@ -49,18 +38,18 @@ describe('question HTML extensions', () => {
 
   it('boxes images by their attributes and marks tappable ones for shared-element transitions', () => {
     show('<img src="w.webp" width="500" height="300"><img src="n.webp" width="900"><img>');
-    const [wide, natural] = [...host.querySelectorAll('img')];
+    const [wide, natural] = [...dom.host.querySelectorAll('img')];
     expect(wide.getAttribute('width')).toBe('220');
     expect(wide.hasAttribute('height')).toBe(false);
     expect(natural.hasAttribute('width')).toBe(false);
-    expect(host.querySelector('[data-hero-tag="w.webp"]')).not.toBeNull();
-    expect(host.querySelector('[aria-label="图片缺失"]')).not.toBeNull();
+    expect(dom.host.querySelector('[data-hero-tag="w.webp"]')).not.toBeNull();
+    expect(dom.host.querySelector('[aria-label="图片缺失"]')).not.toBeNull();
   });
 
   it('gives an audio element its own player, or the missing-source row', () => {
     show('<audio src="a.ogg" controls autoplay="false"></audio><audio></audio>');
-    expect(host.querySelector('button[aria-label="播放"], button[aria-label="暂停"]')).not.toBeNull();
-    expect(host.textContent).toContain('音频源缺失');
+    expect(dom.host.querySelector('button[aria-label="播放"], button[aria-label="暂停"]')).not.toBeNull();
+    expect(dom.host.textContent).toContain('音频源缺失');
     expect(debugLines()).toContain('Audio src: a.ogg');
   });
 });
@@ -79,9 +68,9 @@ describe('AudioPlayerWidget', () => {
     expect(player.calls).toEqual(['play a.ogg']);
     act(() => player.emitDuration(3_725_000));
     act(() => player.emitPosition(1_500));
-    expect(host.textContent).toContain('00:01');
-    expect(host.textContent).toContain('02:05');
-    const button = () => host.querySelector('button')!;
+    expect(dom.host.textContent).toContain('00:01');
+    expect(dom.host.textContent).toContain('02:05');
+    const button = () => dom.host.querySelector('button')!;
     expect(button().getAttribute('aria-label')).toBe('暂停');
     act(() => button().click());
     await flush();
@@ -99,9 +88,9 @@ describe('AudioPlayerWidget', () => {
     player.failNext = new Error('no network');
     render(<AudioPlayerWidget src="b.ogg" createPlayer={() => player} />);
     act(() => player.emitDuration(10_000));
-    const slider = host.querySelector('input[type="range"]') as HTMLInputElement;
+    const slider = dom.host.querySelector('input[type="range"]') as HTMLInputElement;
     expect(slider.max).toBe('10000');
-    act(() => host.querySelector('button')!.click());
+    act(() => dom.host.querySelector('button')!.click());
     await flush();
     expect(overlay.snackbar?.message).toBe('播放失败: no network');
   });
@@ -114,7 +103,7 @@ describe('AudioPlayerWidget', () => {
         <AudioPlayerWidget src="d.ogg" createPlayer={() => player} />
       </PageActiveContext.Provider>,
     );
-    act(() => host.querySelector('button')!.click());
+    act(() => dom.host.querySelector('button')!.click());
     await flush();
     act(() => shown.set(false));
     expect(player.calls).toEqual(['play d.ogg', 'stop']);
