@@ -4,6 +4,7 @@ import * as defaults from './src/config';
 import { offlineContentTransform } from './scripts/build/offline_content';
 import { compileHints } from './scripts/build/compile_hints';
 import { bootSplash } from './scripts/build/boot_splash';
+import { BOOT_SPLASH_ID } from './src/platform/boot_splash/boot_splash';
 import { earlyScript } from './scripts/build/early_script';
 import { contentSecurityPolicy, EXTRA_CONTENT_TYPES, securityHeaders, type PolicyOptions } from './src/security_policy';
 
@@ -99,7 +100,7 @@ export default defineConfig(({ mode }) => ({
       '/AgreementPage': 'src/routers/routes/agreement.ts',
     }),
     // the splash is in the page itself, drawn at the first paint of a later start
-    bootSplash('src/page/splash/view.tsx', 'SplashScreen', 'boot-splash'),
+    bootSplash('src/page/splash/view.tsx', 'SplashScreen', BOOT_SPLASH_ID),
     // the practice screen's code is fetched while the dashboard is idle: compiled then, not at the tap
     compileHints(['src/routers/routes/exercise.ts']),
     VitePWA({

@@ -7,7 +7,7 @@
 // its absence, never a wrong screen: the settings decide, as soon as they are read.
 // It imports nothing, so the early script is built from it alone.
 
-/** The element the build writes the splash's markup into. */
+/** The element the build writes the splash's markup into (app.css styles it by this id and the class below). */
 export const BOOT_SPLASH_ID = 'boot-splash';
 /** The class on the root element under which the page's own splash is shown. */
 export const BOOT_SPLASH_CLASS = 'boot-splash';
