@@ -73,7 +73,8 @@ const SAVED_TABINDEX = 'data-pager-tabindex';
 export function setReachable(page: Element, reachable: boolean): void {
   if (reachable) {
     page.removeAttribute('aria-hidden');
-    for (const el of page.querySelectorAll(`[${SAVED_TABINDEX}]`)) {
+    for (const el of [page, ...page.querySelectorAll(`[${SAVED_TABINDEX}]`)]) {
+      if (!el.hasAttribute(SAVED_TABINDEX)) continue;
       const saved = el.getAttribute(SAVED_TABINDEX);
       el.removeAttribute(SAVED_TABINDEX);
       if (saved) el.setAttribute('tabindex', saved);
@@ -81,14 +82,18 @@ export function setReachable(page: Element, reachable: boolean): void {
     }
   } else {
     page.setAttribute('aria-hidden', 'true');
-    keepOutOfTabOrder(page);
+    // the page itself too: a page that scrolls is a stop of the keyboard's own
+    keepOutOfTabOrder(page, true);
   }
 }
 
-/** Takes the controls in `root` (itself included) out of the tab order, remembering their own `tabindex`. */
-function keepOutOfTabOrder(root: Element): void {
+/**
+ * Takes the controls in `root` (and `root` itself if it is one, or `always`) out of the tab
+ * order, remembering their own `tabindex`.
+ */
+function keepOutOfTabOrder(root: Element, always = false): void {
   const found = [...root.querySelectorAll(FOCUSABLE)];
-  if (root.matches(FOCUSABLE)) found.push(root);
+  if (always || root.matches(FOCUSABLE)) found.push(root);
   for (const el of found) {
     if (el.hasAttribute(SAVED_TABINDEX)) continue;
     el.setAttribute(SAVED_TABINDEX, el.getAttribute('tabindex') ?? '');
