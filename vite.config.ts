@@ -92,17 +92,18 @@ export default defineConfig(({ mode }) => ({
   plugins: [
     securityPolicy(policyOptions(mode)),
     // the settings and the one-tab lock are asked for before the entry has arrived, and the first
-    // screen's code: the consent screen's on a first run, the screen after the splash on a later one
+    // screen's code: the consent screen's on a first run, the institution choice's when the splash
+    // leads there (home, the screen after the splash on nearly every start, is in the entry)
     earlyScript('src/early_start.ts', {
-      '/': 'src/routers/routes/home.ts',
       '/SelectInstitution': 'src/routers/routes/select_institution.ts',
       // the first screen of a first run; the splash, first of every later start, is in the entry
       '/AgreementPage': 'src/routers/routes/agreement.ts',
     }),
     // the splash is in the page itself, drawn at the first paint of a later start
     bootSplash('src/page/splash/view.tsx', 'SplashScreen', BOOT_SPLASH_ID),
-    // the practice screen's code is fetched while the dashboard is idle: compiled then, not at the tap
-    compileHints(['src/routers/routes/exercise.ts']),
+    // the entry is compiled as it streams in, and the practice screen's code (fetched while the
+    // dashboard is idle) then too: neither function by function on the main thread at first use
+    compileHints({ entry: true, routes: ['src/routers/routes/exercise.ts'] }),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src',

@@ -26,8 +26,8 @@ requestAppLockEarly();
 const consentFiles = nextScreenFiles?.[CONSENT_ROUTE];
 if (consentFiles && !laterStart) preloadScreenFiles(consentFiles);
 
-// A later start shows the splash, then home or the institution choice: that screen's files are
-// fetched and compiled during the entry's start instead of during the splash.
+// A later start shows the splash, then home (in the entry) or the institution choice, whose files
+// are fetched and compiled during the entry's start instead of during the splash.
 if (read && nextScreenFiles) {
   void read.then(
     (stored) => {

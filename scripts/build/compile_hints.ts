@@ -1,6 +1,8 @@
-// Build step: the code of a screen that is loaded ahead of time is marked for eager compilation,
-// so the engine compiles all of its functions while the code loads (in idle time, often off the
-// main thread) instead of one by one on the main thread the first time the screen opens.
+// Build step: code that runs at once is marked for eager compilation, so the engine compiles all of
+// its functions while the file loads (off the main thread, as the file streams in) instead of one by
+// one on the main thread the first time each is called. That is the entry (the first screens, the
+// UI library: nearly all of it runs during a start) and the code of a screen that is loaded ahead of
+// time (compiled while the dashboard is idle, not at the tap).
 import { join } from 'node:path';
 import type { Plugin } from 'vite';
 import { preloadFiles, routeImports } from './route_preload';
@@ -17,26 +19,46 @@ interface ChunkLike {
   code?: string;
 }
 
-/** Marks the chunks of the given route files' screens (not the entry's) for eager compilation. */
-export function compileHints(routeFiles: string[]): Plugin {
+export interface CompileHintOptions {
+  /** Mark the entry and the chunks it imports statically. */
+  entry?: boolean;
+  /** Mark the chunks of these route files' screens (besides the entry's). */
+  routes?: string[];
+}
+
+/** The chunks to mark: the entry's (when asked) and those of the routes' screens. */
+export function eagerChunks(
+  bundle: Record<string, ChunkLike>,
+  { entry = false, routes = [] }: CompileHintOptions,
+  root = process.cwd(),
+): string[] {
+  const entryFiles = new Set<string>();
+  const addEntry = (c: ChunkLike | undefined) => {
+    if (!c || c.type !== 'chunk' || entryFiles.has(c.fileName)) return;
+    entryFiles.add(c.fileName);
+    for (const dep of c.imports ?? []) addEntry(bundle[dep]);
+  };
+  for (const c of Object.values(bundle)) if (c.isEntry) addEntry(c);
+  const modules = routes.flatMap((f) => routeImports(join(root, f)));
+  const screens = preloadFiles(bundle, modules, entryFiles).scripts;
+  return [...(entry ? entryFiles : []), ...screens];
+}
+
+export function compileHints(options: CompileHintOptions): Plugin {
   return {
     name: 'compile-hints',
     apply: 'build',
-    generateBundle(_options, output) {
-      const bundle = output as unknown as Record<string, ChunkLike>;
-      const entryFiles = new Set<string>();
-      const addEntry = (c: ChunkLike | undefined) => {
-        if (!c || c.type !== 'chunk' || entryFiles.has(c.fileName)) return;
-        entryFiles.add(c.fileName);
-        for (const dep of c.imports ?? []) addEntry(bundle[dep]);
-      };
-      for (const c of Object.values(bundle)) if (c.isEntry) addEntry(c);
-      const modules = routeFiles.flatMap((f) => routeImports(join(process.cwd(), f)));
-      for (const f of preloadFiles(bundle, modules, entryFiles).scripts) {
-        const chunk = bundle[f];
-        if (chunk?.type === 'chunk' && chunk.code !== undefined && !chunk.code.startsWith(EAGER_COMPILE_HINT))
-          chunk.code = EAGER_COMPILE_HINT + chunk.code;
-      }
+    generateBundle: {
+      // after the bundler's own steps, which still write to the top of a chunk (its preload map)
+      order: 'post',
+      handler(_options, output) {
+        const bundle = output as unknown as Record<string, ChunkLike>;
+        for (const f of eagerChunks(bundle, options)) {
+          const chunk = bundle[f];
+          if (chunk?.type === 'chunk' && chunk.code !== undefined && !chunk.code.startsWith(EAGER_COMPILE_HINT))
+            chunk.code = EAGER_COMPILE_HINT + chunk.code;
+        }
+      },
     },
   };
 }
