@@ -104,7 +104,19 @@ function keepOutOfTabOrder(root: Element, always = false): void {
 }
 
 /** Boxes whose children are boxes of their own: a larger one of these is split into its children. */
-const SPLIT_TAGS = new Set(['DIV', 'SECTION', 'ARTICLE', 'MAIN', 'ASIDE', 'HEADER', 'FOOTER', 'NAV', 'UL', 'OL', 'FIGURE']);
+const SPLIT_TAGS = new Set([
+  'DIV',
+  'SECTION',
+  'ARTICLE',
+  'MAIN',
+  'ASIDE',
+  'HEADER',
+  'FOOTER',
+  'NAV',
+  'UL',
+  'OL',
+  'FIGURE',
+]);
 
 /** Whether `el` holds text of its own beside its elements (its children then flow as lines). */
 function holdsText(el: Element): boolean {

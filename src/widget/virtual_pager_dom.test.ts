@@ -52,7 +52,9 @@ describe('the pieces a cold page is drawn in', () => {
     for (const p of found) expect(p.size).toBe(p.el.getElementsByTagName('*').length + 1);
     expect(found.every((p) => p.size <= 8)).toBe(true);
     // a line of text is one piece however large: its parts are drawn with it
-    const long = pageOf(`<section><p id="line">${'<b>音</b>'.repeat(12)}</p><div id="mixed">文字${cards(4)}</div></section>`);
+    const long = pageOf(
+      `<section><p id="line">${'<b>音</b>'.repeat(12)}</p><div id="mixed">文字${cards(4)}</div></section>`,
+    );
     expect(pieces(long, 8).map((p) => p.el.id)).toEqual(['line', 'mixed']);
     // in document order, and every element of the page is in a piece or holds pieces
     for (let i = 1; i < els.length; i++)
