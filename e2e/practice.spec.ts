@@ -146,6 +146,20 @@ test('twenty quick flicks 240 ms apart turn twenty pages', async ({ page }) => {
   await Promise.all(sent);
   await cdp.detach();
   await expect(practiceTitle(page)).toHaveText(`第 21 / ${count} 题`);
+  // the pages beside the shown one are in the document, but the keyboard reaches only the shown
+  // one (each page turned to came back into reach, each turned from went out of it)
+  await expect(page.locator('[data-route="/ExercisePage"]:not([hidden]) [data-pager-page]')).toHaveCount(3);
+  const reached = new Set<string>();
+  for (let i = 0; i < 30; i++) {
+    await page.keyboard.press('Tab');
+    reached.add(
+      await page.evaluate(() => {
+        const p = document.activeElement?.closest('[data-pager-page]');
+        return p ? (p.hasAttribute('data-pager-shown') ? 'shown page' : 'page beside') : 'outside the pager';
+      }),
+    );
+  }
+  expect([...reached].sort()).toEqual(['outside the pager', 'shown page']);
 });
 
 test('sequential practice resumes at the saved question after a reload', async ({ page }) => {

@@ -52,6 +52,73 @@ interface Range {
   to: number;
 }
 
+/** The most elements a piece of a cold page holds (a larger element is split into its children). */
+export const PIECE_ELEMENTS = 8;
+/** How many elements of cold pages are brought to screen per idle period. */
+export const WARM_ELEMENTS_PER_FRAME = 8;
+/** The idle time (ms) a batch of a cold page is styled and laid out in: less, and it waits for more. */
+const WARM_IDLE_MS = 8;
+
+/** What the keyboard can reach in a page (the elements of a page kept out of reach are among these). */
+const FOCUSABLE =
+  'a[href], area[href], button, input, select, textarea, iframe, summary, audio[controls], video[controls], [tabindex], [contenteditable]';
+/** The `tabindex` an element had before its page was put out of reach ('' for none). */
+const SAVED_TABINDEX = 'data-pager-tabindex';
+
+/**
+ * Puts a page out of reach of the keyboard and of screen readers, or back: hidden from the
+ * accessibility tree and every control out of the tab order. Unlike `inert` this changes no
+ * style, so it costs no restyle or repaint of the page on the frame of a turn.
+ */
+export function setReachable(page: Element, reachable: boolean): void {
+  if (reachable) {
+    page.removeAttribute('aria-hidden');
+    for (const el of [page, ...page.querySelectorAll(`[${SAVED_TABINDEX}]`)]) {
+      if (!el.hasAttribute(SAVED_TABINDEX)) continue;
+      const saved = el.getAttribute(SAVED_TABINDEX);
+      el.removeAttribute(SAVED_TABINDEX);
+      if (saved) el.setAttribute('tabindex', saved);
+      else el.removeAttribute('tabindex');
+    }
+  } else {
+    page.setAttribute('aria-hidden', 'true');
+    // the page itself too: a page that scrolls is a stop of the keyboard's own
+    keepOutOfTabOrder(page, true);
+  }
+}
+
+/**
+ * Takes the controls in `root` (and `root` itself if it is one, or `always`) out of the tab
+ * order, remembering their own `tabindex`.
+ */
+function keepOutOfTabOrder(root: Element, always = false): void {
+  const found = [...root.querySelectorAll(FOCUSABLE)];
+  if (always || root.matches(FOCUSABLE)) found.push(root);
+  for (const el of found) {
+    if (el.hasAttribute(SAVED_TABINDEX)) continue;
+    el.setAttribute(SAVED_TABINDEX, el.getAttribute('tabindex') ?? '');
+    el.setAttribute('tabindex', '-1');
+  }
+}
+
+/**
+ * The parts a page's content is drawn in, a few per frame: in document order, each element of at
+ * most `cap` elements (itself included) or without children, found by going down into the larger
+ * ones. Only the element tree is read, no style or layout.
+ */
+export function pieces(root: Element, cap = PIECE_ELEMENTS): { el: Element; size: number }[] {
+  const out: { el: Element; size: number }[] = [];
+  const visit = (parent: Element) => {
+    for (const el of parent.children) {
+      const size = el.getElementsByTagName('*').length + 1;
+      if (size <= cap || el.childElementCount === 0) out.push({ el, size });
+      else visit(el);
+    }
+  };
+  visit(root);
+  return out;
+}
+
 const around = (i: number, count: number): Range => ({ from: Math.max(0, i - 1), to: Math.min(count - 1, i + 1) });
 const covers = (r: Range, from: number, to: number) => r.from <= from && r.to >= to;
 
@@ -90,6 +157,13 @@ class PagerMotion implements PagerHandle {
   rendered: Range;
   private waiting: Range | null = null;
   private waitingTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Whether the range last asked of React came in a quiet moment: its new pages come in cold. */
+  private quietRender = false;
+  /** The pages in the document after the last render. */
+  private present = new Set<number>();
+  /** The pieces of cold pages not drawn yet, in the order they are drawn. */
+  private coldPieces: { page: number; el: Element; size: number }[] = [];
+  private warmFrame = 0;
   private disposed = false;
   private readonly cleanups: (() => void)[] = [];
 
@@ -127,7 +201,11 @@ class PagerMotion implements PagerHandle {
     // the page turned from stays in reach until the turn is over
     this.leaving = speedMs > 0 && this.index !== to ? this.index : null;
     this.index = to;
+    // a page turned to or over is drawn in full before it shows
+    this.warmAll();
     this.markShown();
+    // the owner hears first; the new page's neighbours come in after, while the compositor turns
+    this.report(byFinger);
     if (speedMs > 0) {
       // every page the turn passes over must exist while it runs
       const lo = Math.max(0, Math.min(shownFrom, to));
@@ -135,15 +213,12 @@ class PagerMotion implements PagerHandle {
       if (!covers(this.rendered, lo, hi))
         this.render({ from: Math.min(lo, this.rendered.from), to: Math.max(hi, this.rendered.to) });
       this.place(to, speedMs);
-      this.later(around(to, this.count));
     } else {
       this.place(to, 0);
       if (!covers(this.rendered, to, to)) this.render({ from: to, to });
-      // the pages beside a page jumped to come in after it is drawn
-      this.later(around(to, this.count));
-      this.quietly();
     }
-    this.report(byFinger);
+    this.later(around(to, this.count));
+    this.quietly();
   }
 
   /**
@@ -188,9 +263,9 @@ class PagerMotion implements PagerHandle {
   }
 
   /**
-   * Marks the page shown, and keeps the others out of reach of taps, scrolling and screen readers
-   * (inert): a page turned to is in reach at once, the page turned from once the turn is over, so
-   * a turn's first frames restyle one page, not two.
+   * Marks the page shown, and keeps the others out of reach of the keyboard and screen readers
+   * (`setReachable`; they are off screen for the finger): a page turned to is in reach at once,
+   * the page turned from once the turn is over.
    */
   markShown(): void {
     for (const el of this.track.children) {
@@ -199,12 +274,21 @@ class PagerMotion implements PagerHandle {
       const shown = i === this.index;
       const reachable = shown || i === this.leaving;
       if (shown !== el.hasAttribute('data-pager-shown')) el.toggleAttribute('data-pager-shown', shown);
-      if (reachable === el.inert) {
-        el.inert = !reachable;
-        if (reachable) el.removeAttribute('aria-hidden');
-        else el.setAttribute('aria-hidden', 'true');
-      }
+      if (reachable === el.hasAttribute('aria-hidden')) setReachable(el, reachable);
     }
+  }
+
+  /** Controls that come into a page kept out of reach (a page's own later render) stay out of it. */
+  private watchOutOfReach(): void {
+    const observer = new MutationObserver((records) => {
+      for (const r of records) {
+        const page = r.target instanceof Element ? r.target.closest('[data-pager-page]') : null;
+        if (!page || !page.hasAttribute('aria-hidden')) continue;
+        for (const node of r.addedNodes) if (node instanceof Element) keepOutOfTabOrder(node);
+      }
+    });
+    observer.observe(this.track, { childList: true, subtree: true });
+    this.cleanups.push(() => observer.disconnect());
   }
 
   // ---- which pages exist ----
@@ -213,6 +297,7 @@ class PagerMotion implements PagerHandle {
     this.waiting = null;
     clearTimeout(this.waitingTimer);
     this.rendered = range;
+    this.quietRender = false;
     this.callbacks.current.setRange(range);
   }
 
@@ -225,17 +310,96 @@ class PagerMotion implements PagerHandle {
     this.waiting = range;
   }
 
-  /** Renders a waiting range in a task of its own, in slices that yield to input and frames. */
+  /**
+   * Renders a waiting range in a task of its own, in slices that yield to input and frames. While
+   * a turn runs, pages only come in (those it passes over must stay); none go until it is over.
+   */
   private quietly(): void {
-    if (!this.waiting || this.animating || this.drag?.dragging) return;
+    if (!this.waiting || this.drag?.dragging) return;
     clearTimeout(this.waitingTimer);
     this.waitingTimer = setTimeout(() => {
       const next = this.waiting;
-      if (!next || this.disposed || this.animating || this.drag?.dragging) return;
-      this.waiting = null;
-      this.rendered = next;
-      startTransition(() => this.callbacks.current.setRange(next));
+      if (!next || this.disposed || this.drag?.dragging) return;
+      // a range that both adds pages and drops others adds them first and drops the others in a
+      // later task, so neither commit holds a frame back for the other's work
+      const now = this.rendered;
+      const both = { from: Math.min(now.from, next.from), to: Math.max(now.to, next.to) };
+      const overlaps = next.from <= now.to + 1 && next.to >= now.from - 1;
+      const adds = next.from < now.from || next.to > now.to;
+      const drops = next.from > now.from || next.to < now.to;
+      if (this.animating && !(overlaps && adds)) return;
+      const step = (overlaps && adds && drops) || this.animating ? both : next;
+      this.waiting = step === next ? null : next;
+      this.rendered = step;
+      this.quietRender = true;
+      startTransition(() => this.callbacks.current.setRange(step));
     }, 0);
+  }
+
+  /**
+   * After each render: new pages learn whether they are shown, and those that came in a quiet
+   * moment are left cold: their content is in the document but not drawn (content-visibility:
+   * hidden), and is drawn a few pieces per frame, so a page's first style, layout and paint never
+   * make one long frame. A drag, or a turn, draws whatever is still cold at once.
+   */
+  mounted(): void {
+    const now = new Set<number>();
+    for (const el of this.track.children) {
+      if (!(el instanceof HTMLElement)) continue;
+      const i = Number(el.dataset.pagerPage);
+      now.add(i);
+      if (!this.present.has(i) && this.quietRender && i !== this.index && i !== this.leaving) this.chill(i, el);
+    }
+    this.present = now;
+    this.coldPieces = this.coldPieces.filter((p) => now.has(p.page));
+    this.markShown();
+    // the second half of a range split in two
+    if (this.quietRender && this.waiting) this.quietly();
+  }
+
+  private chill(page: number, el: HTMLElement): void {
+    for (const p of pieces(el)) {
+      p.el.setAttribute('data-pager-cold', '');
+      this.coldPieces.push({ page, ...p });
+    }
+    this.warmLater();
+  }
+
+  private warmLater(): void {
+    if (this.warmFrame || this.coldPieces.length === 0) return;
+    this.warmFrame = requestIdleCallback((deadline) => this.warmSome(deadline), { timeout: 1000 });
+  }
+
+  /**
+   * Brings the next batch of the cold pages' pieces to screen in an idle period: styled and laid
+   * out there and then, so that the frame after it has only their paint to do. One batch per idle
+   * period, so no frame paints more than one.
+   */
+  private warmSome(deadline: IdleDeadline): void {
+    this.warmFrame = 0;
+    if (this.disposed) return;
+    if (deadline.didTimeout || deadline.timeRemaining() >= WARM_IDLE_MS) {
+      let used = 0;
+      let last: Element | null = null;
+      while (this.coldPieces.length > 0) {
+        const p = this.coldPieces[0];
+        if (used > 0 && used + p.size > WARM_ELEMENTS_PER_FRAME) break;
+        this.coldPieces.shift();
+        p.el.removeAttribute('data-pager-cold');
+        used += p.size;
+        last = p.el;
+      }
+      // reading its place lays it out now
+      if (last instanceof HTMLElement) void last.offsetTop;
+    }
+    this.warmLater();
+  }
+
+  private warmAll(): void {
+    cancelIdleCallback(this.warmFrame);
+    this.warmFrame = 0;
+    for (const p of this.coldPieces) p.el.removeAttribute('data-pager-cold');
+    this.coldPieces = [];
   }
 
   /** The neighbours of the first page, once it is drawn and the page is idle. */
@@ -295,6 +459,7 @@ class PagerMotion implements PagerHandle {
     });
     observer.observe(root);
     this.cleanups.push(() => observer.disconnect());
+    this.watchOutOfReach();
   }
 
   private down(e: PointerEvent): void {
@@ -347,6 +512,8 @@ class PagerMotion implements PagerHandle {
       clearTimeout(this.animationEnd);
       this.animating = false;
     }
+    // the pages the finger brings into view are drawn in full
+    this.warmAll();
     this.track.style.transition = 'none';
     this.track.style.transform = `translate3d(${-d.startPosition * this.width()}px, 0, 0)`;
     if (d.mouse) {
@@ -401,6 +568,7 @@ class PagerMotion implements PagerHandle {
 
   dispose(): void {
     this.disposed = true;
+    cancelIdleCallback(this.warmFrame);
     clearTimeout(this.animationEnd);
     clearTimeout(this.waitingTimer);
     for (const c of this.cleanups) c();
@@ -465,9 +633,9 @@ export function VirtualPager({
     if (motion && motion.count !== count) motion.resize(count);
   }, [count]);
 
-  // pages that have just mounted learn whether they are the shown one
+  // pages that have just mounted learn whether they are the shown one, or come in cold
   useLayoutEffect(() => {
-    motionRef.current?.markShown();
+    motionRef.current?.mounted();
   }, [range]);
 
   const pages: number[] = [];
