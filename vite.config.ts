@@ -94,16 +94,21 @@ export default defineConfig(({ mode }) => ({
     // the settings and the one-tab lock are asked for before the entry has arrived, and the first
     // screen's code: the consent screen's on a first run, the institution choice's when the splash
     // leads there (home, the screen after the splash on nearly every start, is in the entry)
-    earlyScript('src/early_start.ts', {
-      '/SelectInstitution': 'src/routers/routes/select_institution.ts',
-      // the first screen of a first run; the splash, first of every later start, is in the entry
-      '/AgreementPage': 'src/routers/routes/agreement.ts',
-    }),
+    earlyScript(
+      'src/early_start.ts',
+      {
+        '/SelectInstitution': 'src/routers/routes/select_institution.ts',
+        // the first screen of a first run; the splash, first of every later start, is in the entry
+        '/AgreementPage': 'src/routers/routes/agreement.ts',
+      },
+      // the renderer and the root, loaded while the splash counts down
+      ['src/root.tsx'],
+    ),
     // the splash is in the page itself, drawn at the first paint of a later start
     bootSplash('src/page/splash/view.tsx', 'SplashScreen', BOOT_SPLASH_ID),
     // the entry is compiled as it streams in, and the practice screen's code (fetched while the
     // dashboard is idle) then too: neither function by function on the main thread at first use
-    compileHints({ entry: true, routes: ['src/routers/routes/exercise.ts'] }),
+    compileHints({ entry: true, modules: ['src/root.tsx'], routes: ['src/routers/routes/exercise.ts'] }),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src',

@@ -102,6 +102,23 @@ test('first run: consent, splash, institution choice, dashboard; later start goe
   await expect(page.getByRole('main', { name: '乐理题匣' })).toHaveCount(0);
   await expect(page.getByRole('button', { name: '同意并继续' })).toHaveCount(0);
   await expect(page.getByRole('button', { name: /国院3级/ })).toBeVisible();
+
+  // the renderer arriving after the splash has handed over: the root's first drawing is the
+  // dashboard, and the page's splash goes with it
+  const renderer = /\/static\/root-[^/]+\.js$/;
+  let held = 0;
+  await page.route(renderer, async (route) => {
+    held++;
+    await new Promise((r) => setTimeout(r, 400));
+    await route.continue();
+  });
+  await page.reload();
+  await expect(shown(page, '/')).toBeVisible({ timeout: 20_000 });
+  expect(held).toBeGreaterThan(0);
+  expect(await bootSplashAtLoad(page)).toBe(true);
+  await expect(page.locator('#boot-splash')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: /国院3级/ })).toBeVisible();
+  await page.unroute(renderer);
 });
 
 test('不同意 closes the app and stores nothing: the next start asks again', async ({ page }) => {

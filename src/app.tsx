@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { observable, runInAction } from 'mobx';
-import { useEffect } from 'react';
+import { useEffect, useLayoutEffect } from 'react';
 import { find } from './core/services';
 import { nav } from './core/navigator';
 import { NavigatorOutlet } from './core/navigator_view';
@@ -8,6 +8,7 @@ import { overlay } from './core/overlay';
 import { OverlayHost } from './core/overlay_host';
 import { UpdatePrompt } from './core/ui/update_prompt';
 import { exitApp } from './platform/app_exit/app_exit';
+import { dismissBootSplash } from './platform/boot_splash/boot_splash';
 import { listenBackButton } from './platform/back_button/back_button';
 import { AppRoutes, RouteGet } from './routers/app_pages';
 import { Keys, StorageService } from './service/storage_service';
@@ -39,6 +40,11 @@ const ClosedState = () => (
  * and the overlay host above them. The first route is chosen once, from "isAgreePrivacy".
  */
 export const MyApp = observer(function MyApp() {
+  // the page's own splash goes with the splash screen; when the root is first drawn after the
+  // splash has already handed over, it goes in that first commit
+  useLayoutEffect(() => {
+    if (nav.currentRoute !== AppRoutes.splash) dismissBootSplash();
+  }, []);
   useEffect(() => {
     document.title = APP_TITLE;
     nav.setRoutes(RouteGet.getPages());

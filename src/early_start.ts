@@ -14,13 +14,18 @@ import { Keys } from './service/storage_keys';
 
 /** The code of the screens a splash hands over to, by route; filled in by the build step. */
 declare const __NEXT_SCREEN_FILES__: Record<string, ScreenFiles> | undefined;
+/** The code every start loads at once beside the entry (the renderer); filled in by the build step. */
+declare const __BOOT_FILES__: ScreenFiles | undefined;
 
 const nextScreenFiles = typeof __NEXT_SCREEN_FILES__ === 'undefined' ? undefined : __NEXT_SCREEN_FILES__;
+const bootFiles = typeof __BOOT_FILES__ === 'undefined' ? undefined : __BOOT_FILES__;
 
 // before the first paint: the page's own splash, when the last start began with the splash
 const laterStart = showBootSplashIfHinted();
 const read = startEarlyRead();
 requestAppLockEarly();
+// the renderer: the entry asks for it as soon as it runs, every start needs it
+if (bootFiles) preloadScreenFiles(bootFiles);
 // a first run opens on the consent screen: its code is asked for at once (a later start never
 // shows it, and fetches and compiles none of it)
 const consentFiles = nextScreenFiles?.[CONSENT_ROUTE];

@@ -1,7 +1,5 @@
 import './early_start';
 import { when } from 'mobx';
-import { createRoot } from 'react-dom/client';
-import { MyApp } from './app';
 import { debugLog } from './core/log';
 import { bankFileOfInstitution, DBManager } from './db/db_manager';
 import { nav } from './core/navigator';
@@ -19,24 +17,29 @@ import { Keys, StorageService } from './service/storage_service';
 import './core/theme_colors.css';
 import './app.css';
 
+/**
+ * A screen that ends the start (another tab holds the app, the settings cannot be read): drawn
+ * without the UI library, so it shows even when the rest of the app's code cannot be loaded.
+ */
 function showFatal(title: string, message: string, retry: boolean): void {
   dismissBootSplash();
-  const root = document.getElementById('root')!;
-  createRoot(root).render(
-    <>
-      <div className="app-frame">
-        <main className="app-fatal">
-          <h1>{title}</h1>
-          <p>{message}</p>
-          {retry ? (
-            <button type="button" onClick={() => location.reload()}>
-              重试
-            </button>
-          ) : null}
-        </main>
-      </div>
-    </>,
-  );
+  const el = <K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text = '') => {
+    const e = document.createElement(tag);
+    if (className) e.className = className;
+    e.textContent = text;
+    return e;
+  };
+  const frame = el('div', 'app-frame');
+  const main = el('main', 'app-fatal');
+  main.append(el('h1', '', title), el('p', '', message));
+  if (retry) {
+    const button = el('button', '', '重试');
+    button.type = 'button';
+    button.addEventListener('click', () => location.reload());
+    main.append(button);
+  }
+  frame.append(main);
+  document.getElementById('root')!.replaceChildren(frame);
 }
 
 /**
@@ -100,7 +103,17 @@ async function start(): Promise<void> {
   // the first route is shown (its code is preloaded beside the entry) before the first render, so
   // the root is rendered once, with that screen, not first empty and then again
   await nav.offAllNamed(agreed ? AppRoutes.splash : AppRoutes.agreement);
-  createRoot(document.getElementById('root')!).render(<MyApp />);
+  // the splash's countdown runs from here; the renderer loads and runs meanwhile (the page shows
+  // its own splash until the root draws the screen)
+  let root: typeof import('./root');
+  try {
+    root = await import('./root');
+  } catch (e) {
+    debugLog('页面加载失败(根): ', e);
+    if (!appUpdate.screenLoadFailed(e)) showFatal('无法启动', '应用文件无法载入，请检查网络后重试。', true);
+    return;
+  }
+  root.renderApp();
   registerServiceWorker({
     onUpdateWaiting: () => appUpdate.announce(),
     onOfflineProgress: (done, total, phase, failed) => appUpdate.offlineProgress(done, total, phase, failed),

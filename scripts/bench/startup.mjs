@@ -5,7 +5,8 @@
 //    one that renders one button (navigation start → the button in the document), and one that
 //    first shows a splash for 100 ms, as the app must, then the button;
 //  - a first run: navigation start → the consent screen's button usable;
-//  - the JavaScript the first screen needs (the entry and its preloads), gzipped.
+//  - the JavaScript the page names (the entry, the early script and their preloads) and what a later
+//    start has loaded by the time the dashboard is usable, gzipped.
 // Goal: the later start within 1.5× of the page with the splash, and as near the bare one as it gets. Run with `npm run bench startup`;
 // BENCH_DIST reuses a build, BENCH_PORT picks the port.
 /* global document, window, performance, MutationObserver, console, process */
@@ -87,11 +88,8 @@ root.render(<Splash />);
   }
 }
 
-function initialJsBytes(dist) {
-  const html = readFileSync(join(dist, 'index.html'), 'utf8');
-  const srcs = [...html.matchAll(/<(?:script[^>]*\ssrc|link[^>]*rel="modulepreload"[^>]*\shref)="([^"]+\.js)"/g)].map(
-    (m) => m[1],
-  );
+/** Sizes of the given script files of the build (paths as the page asked for them). */
+function jsBytes(dist, srcs) {
   let raw = 0;
   let gz = 0;
   for (const src of new Set(srcs)) {
@@ -100,6 +98,14 @@ function initialJsBytes(dist) {
     gz += gzipSync(bytes, { level: 9 }).length;
   }
   return { files: new Set(srcs).size, raw, gz };
+}
+
+/** The scripts the page itself names: its entry, the early script and their preloads. */
+function pageScripts(dist) {
+  const html = readFileSync(join(dist, 'index.html'), 'utf8');
+  return [...html.matchAll(/<(?:script[^>]*\ssrc|link[^>]*rel="modulepreload"[^>]*\shref)="([^"]+\.js)"/g)].map(
+    (m) => m[1],
+  );
 }
 
 // Marks the moment the top screen shows a usable control; the time origin is navigation start. The
@@ -122,13 +128,23 @@ const MARK = (prefix) => {
   obs.observe(document, { childList: true, subtree: true, attributes: true });
 };
 
-async function timeStart(context, url) {
+/** The scripts a later start had asked for by the time the dashboard was usable (the last run's). */
+let laterStartScripts = [];
+
+async function timeStart(context, url, noteScripts = false) {
   const page = await context.newPage();
   await throttle(context, page);
   await page.addInitScript(MARK, READY_LOG);
   const ready = page.waitForEvent('console', { predicate: (m) => m.text().startsWith(READY_LOG), timeout: 30_000 });
   await page.goto(url, { waitUntil: 'commit' });
   const ms = Number((await ready).text().slice(READY_LOG.length));
+  if (noteScripts)
+    laterStartScripts = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .filter((r) => r.startTime < window.__interactiveAt && new URL(r.name).pathname.endsWith('.js'))
+        .map((r) => new URL(r.name).pathname),
+    );
   if (process.env.BENCH_VERBOSE) {
     // the waterfall up to the interactive screen: when each file was asked for and arrived
     const rows = await page.evaluate(() =>
@@ -178,7 +194,7 @@ try {
     for (let i = 0; i < RUNS; i++) {
       limit.push(await timeStart(base.context, bare));
       splashLimit.push(await timeStart(base.context, splash));
-      later.push(await timeStart(app.context, url));
+      later.push(await timeStart(app.context, url, true));
     }
   } finally {
     await app.close();
@@ -192,7 +208,8 @@ try {
       await fresh.close();
     }
   }
-  const js = initialJsBytes(build.dist);
+  const js = jsBytes(build.dist, pageScripts(build.dist));
+  const laterJs = jsBytes(build.dist, laterStartScripts);
   const fmt = (xs) => xs.map((x) => Math.round(x)).join(', ');
   const [a, l, ls] = [median(later), median(limit), median(splashLimit)];
   console.log(`start-up at ${CPU_RATE}× CPU, on-disk profiles, median of ${RUNS}:`);
@@ -204,9 +221,9 @@ try {
     `    minimal React page without one ${Math.round(l)} ms [${fmt(limit)}] → ${ratio(a, l)} (the app's figure includes its ${SPLASH_MS} ms splash)`,
   );
   console.log(`  first run → consent screen interactive: ${Math.round(median(first))} ms [${fmt(first)}]`);
-  console.log(
-    `  initial JS: ${js.files} file(s), ${(js.raw / 1024).toFixed(1)} KB, gzipped ${(js.gz / 1024).toFixed(1)} KB`,
-  );
+  const kb = (x) => `${x.files} file(s), ${(x.raw / 1024).toFixed(1)} KB, gzipped ${(x.gz / 1024).toFixed(1)} KB`;
+  console.log(`  JS the page names: ${kb(js)}`);
+  console.log(`  JS a later start loads before the dashboard is usable: ${kb(laterJs)}`);
 } finally {
   server.close();
   build.done();

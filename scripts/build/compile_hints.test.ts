@@ -34,6 +34,11 @@ describe('which chunks are compiled as they load', () => {
   it.each([
     ['the entry and what it imports', { entry: true }, ['index.js', 'shared.js']],
     ["a route's screen, without what the entry has already", { routes: ['routes/screen.ts'] }, ['view.js', 'icon.js']],
+    [
+      'a module loaded at once, without what the entry has already',
+      { modules: ['screen/view.tsx'] },
+      ['view.js', 'icon.js'],
+    ],
     ['both', { entry: true, routes: ['routes/screen.ts'] }, ['index.js', 'shared.js', 'view.js', 'icon.js']],
     ['nothing asked for', {}, []],
   ])('%s', (_case, options, expected) => {

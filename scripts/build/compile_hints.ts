@@ -22,14 +22,16 @@ interface ChunkLike {
 export interface CompileHintOptions {
   /** Mark the entry and the chunks it imports statically. */
   entry?: boolean;
+  /** Mark the chunks of these modules (loaded by the entry at once), besides the entry's. */
+  modules?: string[];
   /** Mark the chunks of these route files' screens (besides the entry's). */
   routes?: string[];
 }
 
-/** The chunks to mark: the entry's (when asked) and those of the routes' screens. */
+/** The chunks to mark: the entry's (when asked), the modules' and those of the routes' screens. */
 export function eagerChunks(
   bundle: Record<string, ChunkLike>,
-  { entry = false, routes = [] }: CompileHintOptions,
+  { entry = false, modules = [], routes = [] }: CompileHintOptions,
   root = process.cwd(),
 ): string[] {
   const entryFiles = new Set<string>();
@@ -39,8 +41,8 @@ export function eagerChunks(
     for (const dep of c.imports ?? []) addEntry(bundle[dep]);
   };
   for (const c of Object.values(bundle)) if (c.isEntry) addEntry(c);
-  const modules = routes.flatMap((f) => routeImports(join(root, f)));
-  const screens = preloadFiles(bundle, modules, entryFiles).scripts;
+  const wanted = [...modules.map((f) => join(root, f)), ...routes.flatMap((f) => routeImports(join(root, f)))];
+  const screens = preloadFiles(bundle, wanted, entryFiles).scripts;
   return [...(entry ? entryFiles : []), ...screens];
 }
 

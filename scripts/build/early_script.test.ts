@@ -37,13 +37,16 @@ describe('the script that runs ahead of the entry', () => {
     '/': { scripts: ['./static/home.js'], styles: ['./static/home.css'] },
     '/AgreementPage': { scripts: ['./static/consent.js'], styles: ['./static/consent.css'] },
   };
+  // the renderer, which every start loads at once
+  const boot = { scripts: ['./static/root.js'], styles: [] };
+  const renderer = { rel: 'modulepreload', href: './static/root.js' };
 
   /**
    * Runs the bundled script in a page whose local storage holds the splash hint (or not) and whose
    * settings hold `stored`; `settle()` answers the settings read.
    */
   async function runEarly(hint: boolean, stored: Record<string, boolean>) {
-    const code = await bundleClassic('src/early_start.ts', { __NEXT_SCREEN_FILES__: files });
+    const code = await bundleClassic('src/early_start.ts', { __NEXT_SCREEN_FILES__: files, __BOOT_FILES__: boot });
     expect(code).not.toMatch(/^\s*(import|export)\b/m);
     const links: { rel: string; href: string }[] = [];
     const record = (value: unknown) => ({ onsuccess: null as null | (() => void), result: value });
@@ -103,17 +106,18 @@ describe('the script that runs ahead of the entry', () => {
     return { page, links, state, settle };
   }
 
-  it("on a later start: the splash at once, the read and the lock, then the next screen's code", async () => {
+  it("on a later start: the splash and the renderer at once, the read and the lock, then the next screen's code", async () => {
     const { page, links, state, settle } = await runEarly(true, {
       isAgreePrivacy: true,
       has_selected_institution: true,
     });
     // the page's own splash is shown before anything is read; the consent screen's code is not asked for
     expect([...state.rootClasses]).toEqual(['boot-splash']);
-    expect(links).toEqual([]);
+    expect(links).toEqual([renderer]);
     await settle();
     expect(state.lockAsked).toBe('vesk-app');
     expect(links).toEqual([
+      renderer,
       { rel: 'modulepreload', href: './static/home.js' },
       { rel: 'stylesheet', href: './static/home.css' },
     ]);
@@ -122,15 +126,16 @@ describe('the script that runs ahead of the entry', () => {
     expect(runInContext(`typeof globalThis[Symbol.for('vesk.preferences.earlyRead')].then`, page)).toBe('function');
   });
 
-  it("on a first run: no splash of its own, and the consent screen's code at once", async () => {
+  it("on a first run: no splash of its own, and the renderer and the consent screen's code at once", async () => {
     const { links, state, settle } = await runEarly(false, {});
     expect(state.rootClasses.size).toBe(0);
     expect(links).toEqual([
+      renderer,
       { rel: 'modulepreload', href: './static/consent.js' },
       { rel: 'stylesheet', href: './static/consent.css' },
     ]);
     await settle();
-    expect(links).toHaveLength(2);
+    expect(links).toHaveLength(3);
   });
 
   it("on a start whose hint outlived the consent: the splash goes and the consent screen's code follows", async () => {
@@ -140,6 +145,7 @@ describe('the script that runs ahead of the entry', () => {
     expect(state.rootClasses.size).toBe(0);
     expect(state.splashRemoved).toBe(true);
     expect(links).toEqual([
+      renderer,
       { rel: 'modulepreload', href: './static/consent.js' },
       { rel: 'stylesheet', href: './static/consent.css' },
     ]);

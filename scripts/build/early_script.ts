@@ -46,9 +46,14 @@ const ASSET_NAME = 'early.js';
 
 /**
  * `moduleFile` runs ahead of the entry. `nextScreens` maps route names to their route files; the
- * script sees their files (paths relative to the page) as `__NEXT_SCREEN_FILES__`.
+ * script sees their files (paths relative to the page) as `__NEXT_SCREEN_FILES__`, and those of
+ * `bootModules` (modules every start loads at once, beside the entry) as `__BOOT_FILES__`.
  */
-export function earlyScript(moduleFile: string, nextScreens: Record<string, string> = {}): Plugin {
+export function earlyScript(
+  moduleFile: string,
+  nextScreens: Record<string, string> = {},
+  bootModules: string[] = [],
+): Plugin {
   const file = resolve(process.cwd(), moduleFile);
   return {
     name: 'early-script',
@@ -66,14 +71,19 @@ export function earlyScript(moduleFile: string, nextScreens: Record<string, stri
           for (const dep of c.imports ?? []) addEntry(dep);
         };
         for (const o of Object.values(bundle)) if (o.type === 'chunk' && o.isEntry) addEntry(o.fileName);
+        const filesOf = (modules: string[]) => {
+          const { scripts, styles } = preloadFiles(chunks, modules, entryFiles);
+          const page = (f: string) => `./${f}`;
+          return { scripts: scripts.map(page), styles: styles.map(page) };
+        };
         const screens = Object.fromEntries(
-          Object.entries(nextScreens).map(([route, routeFile]) => {
-            const { scripts, styles } = preloadFiles(chunks, routeImports(join(process.cwd(), routeFile)), entryFiles);
-            const page = (f: string) => `./${f}`;
-            return [route, { scripts: scripts.map(page), styles: styles.map(page) }];
-          }),
+          Object.entries(nextScreens).map(([route, routeFile]) => [
+            route,
+            filesOf(routeImports(join(process.cwd(), routeFile))),
+          ]),
         );
-        const source = await bundleClassic(file, { __NEXT_SCREEN_FILES__: screens });
+        const boot = filesOf(bootModules.map((f) => resolve(process.cwd(), f)));
+        const source = await bundleClassic(file, { __NEXT_SCREEN_FILES__: screens, __BOOT_FILES__: boot });
         this.emitFile({ type: 'asset', name: ASSET_NAME, source });
       },
     },
