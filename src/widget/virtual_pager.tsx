@@ -300,12 +300,22 @@ class PagerMotion implements PagerHandle {
       const shown = i === this.index;
       const reachable = shown || i === this.leaving;
       if (shown !== el.hasAttribute('data-pager-shown')) el.toggleAttribute('data-pager-shown', shown);
-      if (reachable === el.hasAttribute('aria-hidden')) setReachable(el, reachable);
+      if (reachable === el.hasAttribute('aria-hidden')) {
+        setReachable(el, reachable);
+        if (!reachable) this.watchOutOfReach();
+      }
     }
   }
 
-  /** Controls that come into a page kept out of reach (a page's own later render) stay out of it. */
+  private watching = false;
+
+  /**
+   * Controls that come into a page kept out of reach (a page's own later render) stay out of it;
+   * watched from the first page put out of reach on (a screen's first frame has none).
+   */
   private watchOutOfReach(): void {
+    if (this.watching || this.disposed) return;
+    this.watching = true;
     const observer = new MutationObserver((records) => {
       for (const r of records) {
         const page = r.target instanceof Element ? r.target.closest('[data-pager-page]') : null;
@@ -492,7 +502,6 @@ class PagerMotion implements PagerHandle {
     });
     observer.observe(root);
     this.cleanups.push(() => observer.disconnect());
-    this.watchOutOfReach();
   }
 
   private down(e: PointerEvent): void {
