@@ -54,7 +54,7 @@ interface Range {
 
 /** The most elements a piece of a cold page holds (a larger element is split into its children). */
 export const PIECE_ELEMENTS = 8;
-/** How many elements of cold pages are brought to screen per idle period. */
+/** How many elements of cold pages are brought to screen per idle period, to begin with. */
 export const WARM_ELEMENTS_PER_FRAME = 8;
 /** The idle time (ms) a batch of a cold page is styled and laid out in: less, and it waits for more. */
 const WARM_IDLE_MS = 8;
@@ -190,6 +190,8 @@ class PagerMotion implements PagerHandle {
   /** The pieces of cold pages not drawn yet, in the order they are drawn. */
   private coldPieces: { page: number; el: Element; size: number }[] = [];
   private warmFrame = 0;
+  /** Elements per batch: fewer after a batch that overran its idle time, more after a quick one. */
+  private warmBudget = WARM_ELEMENTS_PER_FRAME;
   private disposed = false;
   private readonly cleanups: (() => void)[] = [];
 
@@ -415,11 +417,12 @@ class PagerMotion implements PagerHandle {
     this.warmFrame = 0;
     if (this.disposed) return;
     if (deadline.didTimeout || deadline.timeRemaining() >= WARM_IDLE_MS) {
+      const started = performance.now();
       let used = 0;
       let last: Element | null = null;
       while (this.coldPieces.length > 0) {
         const p = this.coldPieces[0];
-        if (used > 0 && used + p.size > WARM_ELEMENTS_PER_FRAME) break;
+        if (used > 0 && used + p.size > this.warmBudget) break;
         this.coldPieces.shift();
         p.el.removeAttribute('data-pager-cold');
         used += p.size;
@@ -427,6 +430,9 @@ class PagerMotion implements PagerHandle {
       }
       // reading its place lays it out now
       if (last instanceof HTMLElement) void last.offsetTop;
+      const took = performance.now() - started;
+      if (took > WARM_IDLE_MS) this.warmBudget = Math.max(2, this.warmBudget >> 1);
+      else if (took < WARM_IDLE_MS / 2) this.warmBudget = Math.min(2 * WARM_ELEMENTS_PER_FRAME, this.warmBudget + 2);
     }
     this.warmLater();
   }
