@@ -58,6 +58,8 @@ export const PIECE_ELEMENTS = 8;
 export const WARM_ELEMENTS_PER_FRAME = 8;
 /** The idle time (ms) a batch of a cold page is styled and laid out in: less, and it waits for more. */
 const WARM_IDLE_MS = 8;
+/** The longest a batch of a cold page waits for an idle period (ms). */
+const WARM_WAIT_MS = 300;
 
 /** What the keyboard can reach in a page (the elements of a page kept out of reach are among these). */
 const FOCUSABLE =
@@ -101,17 +103,41 @@ function keepOutOfTabOrder(root: Element, always = false): void {
   }
 }
 
+/** Boxes whose children are boxes of their own: a larger one of these is split into its children. */
+const SPLIT_TAGS = new Set([
+  'DIV',
+  'SECTION',
+  'ARTICLE',
+  'MAIN',
+  'ASIDE',
+  'HEADER',
+  'FOOTER',
+  'NAV',
+  'UL',
+  'OL',
+  'FIGURE',
+]);
+
+/** Whether `el` holds text of its own beside its elements (its children then flow as lines). */
+function holdsText(el: Element): boolean {
+  for (const n of el.childNodes) if (n.nodeType === Node.TEXT_NODE && n.textContent!.trim() !== '') return true;
+  return false;
+}
+
 /**
- * The parts a page's content is drawn in, a few per frame: in document order, each element of at
- * most `cap` elements (itself included) or without children, found by going down into the larger
- * ones. Only the element tree is read, no style or layout.
+ * The parts a page's content is drawn in, a few per idle period: in document order, each element
+ * of at most `cap` elements (itself included), found by going down into the larger ones. Only
+ * boxes of boxes are gone into (a paragraph, a button or a line of text stays one part, however
+ * large: its pieces would be drawn with it anyway), and only the element tree is read, no style
+ * or layout.
  */
 export function pieces(root: Element, cap = PIECE_ELEMENTS): { el: Element; size: number }[] {
   const out: { el: Element; size: number }[] = [];
   const visit = (parent: Element) => {
     for (const el of parent.children) {
       const size = el.getElementsByTagName('*').length + 1;
-      if (size <= cap || el.childElementCount === 0) out.push({ el, size });
+      if (size <= cap || !SPLIT_TAGS.has(el.tagName) || holdsText(el) || el.childElementCount === 0)
+        out.push({ el, size });
       else visit(el);
     }
   };
@@ -274,12 +300,22 @@ class PagerMotion implements PagerHandle {
       const shown = i === this.index;
       const reachable = shown || i === this.leaving;
       if (shown !== el.hasAttribute('data-pager-shown')) el.toggleAttribute('data-pager-shown', shown);
-      if (reachable === el.hasAttribute('aria-hidden')) setReachable(el, reachable);
+      if (reachable === el.hasAttribute('aria-hidden')) {
+        setReachable(el, reachable);
+        if (!reachable) this.watchOutOfReach();
+      }
     }
   }
 
-  /** Controls that come into a page kept out of reach (a page's own later render) stay out of it. */
+  private watching = false;
+
+  /**
+   * Controls that come into a page kept out of reach (a page's own later render) stay out of it;
+   * watched from the first page put out of reach on (a screen's first frame has none).
+   */
   private watchOutOfReach(): void {
+    if (this.watching || this.disposed) return;
+    this.watching = true;
     const observer = new MutationObserver((records) => {
       for (const r of records) {
         const page = r.target instanceof Element ? r.target.closest('[data-pager-page]') : null;
@@ -367,7 +403,7 @@ class PagerMotion implements PagerHandle {
 
   private warmLater(): void {
     if (this.warmFrame || this.coldPieces.length === 0) return;
-    this.warmFrame = requestIdleCallback((deadline) => this.warmSome(deadline), { timeout: 1000 });
+    this.warmFrame = requestIdleCallback((deadline) => this.warmSome(deadline), { timeout: WARM_WAIT_MS });
   }
 
   /**
@@ -400,6 +436,13 @@ class PagerMotion implements PagerHandle {
     this.warmFrame = 0;
     for (const p of this.coldPieces) p.el.removeAttribute('data-pager-cold');
     this.coldPieces = [];
+  }
+
+  /** Draws what is still cold of one page at once (a page the finger is bringing into view). */
+  private warmPage(page: number): void {
+    if (!this.coldPieces.some((p) => p.page === page)) return;
+    for (const p of this.coldPieces) if (p.page === page) p.el.removeAttribute('data-pager-cold');
+    this.coldPieces = this.coldPieces.filter((p) => p.page !== page);
   }
 
   /** The neighbours of the first page, once it is drawn and the page is idle. */
@@ -459,7 +502,6 @@ class PagerMotion implements PagerHandle {
     });
     observer.observe(root);
     this.cleanups.push(() => observer.disconnect());
-    this.watchOutOfReach();
   }
 
   private down(e: PointerEvent): void {
@@ -497,6 +539,11 @@ class PagerMotion implements PagerHandle {
     if (d.mouse) e.preventDefault();
     const width = this.width();
     const position = resistedPosition(d.startPosition - d.dx / width, this.count, width);
+    // the pages the finger brings into view are drawn in full, each when it first shows
+    if (this.coldPieces.length > 0) {
+      this.warmPage(Math.floor(position));
+      this.warmPage(Math.ceil(position));
+    }
     this.track.style.transform = `translate3d(${-position * width}px, 0, 0)`;
   }
 
@@ -512,8 +559,6 @@ class PagerMotion implements PagerHandle {
       clearTimeout(this.animationEnd);
       this.animating = false;
     }
-    // the pages the finger brings into view are drawn in full
-    this.warmAll();
     this.track.style.transition = 'none';
     this.track.style.transform = `translate3d(${-d.startPosition * this.width()}px, 0, 0)`;
     if (d.mouse) {

@@ -49,10 +49,13 @@ describe('the pieces a cold page is drawn in', () => {
     // small sections are pieces as they are; large ones are split down to parts of at most 8 elements
     expect(els[0].id).toBe('q');
     expect(els.some((el) => el.id === 'o' || el.id === 'list')).toBe(false);
-    for (const p of found) {
-      expect(p.size).toBe(p.el.getElementsByTagName('*').length + 1);
-      expect(p.size <= 8 || p.el.childElementCount === 0).toBe(true);
-    }
+    for (const p of found) expect(p.size).toBe(p.el.getElementsByTagName('*').length + 1);
+    expect(found.every((p) => p.size <= 8)).toBe(true);
+    // a line of text is one piece however large: its parts are drawn with it
+    const long = pageOf(
+      `<section><p id="line">${'<b>音</b>'.repeat(12)}</p><div id="mixed">文字${cards(4)}</div></section>`,
+    );
+    expect(pieces(long, 8).map((p) => p.el.id)).toEqual(['line', 'mixed']);
     // in document order, and every element of the page is in a piece or holds pieces
     for (let i = 1; i < els.length; i++)
       expect(els[i - 1].compareDocumentPosition(els[i]) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
