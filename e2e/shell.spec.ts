@@ -30,6 +30,8 @@ const bootSplashAtLoad = (page: Page) =>
   page.evaluate(() => (window as { bootSplashAtLoad?: boolean }).bootSplashAtLoad);
 
 test('first run: consent, splash, institution choice, dashboard; later start goes straight home', async ({ page }) => {
+  // a first run, a bank copied in and three later starts: more than one journey's usual time on a busy machine
+  test.setTimeout(120_000);
   await page.clock.install();
   await noteBootSplash(page);
   await page.goto('/');
