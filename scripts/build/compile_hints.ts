@@ -5,7 +5,7 @@
 // time (compiled while the dashboard is idle, not at the tap).
 import { join } from 'node:path';
 import type { Plugin } from 'vite';
-import { preloadFiles, routeImports } from './route_preload';
+import { entryFiles, preloadFiles, routeImports } from './route_preload';
 
 /** The hint V8 reads at the very top of a file: compile every function in it when the file loads. */
 export const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
@@ -34,16 +34,10 @@ export function eagerChunks(
   { entry = false, modules = [], routes = [] }: CompileHintOptions,
   root = process.cwd(),
 ): string[] {
-  const entryFiles = new Set<string>();
-  const addEntry = (c: ChunkLike | undefined) => {
-    if (!c || c.type !== 'chunk' || entryFiles.has(c.fileName)) return;
-    entryFiles.add(c.fileName);
-    for (const dep of c.imports ?? []) addEntry(bundle[dep]);
-  };
-  for (const c of Object.values(bundle)) if (c.isEntry) addEntry(c);
+  const inEntry = entryFiles(bundle);
   const wanted = [...modules.map((f) => join(root, f)), ...routes.flatMap((f) => routeImports(join(root, f)))];
-  const screens = preloadFiles(bundle, wanted, entryFiles).scripts;
-  return [...(entry ? entryFiles : []), ...screens];
+  const screens = preloadFiles(bundle, wanted, inEntry).scripts;
+  return [...(entry ? inEntry : []), ...screens];
 }
 
 export function compileHints(options: CompileHintOptions): Plugin {

@@ -7,7 +7,7 @@
 // as soon as the settings name it.
 import { join, resolve } from 'node:path';
 import { build, type Plugin, type Rollup } from 'vite';
-import { preloadFiles, routeImports } from './route_preload';
+import { entryFiles, preloadFiles, routeImports } from './route_preload';
 
 /** The script tag for `fileName`, right after the page's module script and before any style sheet. */
 export function withEarlyScript(html: string, fileName: string): string {
@@ -63,16 +63,9 @@ export function earlyScript(
       order: 'pre',
       async handler(_options, bundle) {
         const chunks = bundle as unknown as Parameters<typeof preloadFiles>[0];
-        const entryFiles = new Set<string>();
-        const addEntry = (name: string) => {
-          const c = chunks[name];
-          if (!c || c.type !== 'chunk' || entryFiles.has(name)) return;
-          entryFiles.add(name);
-          for (const dep of c.imports ?? []) addEntry(dep);
-        };
-        for (const o of Object.values(bundle)) if (o.type === 'chunk' && o.isEntry) addEntry(o.fileName);
+        const entry = entryFiles(chunks);
         const filesOf = (modules: string[]) => {
-          const { scripts, styles } = preloadFiles(chunks, modules, entryFiles);
+          const { scripts, styles } = preloadFiles(chunks, modules, entry);
           const page = (f: string) => `./${f}`;
           return { scripts: scripts.map(page), styles: styles.map(page) };
         };

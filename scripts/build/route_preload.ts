@@ -22,6 +22,7 @@ export function routeImports(routeFile: string): string[] {
 interface ChunkLike {
   type: 'chunk' | 'asset';
   fileName: string;
+  isEntry?: boolean;
   facadeModuleId?: string | null;
   imports?: string[];
   viteMetadata?: { importedCss: Set<string> };
@@ -48,4 +49,16 @@ export function preloadFiles(
   const wanted = new Set(modules);
   for (const c of Object.values(bundle)) if (c.facadeModuleId && wanted.has(c.facadeModuleId)) visit(c);
   return { scripts: [...scripts], styles: [...styles] };
+}
+
+/** The entry's files: each entry chunk and the chunks it imports statically (transitively). */
+export function entryFiles(bundle: Record<string, ChunkLike>): Set<string> {
+  const files = new Set<string>();
+  const add = (c: ChunkLike | undefined) => {
+    if (!c || c.type !== 'chunk' || files.has(c.fileName)) return;
+    files.add(c.fileName);
+    for (const dep of c.imports ?? []) add(bundle[dep]);
+  };
+  for (const c of Object.values(bundle)) if (c.isEntry) add(c);
+  return files;
 }
