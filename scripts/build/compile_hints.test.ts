@@ -56,4 +56,28 @@ describe('which chunks are compiled as they load', () => {
     expect(out['shared.js'].code).toBe(`${EAGER_COMPILE_HINT}shared`);
     expect(out['other.js'].code).toBe('other');
   });
+
+  it("keeps a source map on the code's own lines below the hint, in the chunk and in its file", () => {
+    const out = {
+      ...bundle(),
+      'index.js': {
+        type: 'chunk' as const,
+        fileName: 'index.js',
+        isEntry: true,
+        imports: [],
+        code: 'entry',
+        map: { mappings: 'AAAA,CAAC' },
+      },
+      'index.js.map': {
+        type: 'asset' as const,
+        fileName: 'index.js.map',
+        source: '{"version":3,"mappings":"AAAA,CAAC"}',
+      },
+    };
+    const hook = compileHints({ entry: true }).generateBundle as { handler: (o: unknown, b: unknown) => void };
+    hook.handler.call({}, {}, out);
+    hook.handler.call({}, {}, out);
+    expect(out['index.js'].map.mappings).toBe(';AAAA,CAAC');
+    expect(JSON.parse(out['index.js.map'].source)).toEqual({ version: 3, mappings: ';AAAA,CAAC' });
+  });
 });

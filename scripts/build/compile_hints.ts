@@ -17,6 +17,25 @@ interface ChunkLike {
   facadeModuleId?: string | null;
   imports?: string[];
   code?: string;
+  /** A chunk's source map (a build with source maps). */
+  map?: { mappings: string } | null;
+  /** An asset's content: a chunk's `.map` file. */
+  source?: string | Uint8Array;
+}
+
+/**
+ * The hint is a line of its own above the code: a source map of the chunk (its object, and the
+ * `.map` file written from it) starts with an empty line, so what it maps stays on its lines.
+ */
+function shiftSourceMap(bundle: Record<string, ChunkLike>, chunk: ChunkLike): void {
+  if (chunk.map) chunk.map.mappings = `;${chunk.map.mappings}`;
+  const file = bundle[`${chunk.fileName}.map`];
+  if (file?.type !== 'asset' || file.source === undefined) return;
+  const map = JSON.parse(typeof file.source === 'string' ? file.source : new TextDecoder().decode(file.source)) as {
+    mappings: string;
+  };
+  map.mappings = `;${map.mappings}`;
+  file.source = JSON.stringify(map);
 }
 
 export interface CompileHintOptions {
@@ -51,8 +70,10 @@ export function compileHints(options: CompileHintOptions): Plugin {
         const bundle = output as unknown as Record<string, ChunkLike>;
         for (const f of eagerChunks(bundle, options)) {
           const chunk = bundle[f];
-          if (chunk?.type === 'chunk' && chunk.code !== undefined && !chunk.code.startsWith(EAGER_COMPILE_HINT))
+          if (chunk?.type === 'chunk' && chunk.code !== undefined && !chunk.code.startsWith(EAGER_COMPILE_HINT)) {
             chunk.code = EAGER_COMPILE_HINT + chunk.code;
+            shiftSourceMap(bundle, chunk);
+          }
         }
       },
     },
