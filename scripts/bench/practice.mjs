@@ -1,10 +1,10 @@
 // Practice-opening benchmark in Chromium with a 4× CPU slowdown (not a test; figures only): from
-// the tap on "继续学习" to the first question drawn, first opening and median of 5 repeats, on the
+// the tap on "继续学习" to the first question drawn, first opening and median of 11 repeats, on the
 // largest level of the real banks and on a synthetic level of 2,000 questions. Beside each, its
 // limit measured in the same run: a minimal page whose module worker holds the same bank in the
 // same OPFS pool VFS, runs the same query and draws one question. Fresh on-disk profiles; the
 // app's and the limit's openings are taken in turn.
-// Goal: within 1.5× of the limit. Swiping is measured by swipe.mjs. Run with `npm run bench practice`.
+// Goal: within 1.5× of the limit, the medians of 11 repeats. Swiping is measured by swipe.mjs. Run with `npm run bench practice`.
 /* global Buffer, window, document, performance, requestAnimationFrame, MutationObserver, console, process */
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -24,7 +24,10 @@ import {
   timeRoundTrips,
 } from './lib/harness.mjs';
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+// At 4× the same opening takes anywhere from 1× to 3× its quickest time, in spells that come and go
+// (the slowdown's own timing on a shared machine; a fixed loop of script varies 1.5× between runs):
+// a median needs a dozen repeats to settle.
+const RUNS = Number(process.env.BENCH_RUNS ?? 11);
 
 async function synthesizedBank(count) {
   const questions = [];
