@@ -61,10 +61,15 @@ const URL_ATTRIBUTES = new Set(['src', 'href', 'data', 'cite', 'longdesc']);
 type Purifier = ReturnType<typeof DOMPurify>;
 let purifier: Purifier | null = null;
 
-/** A cleaner of its own, so its rules never reach other users of the library. */
+/**
+ * A cleaner of its own, so its rules never reach other users of the library. Its rules are set
+ * once: given with each call, they would be read into fresh tables of tags and attributes for
+ * every text cleaned (most of what cleaning a short text costs).
+ */
 function bankPurifier(): Purifier {
   if (purifier) return purifier;
   const p = DOMPurify(window);
+  p.setConfig(SANITIZE_CONFIG);
   p.addHook('uponSanitizeAttribute', (_node, data) => {
     const name = data.attrName.toLowerCase();
     if (name === 'style') {
@@ -94,7 +99,7 @@ export function sanitizeHtml(html: string): string {
   // a page that comes back into the pager (or the same text on another page) is not cleaned again
   const known = cleaned.get(html);
   if (known !== undefined) return known;
-  const out = bankPurifier().sanitize(html, SANITIZE_CONFIG) as string;
+  const out = bankPurifier().sanitize(html);
   if (cleaned.size >= CLEANED_KEPT) cleaned.delete(cleaned.keys().next().value!);
   cleaned.set(html, out);
   return out;
