@@ -3,8 +3,15 @@ import { expect, test, type Page } from '@playwright/test';
 
 const shown = (page: Page, route: string) => page.locator(`[data-route="${route}"]:not([hidden])`);
 
-async function expectNoAxeViolations(page: Page, what: string): Promise<void> {
-  const result = await new AxeBuilder({ page }).analyze();
+/**
+ * `inPage`: axe runs in the page alone. Its usual run ends in a blank page of its own that it opens
+ * and closes, and a held clock (the whole context's) fed while that page comes and goes fails with
+ * "page closed".
+ */
+async function expectNoAxeViolations(page: Page, what: string, { inPage = false } = {}): Promise<void> {
+  const builder = new AxeBuilder({ page });
+  if (inPage) builder.setLegacyMode();
+  const result = await builder.analyze();
   const summary = result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
   expect(summary, `axe on ${what}`).toEqual([]);
 }
@@ -55,7 +62,7 @@ test('first run: consent, splash, institution choice, dashboard; later start goe
   let fed = 0;
   let scanned = false;
   // a failed scan is kept until the feeding stops, so it is reported as itself
-  const scan = expectNoAxeViolations(page, 'splash').then(
+  const scan = expectNoAxeViolations(page, 'splash', { inPage: true }).then(
     () => null,
     (e: unknown) => e,
   );
