@@ -4,7 +4,8 @@
 // limit measured in the same run: a minimal page whose module worker holds the same bank in the
 // same OPFS pool VFS, runs the same query and draws one question. Fresh on-disk profiles; the
 // app's and the limit's openings are taken in turn.
-// Goal: within 1.5× of the limit, the medians of 11 repeats. Swiping is measured by swipe.mjs. Run with `npm run bench practice`.
+// Goal: within 1.5× of the limit, the medians of 11 repeats. Swiping is measured by swipe.mjs.
+// Run with `npm run bench practice`.
 /* global Buffer, window, document, performance, requestAnimationFrame, MutationObserver, console, process */
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
