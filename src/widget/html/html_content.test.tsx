@@ -7,7 +7,7 @@ import { overlay } from '../../core/overlay';
 import { FakeAudioPlayer } from '../../platform/audio/fake_audio_player';
 import { AudioPlayerWidget, PageActiveContext } from '../audio_player_widget';
 import { htmlExtensions } from '../extension';
-import { renderHtml } from './html_content';
+import { KeptRenderings, renderHtml } from './html_content';
 import { reactRootPerTest } from '../../core/test_root';
 
 const dom = reactRootPerTest();
@@ -51,6 +51,27 @@ describe('question HTML extensions', () => {
     expect(dom.host.querySelector('button[aria-label="播放"], button[aria-label="暂停"]')).not.toBeNull();
     expect(dom.host.textContent).toContain('音频源缺失');
     expect(debugLines()).toContain('Audio src: a.ogg');
+  });
+});
+
+describe('KeptRenderings', () => {
+  it('cleans and parses a text once per chain, until newer texts push it out', () => {
+    const cleaned: string[] = [];
+    const kept = new KeptRenderings((h) => (cleaned.push(h), h), 2);
+    const chain = htmlExtensions(220, true);
+    const first = kept.render('<p>甲</p>', chain);
+    expect(kept.render('<p>甲</p>', chain)).toBe(first);
+    // another chain renders its own (images are sized by the chain)
+    kept.render('<p>甲</p>', htmlExtensions(100, false));
+    kept.render('<p>乙</p>', chain);
+    // 甲 was used more recently than 乙, so 丙 pushes out 乙
+    kept.render('<p>甲</p>', chain);
+    kept.render('<p>丙</p>', chain);
+    kept.render('<p>甲</p>', chain);
+    kept.render('<p>乙</p>', chain);
+    expect(cleaned).toEqual(['<p>甲</p>', '<p>甲</p>', '<p>乙</p>', '<p>丙</p>', '<p>乙</p>']);
+    render(<>{first}</>);
+    expect(dom.host.querySelector('p')?.textContent).toBe('甲');
   });
 });
 

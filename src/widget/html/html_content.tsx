@@ -27,6 +27,39 @@ export function renderHtml(
 }
 
 /**
+ * Rendered texts, kept per extension chain (the newest last, the oldest the first to go): a
+ * question shown again (the same practice opened again, a page turned back to) is not cleaned and
+ * parsed again. React elements never change once made, so one rendering serves every place that
+ * shows the text.
+ */
+export class KeptRenderings {
+  private readonly byChain = new WeakMap<readonly HtmlExtension[], Map<string, ReactNode>>();
+
+  constructor(
+    private readonly sanitize: (html: string) => string = sanitizeHtml,
+    /** More than the pages a practice holds at once. */
+    private readonly perChain = 64,
+  ) {}
+
+  render(html: string, extensions: readonly HtmlExtension[]): ReactNode {
+    let kept = this.byChain.get(extensions);
+    if (!kept) this.byChain.set(extensions, (kept = new Map()));
+    if (kept.has(html)) {
+      const node = kept.get(html);
+      kept.delete(html);
+      kept.set(html, node);
+      return node;
+    }
+    const node = renderHtml(html, extensions, this.sanitize);
+    kept.set(html, node);
+    if (kept.size > this.perChain) kept.delete(kept.keys().next().value!);
+    return node;
+  }
+}
+
+const kept = new KeptRenderings();
+
+/**
  * A block of question HTML with the style of its place: question text (16 px, #333), explanation
  * (14 px, #666) or option content (16 px, #333); line height 1.8, paragraphs 8 px apart.
  */
@@ -41,6 +74,6 @@ export function HtmlContent({
   variant?: HtmlVariant;
   className?: string;
 }) {
-  const content = useMemo(() => renderHtml(html, extensions), [html, extensions]);
+  const content = useMemo(() => kept.render(html, extensions), [html, extensions]);
   return <div className={`${styles.html} ${styles[variant]} ${className ?? ''}`}>{content}</div>;
 }
