@@ -349,6 +349,11 @@ export class DBManager {
 
   private readonly foundTables = new Set<string>();
 
+  /** Whether the table has been found in the open file (no question is sent: false may mean not yet asked). */
+  hasFoundTable(name: string): boolean {
+    return this.foundTables.has(name);
+  }
+
   /**
    * Replaces the bank tables with those of the asset file. All three change together or not at
    * all; on failure the previous bank stays and the error is passed on.

@@ -88,6 +88,27 @@ describe('QuestionDataSource: bank queries', () => {
     expect(level.questions.map((q) => q.toMap())).toEqual(questions.map((q) => q.toMap()));
   });
 
+  it("carries the level's favourites in that trip once their table is known; null before, or once it has gone", async () => {
+    const fresh = await new QuestionDataSource(m).getLevel(1);
+    // a first start: nothing has found the table yet, so the read cannot count on it
+    expect(fresh.favoriteIds).toBeNull();
+    const s = new QuestionDataSource(m);
+    await s.addFavorite('1', 1, 4);
+    await s.addFavorite('1', 2, 2); // another level's
+    const db = await m.getDatabase();
+    const spied = db.readPacked.bind(db);
+    let trips = 0;
+    db.readPacked = (statements) => {
+      trips++;
+      return spied(statements);
+    };
+    const level = await new QuestionDataSource(m).getLevel(1);
+    expect({ trips, favourites: [...level.favoriteIds!] }).toEqual({ trips: 1, favourites: [4] });
+    await db.execute('DROP TABLE favorite_questions');
+    const gone = await new QuestionDataSource(m).getLevel(1);
+    expect({ n: gone.questions.length, favourites: gone.favoriteIds }).toEqual({ n: 3, favourites: null });
+  });
+
   it('reads the columns a question holds, and a bank lacking one of them whole', async () => {
     const db = await m.getDatabase();
     await db.execute('UPDATE my_questions SET meta = \'{"kind":"x"}\'');

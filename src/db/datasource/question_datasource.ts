@@ -79,13 +79,39 @@ export class QuestionDataSource extends BaseDBProvider {
 
   /**
    * A level's categories and questions (as `getCategoriesByLevel` and `getQuestionsByLevel`
-   * give them) in one trip to the database: what opening a practice of the level needs.
+   * give them) in one trip to the database: what opening a practice of the level needs. With
+   * them, which of the level's questions are favourites, once the favourites table is known to
+   * exist (`favoriteIds` null: not read, `checkFavorite` answers). A first start may read the
+   * bank before that table is made, and a read that meets no such table is sent again without it.
    */
-  getLevel(level: number): Promise<{ categories: QuestionCategory[]; questions: Question[] }> {
+  getLevel(
+    level: number,
+  ): Promise<{ categories: QuestionCategory[]; questions: Question[]; favoriteIds: ReadonlySet<number> | null }> {
     return this.readBank(async (db) => {
       const categories = buildQuery(CategoryTable.table, levelCategories(level));
-      const read = await this.readQuestionRows(db, levelQuestions(level), [categories]);
-      return { categories: read.before[0].toRows().map(QuestionCategory.fromMap), questions: read.questions };
+      const favorites = buildQuery(FavoriteTable.table, {
+        columns: ['question_id'],
+        where: `question_id IN (SELECT "id" FROM ${QuestionTable.table} WHERE level = ?)`,
+        whereArgs: [level],
+      });
+      let withFavorites = this.tableExists || this.dbManager.hasFoundTable(FavoriteTable.table);
+      let read;
+      try {
+        read = await this.readQuestionRows(
+          db,
+          levelQuestions(level),
+          withFavorites ? [categories, favorites] : [categories],
+        );
+      } catch (e) {
+        if (!withFavorites || !/no such table/i.test(e instanceof Error ? e.message : String(e))) throw e;
+        withFavorites = false;
+        read = await this.readQuestionRows(db, levelQuestions(level), [categories]);
+      }
+      return {
+        categories: read.before[0].toRows().map(QuestionCategory.fromMap),
+        questions: read.questions,
+        favoriteIds: withFavorites ? new Set(intColumn(read.before[1].toRows(), 'question_id')) : null,
+      };
     });
   }
 

@@ -470,6 +470,23 @@ describe('answers, wrong questions and favourites', () => {
     expect(logic.isFavorite).toBe(true);
   });
 
+  it("marks the first page a favourite from the level's read, with no check of its own", async () => {
+    // an earlier opening has found the favourites table
+    const { logic: earlier } = await started();
+    await earlier.questionSource.addFavorite('1', 1, 6);
+    await storage.setInt('exercise_progress_1_1', 2); // the page of question 6
+    const source = new QuestionDataSource(manager);
+    const checks = vi.spyOn(source, 'checkFavorite');
+    const logic = new ExerciseLogic(undefined, { storage, questionSource: source, audioPlayer: new FakeAudioPlayer() });
+    logic.onInit();
+    await logic.loaded;
+    expect({ id: logic.currentQuestion()?.id, favourite: logic.isFavorite, checks: checks.mock.calls.length }).toEqual({
+      id: 6,
+      favourite: true,
+      checks: 0,
+    });
+  });
+
   it('favourite without a current question', async () => {
     await setup({ selected_institution: '1', selected_level: 5 });
     const { logic } = await started();

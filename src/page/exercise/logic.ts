@@ -236,6 +236,7 @@ export class ExerciseLogic extends Logic {
       let categories: QuestionCategory[] = [];
       let plain = false;
       let names: Map<number, string> | null = null;
+      let favoriteIds: ReadonlySet<number> | null = null;
       if (this.categoryId != null) {
         const cateId = this.categoryId;
         // every question of the practice is of this category: its name is read alongside
@@ -260,7 +261,7 @@ export class ExerciseLogic extends Logic {
         } else {
           // both in one trip to the database, perhaps already under way since the tap began
           const read = takeEarlyRead(institution, level) ?? this.questionSource.getLevel(level);
-          ({ categories, questions: list } = await read);
+          ({ categories, questions: list, favoriteIds } = await read);
         }
       }
       names ??= plain ? new Map<number, string>() : await this.categoryNamesOf(list.map((q) => q.cate_id));
@@ -274,7 +275,10 @@ export class ExerciseLogic extends Logic {
         if (this.isPlainMode) this.restorePosition();
       }
       this.markQuestionsRead();
-      if (list.length > 0) await this.refreshFavorite();
+      if (list.length === 0) return;
+      // read with the level: the first page's mark needs no trip of its own
+      if (favoriteIds) this.showFavorite(favoriteIds);
+      else await this.refreshFavorite();
     } catch (e) {
       debugLog('加载题目失败: ', e);
       runInAction(() => (this.loadFailed = true));
@@ -424,6 +428,11 @@ export class ExerciseLogic extends Logic {
       debugLog('收藏失败: ', e);
       showSnackbar('提示', (await lacksSpace(e)) ? STORAGE_FULL_MESSAGE : '收藏失败');
     }
+  }
+
+  private showFavorite(favoriteIds: ReadonlySet<number>): void {
+    const id = this.currentQuestion()?.id;
+    runInAction(() => (this.isFavorite = id != null && favoriteIds.has(id)));
   }
 
   async refreshFavorite(): Promise<void> {
