@@ -247,6 +247,31 @@ describe('Navigator', () => {
     expect(nav.stack).toHaveLength(0);
   });
 
+  it('reads a likely next screen ahead once the page is idle, loading its code for it, unless the moment has passed', async () => {
+    const read: unknown[] = [];
+    const idle: (() => void)[] = [];
+    nav.idle = (task) => idle.push(task);
+    const ahead: RouteDefinition = {
+      name: '/r',
+      load: async () => ({ page: Page, logics: () => [], readAhead: (args) => read.push(args) }),
+    };
+    nav.setRoutes([route('/a'), ahead]);
+    let likely = true;
+    nav.readAheadWhenIdle('/r', { level: 3 }, () => likely);
+    nav.readAheadWhenIdle('/r', { level: 4 }, () => likely);
+    nav.readAheadWhenIdle('/missing', null, () => true);
+    expect({ read, waiting: idle.length }).toEqual({ read: [], waiting: 2 });
+    idle.shift()!();
+    await settle();
+    expect(read).toEqual([{ level: 3 }]);
+    // another screen came on view before the page was idle again
+    likely = false;
+    idle.shift()!();
+    await settle();
+    expect(read).toEqual([{ level: 3 }]);
+    expect(nav.stack).toHaveLength(0);
+  });
+
   describe('a screen whose first content is on its way', () => {
     /** A route whose first content settles when the test says (or never). */
     function waitingRoute(name: string, content: () => Promise<unknown>): RouteDefinition {

@@ -25,6 +25,12 @@ export interface RouteModule {
    * visible and be dropped soon when no opening comes (a tap moved away or cancelled).
    */
   prepare?: (args: unknown) => void;
+  /**
+   * Told, with the route argument, that its screen is the likely next one and the page is idle:
+   * it may read the screen's first content ahead, kept for the opening that follows for as long
+   * as that content cannot have changed.
+   */
+  readAhead?: (args: unknown) => void;
 }
 
 /** How long a screen below stays on view while the new one's first content is on its way. */
@@ -160,6 +166,29 @@ export class Navigator {
    */
   prefetchWhenIdle(name: string): void {
     if (this.routes.has(name)) this.idle(() => this.prefetch(name));
+  }
+
+  /**
+   * Once the page is idle, the likely next screen's code is loaded and it may read its first
+   * content ahead (`RouteModule.readAhead`), unless `stillLikely` says the moment has passed.
+   */
+  readAheadWhenIdle(name: string, args: unknown, stillLikely: () => boolean): void {
+    const def = this.routes.get(name);
+    if (!def) return;
+    this.idle(() => {
+      if (!stillLikely()) return;
+      this.loadRoute(def).then(
+        (mod) => {
+          if (!mod.readAhead || !stillLikely()) return;
+          try {
+            mod.readAhead(args);
+          } catch (e) {
+            debugLog('页面预读失败: ', e);
+          }
+        },
+        () => {},
+      );
+    });
   }
 
   /** What leaving the app does (Capacitor exit in the shell, a closed state in a browser). */

@@ -26,6 +26,11 @@ abstract class PreparedTable {
 
   constructor(protected readonly dbManager: DBManager = DBManager.instance) {}
 
+  /** The database's change count (`DBManager.changeCount`): a read kept for later checks it. */
+  get databaseChanges(): number {
+    return this.dbManager.changeCount;
+  }
+
   abstract get tableName(): string;
   abstract createTableColumns(): ColumnDefinition[];
 

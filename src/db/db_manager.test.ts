@@ -111,7 +111,10 @@ describe('DBManager: switching the bank', () => {
   it('replaces the three bank tables and keeps every user row; twice gives the same bank', async () => {
     await addUserRows(m);
     const before = await userRows(m);
+    const changes = m.changeCount;
     await m.switchInstitutionBank('guoyuan.db');
+    // a read made before the switch is known to be out of date
+    expect(m.changeCount).toBeGreaterThan(changes);
     const afterOnce = {
       q: await tableRows(m, 'my_questions'),
       c: await tableRows(m, 'categories'),

@@ -94,6 +94,17 @@ export class DBManager {
     private readonly tell: (message: string) => void = (m) => showSnackbar('提示', m),
   ) {}
 
+  private changes = 0;
+
+  /**
+   * Counts what may have changed the database under a read already made: writes to the user's
+   * tables, a bank copied in, the file rebuilt. A read kept for later holds while the count is
+   * what it was when the read went out.
+   */
+  get changeCount(): number {
+    return this.changes;
+  }
+
   private backupTimer: ReturnType<typeof setTimeout> | null = null;
   private backingUp: Promise<void> = Promise.resolve();
 
@@ -140,6 +151,12 @@ export class DBManager {
    * one write). Resolves when that copy is written.
    */
   userTablesChanged(delayMs = 300): Promise<void> {
+    this.changes++;
+    return this.backUpSoon(delayMs);
+  }
+
+  /** The copy of the user's tables is written after `delayMs` (changes close together share one write). */
+  private backUpSoon(delayMs: number): Promise<void> {
     if (!this.backup) return Promise.resolve();
     if (this.backupTimer !== null) clearTimeout(this.backupTimer);
     return new Promise((resolve) => {
@@ -234,7 +251,7 @@ export class DBManager {
       }
       return this.rebuild(db, e);
     }
-    void this.userTablesChanged(0);
+    void this.backUpSoon(0);
     return this.guard(db);
   }
 
@@ -253,6 +270,7 @@ export class DBManager {
    */
   private async rebuild(damaged: SqliteDatabase | null, cause: unknown): Promise<SqliteDatabase> {
     debugLog('数据库已损坏，正在修复: ', cause);
+    this.changes++;
     this.foundTables.clear();
     const salvaged = damaged ? await readUserTables(damaged, true).catch(() => null) : null;
     await damaged?.close().catch(() => undefined);
@@ -275,10 +293,11 @@ export class DBManager {
       throw e;
     }
     this.heldBank = bank;
+    this.changes++;
     this.tell(`数据文件已损坏，已修复并恢复 ${restored} 条记录`);
     const guarded = this.guard(db);
     this.db = guarded;
-    void this.userTablesChanged(0);
+    void this.backUpSoon(0);
     return guarded;
   }
 
@@ -404,6 +423,7 @@ export class DBManager {
     await this.importBank(tempPath, fileName);
     await main.attach(tempPath, SOURCE_SCHEMA);
     let copied = false;
+    this.changes++;
     try {
       const inSource = await columnsOf(main, SOURCE_SCHEMA);
       for (const table of REQUIRED_BANK_TABLES) {
@@ -423,6 +443,7 @@ export class DBManager {
       this.heldBank = fileName;
       copied = true;
     } finally {
+      this.changes++;
       // once the bank is in, the switch is done: the temporary copy is detached behind it (the
       // next switch waits for that before it replaces the file)
       const detaching = main.execute(`DETACH DATABASE ${SOURCE_SCHEMA}`);

@@ -15,7 +15,14 @@ import {
 import { FakeAudioPlayer } from '../../platform/audio/fake_audio_player';
 import { MemoryPreferenceStore } from '../../platform/preferences/preference_store';
 import { StorageService } from '../../service/storage_service';
-import { dropEarlyRead, EARLY_READ_TTL_MS, ExerciseLogic, prepareLevelRead } from './logic';
+import {
+  dropEarlyRead,
+  EARLY_READ_TTL_MS,
+  ExerciseLogic,
+  prepareLevelRead,
+  READ_AHEAD_HOLD_MS,
+  readLevelAhead,
+} from './logic';
 import type { PagerView } from './page_controller';
 
 const opt = (value: string, isAnswer: boolean) => ({ value, isAnswer, text: `选项${value}` });
@@ -287,6 +294,65 @@ describe('the level read as the tap on the entry begins', () => {
     expect(logic.loadFailed).toBe(true);
     await logic.load();
     expect({ n: logic.questions.length, failed: logic.loadFailed }).toEqual({ n: 5, failed: false });
+  });
+});
+
+describe('the level read while the dashboard is idle', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    dropEarlyRead();
+  });
+
+  function counted() {
+    const source = new QuestionDataSource(manager);
+    const reads = vi.spyOn(source, 'getLevel');
+    const open = async () => {
+      const logic = new ExerciseLogic(undefined, {
+        storage,
+        questionSource: source,
+        audioPlayer: new FakeAudioPlayer(),
+      });
+      logic.onInit();
+      await logic.loaded;
+      return logic;
+    };
+    return { source, reads, open };
+  }
+
+  it('serves an opening long after it was made, a touch of the entry included', async () => {
+    vi.useFakeTimers();
+    const { source, reads, open } = counted();
+    readLevelAhead(undefined, { storage, questionSource: source });
+    await vi.advanceTimersByTimeAsync(READ_AHEAD_HOLD_MS / 2);
+    prepareLevelRead(undefined, { storage, questionSource: source });
+    await vi.advanceTimersByTimeAsync(EARLY_READ_TTL_MS / 2);
+    vi.useRealTimers();
+    expect(ids(await open())).toEqual([1, 3, 6, 2, 5]);
+    expect(reads).toHaveBeenCalledTimes(1);
+  });
+
+  it('is not used once the database has changed since it went out: the opening reads again', async () => {
+    const { source, reads, open } = counted();
+    readLevelAhead(undefined, { storage, questionSource: source });
+    await settle();
+    // a favourite added on another screen meanwhile
+    await new QuestionDataSource(manager).addFavorite('1', 1, 1);
+    const logic = await open();
+    expect({ reads: reads.mock.calls.length, favourite: logic.isFavorite }).toEqual({ reads: 2, favourite: true });
+  });
+
+  it('is dropped when it fails: the opening reads again, and a tap does not wait on it', async () => {
+    const { source, reads, open } = counted();
+    reads.mockRejectedValueOnce(new Error('busy'));
+    readLevelAhead(undefined, { storage, questionSource: source });
+    await settle();
+    prepareLevelRead(undefined, { storage, questionSource: source });
+    const logic = await open();
+    expect({ reads: reads.mock.calls.length, n: logic.questions.length, failed: logic.loadFailed }).toEqual({
+      reads: 2,
+      n: 5,
+      failed: false,
+    });
   });
 });
 

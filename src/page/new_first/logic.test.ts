@@ -126,6 +126,36 @@ describe('NewFirstLogic.refresh', () => {
     expect([logic.doneCount, logic.totalCount, logic.percent]).toEqual([5, 20, 25]);
   });
 
+  it('reads the practice ahead when the page is idle while it is on view, and again after each return', async () => {
+    const storage = await new StorageService(new MemoryPreferenceStore(choice(1, 3))).init();
+    const navigator = new Navigator();
+    const idle: (() => void)[] = [];
+    navigator.idle = (task) => idle.push(task);
+    const readAhead: unknown[] = [];
+    const practice: RouteDefinition = {
+      name: '/ExercisePage',
+      load: async () => ({ page: () => null, logics: () => [], readAhead: (args) => readAhead.push(args) }),
+    };
+    navigator.setRoutes([...['/', '/FavoritePage'].map(route), practice]);
+    void navigator.offAllNamed('/');
+    await settle();
+    const logic = new NewFirstLogic(storage, navigator);
+    logic.onInit();
+    const runIdle = async () => {
+      for (const task of idle.splice(0)) task();
+      await settle();
+    };
+    // a screen opened before the page was idle: nothing is read for a dashboard out of view
+    const done = logic.open(logic.featureCards.find((c) => c.route === '/FavoritePage')!);
+    await settle();
+    await runIdle();
+    expect(readAhead).toEqual([]);
+    navigator.back();
+    await done;
+    await runIdle();
+    expect(readAhead).toEqual([undefined]);
+  });
+
   it("refreshes when a feature card's screen closes (a category practice writes the study progress)", async () => {
     const { logic, storage, navigator } = await dashboard(choice(1, 3));
     const card = logic.featureCards.find((c) => c.title === '专项训练')!;

@@ -109,6 +109,7 @@ export class NewFirstLogic extends Logic {
     // the practice screens are the dashboard's most used destinations: their code loads once
     // the dashboard is drawn and the page is idle
     for (const name of ['/ExercisePage', '/CategoryPage']) this.navigator.prefetchWhenIdle(name);
+    this.readPracticeAhead();
     // the request is sent once the dashboard is drawn: building it costs the first frame time
     const check = this.versionCheck;
     if (check) this.navigator.idle(() => check().catch((e) => debugLog('版本检查失败: ', e)));
@@ -177,7 +178,19 @@ export class NewFirstLogic extends Logic {
   /** "继续学习": sequential practice of the level, then the card is refreshed. */
   async continueLearning(): Promise<void> {
     await this.navigator.toNamed('/ExercisePage');
-    if (!this.isClosed) this.refresh();
+    if (!this.isClosed) this.backOnView();
+  }
+
+  /** Back from a screen opened here: the card is refreshed and the practice read ahead again. */
+  private backOnView(): void {
+    this.refresh();
+    this.readPracticeAhead();
+  }
+
+  /** The practice of the level, read while the dashboard is on view and idle ("继续学习" is its main action). */
+  private readPracticeAhead(): void {
+    const home = this.navigator.top;
+    this.navigator.readAheadWhenIdle('/ExercisePage', undefined, () => !this.isClosed && this.navigator.top === home);
   }
 
   /** The finger went down on "继续学习": the practice may start reading its level now. */
@@ -194,7 +207,7 @@ export class NewFirstLogic extends Logic {
     const def = this.navigator.definition('/SelectInstitution');
     if (!def) return;
     await this.navigator.push(def);
-    if (!this.isClosed) this.refresh();
+    if (!this.isClosed) this.backOnView();
   }
 
   /**
@@ -209,6 +222,6 @@ export class NewFirstLogic extends Logic {
     } else {
       await this.navigator.toNamed(entry.route);
     }
-    if (!this.isClosed) this.refresh();
+    if (!this.isClosed) this.backOnView();
   }
 }

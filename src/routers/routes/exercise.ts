@@ -3,7 +3,7 @@ import type { RouteDefinition } from '../../core/navigator';
 export default {
   name: '/ExercisePage',
   load: async () => {
-    const [{ ExercisePage }, { ExerciseLogic, prepareLevelRead }] = await Promise.all([
+    const [{ ExercisePage }, { ExerciseLogic, prepareLevelRead, readLevelAhead }] = await Promise.all([
       import('../../page/exercise/view'),
       import('../../page/exercise/logic'),
     ]);
@@ -14,6 +14,8 @@ export default {
       firstContent: ([logic]) => (logic instanceof ExerciseLogic ? logic.questionsRead : Promise.resolve()),
       // a plain practice of the level starts its read as the finger goes down on its entry
       prepare: (args) => prepareLevelRead(args),
+      // and while the dashboard is idle, so that "继续学习" finds its questions in hand
+      readAhead: (args) => readLevelAhead(args),
     };
   },
 } satisfies RouteDefinition;
