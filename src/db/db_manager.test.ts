@@ -74,6 +74,21 @@ describe('DBManager: the database file', () => {
     expect(a.path).toBe('/databases/vesk.db');
   });
 
+  it('counts every call that can write as it goes out, and no read', async () => {
+    const db = await m.getDatabase();
+    const before = m.changeCount;
+    await db.query('my_questions');
+    await db.readPacked([{ sql: 'SELECT id FROM my_questions', args: [] }]);
+    expect(m.changeCount).toBe(before);
+    const writing = db.execute('CREATE TABLE IF NOT EXISTS t (x INTEGER)');
+    // counted as it is sent: a read that goes out behind it is known to be newer
+    expect(m.changeCount).toBe(before + 1);
+    await writing;
+    await db.insert('t', { x: 1 });
+    await db.transaction((txn) => txn.delete('t'));
+    expect(m.changeCount).toBe(before + 3);
+  });
+
   it('opens the existing file on a second start without copying, keeping user rows', async () => {
     await addUserRows(m);
     const before = await userRows(m);

@@ -97,9 +97,9 @@ export class DBManager {
   private changes = 0;
 
   /**
-   * Counts what may have changed the database under a read already made: writes to the user's
-   * tables, a bank copied in, the file rebuilt. A read kept for later holds while the count is
-   * what it was when the read went out.
+   * Counts what may have changed the database under a read already made: every call that can
+   * write, as it is sent (the database serves calls in order), and the file rebuilt. A read kept
+   * for later holds while the count is what it was when the read went out.
    */
   get changeCount(): number {
     return this.changes;
@@ -151,12 +151,6 @@ export class DBManager {
    * one write). Resolves when that copy is written.
    */
   userTablesChanged(delayMs = 300): Promise<void> {
-    this.changes++;
-    return this.backUpSoon(delayMs);
-  }
-
-  /** The copy of the user's tables is written after `delayMs` (changes close together share one write). */
-  private backUpSoon(delayMs: number): Promise<void> {
     if (!this.backup) return Promise.resolve();
     if (this.backupTimer !== null) clearTimeout(this.backupTimer);
     return new Promise((resolve) => {
@@ -251,7 +245,7 @@ export class DBManager {
       }
       return this.rebuild(db, e);
     }
-    void this.backUpSoon(0);
+    void this.userTablesChanged(0);
     return this.guard(db);
   }
 
@@ -297,13 +291,17 @@ export class DBManager {
     this.tell(`数据文件已损坏，已修复并恢复 ${restored} 条记录`);
     const guarded = this.guard(db);
     this.db = guarded;
-    void this.backUpSoon(0);
+    void this.userTablesChanged(0);
     return guarded;
   }
 
   /** The handle, watched: a sign of damage in any later call starts a repair. */
   private guard(db: SqliteDatabase): SqliteDatabase {
-    return new GuardedDatabase(db, (e) => this.damagedInUse(db, e));
+    return new GuardedDatabase(
+      db,
+      (e) => this.damagedInUse(db, e),
+      () => this.changes++,
+    );
   }
 
   /** Damage met by a call on the open handle: the next access gets the repaired database. */
@@ -423,7 +421,6 @@ export class DBManager {
     await this.importBank(tempPath, fileName);
     await main.attach(tempPath, SOURCE_SCHEMA);
     let copied = false;
-    this.changes++;
     try {
       const inSource = await columnsOf(main, SOURCE_SCHEMA);
       for (const table of REQUIRED_BANK_TABLES) {
@@ -443,7 +440,6 @@ export class DBManager {
       this.heldBank = fileName;
       copied = true;
     } finally {
-      this.changes++;
       // once the bank is in, the switch is done: the temporary copy is detached behind it (the
       // next switch waits for that before it replaces the file)
       const detaching = main.execute(`DETACH DATABASE ${SOURCE_SCHEMA}`);
@@ -580,6 +576,8 @@ class GuardedDatabase implements SqliteDatabase {
   constructor(
     private readonly inner: SqliteDatabase,
     private readonly onDamage: (e: unknown) => void,
+    /** Told as each call that can write goes out. */
+    private readonly onWrite: () => void,
   ) {}
 
   get path(): string {
@@ -608,14 +606,17 @@ class GuardedDatabase implements SqliteDatabase {
   }
 
   insert(table: string, values: Record<string, unknown>, conflict?: ConflictRule): Promise<number> {
+    this.onWrite();
     return this.watch(this.inner.insert(table, values, conflict));
   }
 
   delete(table: string, where?: string, whereArgs?: readonly SqlValue[]): Promise<number> {
+    this.onWrite();
     return this.watch(this.inner.delete(table, where, whereArgs));
   }
 
   execute(sql: string, args?: readonly SqlValue[]): Promise<void> {
+    this.onWrite();
     return this.watch(this.inner.execute(sql, args));
   }
 
@@ -624,10 +625,12 @@ class GuardedDatabase implements SqliteDatabase {
   }
 
   transaction<T>(fn: (txn: SqliteTransaction) => Promise<T>): Promise<T> {
+    this.onWrite();
     return this.watch(this.inner.transaction(fn));
   }
 
   attach(path: string, schema: string): Promise<void> {
+    this.onWrite();
     return this.watch(this.inner.attach(path, schema));
   }
 

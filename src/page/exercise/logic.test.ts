@@ -320,8 +320,11 @@ describe('the level read while the dashboard is idle', () => {
   }
 
   it('serves an opening long after it was made, a touch of the entry included', async () => {
-    vi.useFakeTimers();
     const { source, reads, open } = counted();
+    // a first opening has made the favourites table (a table made counts as a change)
+    await open();
+    reads.mockClear();
+    vi.useFakeTimers();
     readLevelAhead(undefined, { storage, questionSource: source });
     await vi.advanceTimersByTimeAsync(READ_AHEAD_HOLD_MS / 2);
     prepareLevelRead(undefined, { storage, questionSource: source });

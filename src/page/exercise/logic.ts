@@ -45,7 +45,7 @@ type LevelRead = Awaited<ReturnType<QuestionDataSource['getLevel']>>;
 /** How long a level's read started ahead of an opening waits for it before it is dropped. */
 export const EARLY_READ_TTL_MS = 1500;
 /** How long a read made while the dashboard was idle waits for the opening. */
-export const READ_AHEAD_HOLD_MS = 60_000;
+export const READ_AHEAD_HOLD_MS = 5 * 60_000;
 
 /**
  * A level's read started ahead, for the opening it precedes: as a tap on the practice entry
