@@ -30,6 +30,18 @@ beforeEach(async () => {
 
 const ids = (qs: Question[]) => qs.map((q) => q.id);
 
+/** Counts the database's trips for packed rows from now on. */
+async function countTrips(): Promise<() => number> {
+  const db = await m.getDatabase();
+  const spied = db.readPacked.bind(db);
+  let trips = 0;
+  db.readPacked = (statements) => {
+    trips++;
+    return spied(statements);
+  };
+  return () => trips;
+}
+
 describe('QuestionDataSource: bank queries', () => {
   it('reads by level, category, all and ids', async () => {
     const s = new QuestionDataSource(m);
@@ -75,15 +87,9 @@ describe('QuestionDataSource: bank queries', () => {
   it("reads a level's categories and questions in one trip, as the two separate reads give them", async () => {
     const s = new QuestionDataSource(m);
     const [categories, questions] = [await s.getCategoriesByLevel(1), await s.getQuestionsByLevel(1)];
-    const db = await m.getDatabase();
-    const spied = db.readPacked.bind(db);
-    let trips = 0;
-    db.readPacked = (statements) => {
-      trips++;
-      return spied(statements);
-    };
+    const trips = await countTrips();
     const level = await s.getLevel(1);
-    expect(trips).toBe(1);
+    expect(trips()).toBe(1);
     expect(level.categories).toEqual(categories);
     expect(level.questions.map((q) => q.toMap())).toEqual(questions.map((q) => q.toMap()));
   });
@@ -95,16 +101,10 @@ describe('QuestionDataSource: bank queries', () => {
     const s = new QuestionDataSource(m);
     await s.addFavorite('1', 1, 4);
     await s.addFavorite('1', 2, 2); // another level's
-    const db = await m.getDatabase();
-    const spied = db.readPacked.bind(db);
-    let trips = 0;
-    db.readPacked = (statements) => {
-      trips++;
-      return spied(statements);
-    };
+    const trips = await countTrips();
     const level = await new QuestionDataSource(m).getLevel(1);
-    expect({ trips, favourites: [...level.favoriteIds!] }).toEqual({ trips: 1, favourites: [4] });
-    await db.execute('DROP TABLE favorite_questions');
+    expect({ trips: trips(), favourites: [...level.favoriteIds!] }).toEqual({ trips: 1, favourites: [4] });
+    await (await m.getDatabase()).execute('DROP TABLE favorite_questions');
     const gone = await new QuestionDataSource(m).getLevel(1);
     expect({ n: gone.questions.length, favourites: gone.favoriteIds }).toEqual({ n: 3, favourites: null });
   });

@@ -227,7 +227,7 @@ function fakeQuestion(id: number) {
   return Object.assign(Object.create(null), { id, cate_id: 10, level: 1 });
 }
 
-describe('the level read as the tap on the entry begins', () => {
+describe("a level's read started ahead of its opening", () => {
   afterEach(() => {
     vi.useRealTimers();
     dropEarlyRead();
@@ -245,116 +245,97 @@ describe('the level read as the tap on the entry begins', () => {
     return { source, reads, open };
   }
 
-  it("is the opening's read: one read for a touch, a second touch and the opening", async () => {
-    const { source, reads, open } = counted();
-    prepareLevelRead(undefined, { storage, questionSource: source });
-    prepareLevelRead(undefined, { storage, questionSource: source });
-    const logic = await open();
-    expect({ reads: reads.mock.calls.length, ids: ids(logic) }).toEqual({ reads: 1, ids: [1, 3, 6, 2, 5] });
-    // taken once: the next opening reads again
-    await open();
-    expect(reads).toHaveBeenCalledTimes(2);
+  describe('as the tap on the entry begins', () => {
+    it("is the opening's read: one read for a touch, a second touch and the opening", async () => {
+      const { source, reads, open } = counted();
+      prepareLevelRead(undefined, { storage, questionSource: source });
+      prepareLevelRead(undefined, { storage, questionSource: source });
+      const logic = await open();
+      expect({ reads: reads.mock.calls.length, ids: ids(logic) }).toEqual({ reads: 1, ids: [1, 3, 6, 2, 5] });
+      // taken once: the next opening reads again
+      await open();
+      expect(reads).toHaveBeenCalledTimes(2);
+    });
+
+    it('is dropped when no opening follows in time', async () => {
+      vi.useFakeTimers();
+      const { source, reads, open } = counted();
+      prepareLevelRead(undefined, { storage, questionSource: source });
+      await vi.advanceTimersByTimeAsync(EARLY_READ_TTL_MS);
+      vi.useRealTimers();
+      await open();
+      expect(reads).toHaveBeenCalledTimes(2);
+    });
+
+    it.each([
+      ['another level is chosen meanwhile', undefined, { selected_institution: '1', selected_level: 2 }, 2],
+      ['the institution changed meanwhile', undefined, { selected_institution: '2', selected_level: 1 }, 2],
+    ])('is not used when %s', async (_what, args, later, expected) => {
+      const { source, reads, open } = counted();
+      prepareLevelRead(args, { storage, questionSource: source });
+      await setup(later);
+      const logic = await open();
+      expect(reads).toHaveBeenCalledTimes(expected);
+      expect(logic.level).toBe(later.selected_level);
+    });
+
+    it('reads nothing ahead for a practice with a mode, or with no level chosen', async () => {
+      const { source, reads } = counted();
+      prepareLevelRead({ mode: 'wrong_all' }, { storage, questionSource: source });
+      await setup({ selected_institution: '1' });
+      prepareLevelRead(undefined, { storage, questionSource: source });
+      expect(reads).not.toHaveBeenCalled();
+    });
+
+    it("a failed read ahead is the opening's failure, offered again by 重试", async () => {
+      const { source, open } = counted();
+      vi.spyOn(source, 'getLevel').mockRejectedValueOnce(new Error('disk'));
+      prepareLevelRead(undefined, { storage, questionSource: source });
+      const logic = await open();
+      expect(logic.loadFailed).toBe(true);
+      await logic.load();
+      expect({ n: logic.questions.length, failed: logic.loadFailed }).toEqual({ n: 5, failed: false });
+    });
   });
 
-  it('is dropped when no opening follows in time', async () => {
-    vi.useFakeTimers();
-    const { source, reads, open } = counted();
-    prepareLevelRead(undefined, { storage, questionSource: source });
-    await vi.advanceTimersByTimeAsync(EARLY_READ_TTL_MS);
-    vi.useRealTimers();
-    await open();
-    expect(reads).toHaveBeenCalledTimes(2);
-  });
+  describe('made while the dashboard is idle', () => {
+    it('serves an opening long after it was made, a touch of the entry included', async () => {
+      const { source, reads, open } = counted();
+      // a first opening has made the favourites table (a table made counts as a change)
+      await open();
+      reads.mockClear();
+      vi.useFakeTimers();
+      readLevelAhead(undefined, { storage, questionSource: source });
+      await vi.advanceTimersByTimeAsync(READ_AHEAD_HOLD_MS / 2);
+      prepareLevelRead(undefined, { storage, questionSource: source });
+      await vi.advanceTimersByTimeAsync(EARLY_READ_TTL_MS / 2);
+      vi.useRealTimers();
+      expect(ids(await open())).toEqual([1, 3, 6, 2, 5]);
+      expect(reads).toHaveBeenCalledTimes(1);
+    });
 
-  it.each([
-    ['another level is chosen meanwhile', undefined, { selected_institution: '1', selected_level: 2 }, 2],
-    ['the institution changed meanwhile', undefined, { selected_institution: '2', selected_level: 1 }, 2],
-  ])('is not used when %s', async (_what, args, later, expected) => {
-    const { source, reads, open } = counted();
-    prepareLevelRead(args, { storage, questionSource: source });
-    await setup(later);
-    const logic = await open();
-    expect(reads).toHaveBeenCalledTimes(expected);
-    expect(logic.level).toBe(later.selected_level);
-  });
+    it('is not used once the database has changed since it went out: the opening reads again', async () => {
+      const { source, reads, open } = counted();
+      readLevelAhead(undefined, { storage, questionSource: source });
+      await settle();
+      // a favourite added on another screen meanwhile
+      await new QuestionDataSource(manager).addFavorite('1', 1, 1);
+      const logic = await open();
+      expect({ reads: reads.mock.calls.length, favourite: logic.isFavorite }).toEqual({ reads: 2, favourite: true });
+    });
 
-  it('reads nothing ahead for a practice with a mode, or with no level chosen', async () => {
-    const { source, reads } = counted();
-    prepareLevelRead({ mode: 'wrong_all' }, { storage, questionSource: source });
-    await setup({ selected_institution: '1' });
-    prepareLevelRead(undefined, { storage, questionSource: source });
-    expect(reads).not.toHaveBeenCalled();
-  });
-
-  it("a failed read ahead is the opening's failure, offered again by 重试", async () => {
-    const { source, open } = counted();
-    vi.spyOn(source, 'getLevel').mockRejectedValueOnce(new Error('disk'));
-    prepareLevelRead(undefined, { storage, questionSource: source });
-    const logic = await open();
-    expect(logic.loadFailed).toBe(true);
-    await logic.load();
-    expect({ n: logic.questions.length, failed: logic.loadFailed }).toEqual({ n: 5, failed: false });
-  });
-});
-
-describe('the level read while the dashboard is idle', () => {
-  afterEach(() => {
-    vi.useRealTimers();
-    dropEarlyRead();
-  });
-
-  function counted() {
-    const source = new QuestionDataSource(manager);
-    const reads = vi.spyOn(source, 'getLevel');
-    const open = async () => {
-      const logic = new ExerciseLogic(undefined, {
-        storage,
-        questionSource: source,
-        audioPlayer: new FakeAudioPlayer(),
+    it('is dropped when it fails: the opening reads again, and a tap does not wait on it', async () => {
+      const { source, reads, open } = counted();
+      reads.mockRejectedValueOnce(new Error('busy'));
+      readLevelAhead(undefined, { storage, questionSource: source });
+      await settle();
+      prepareLevelRead(undefined, { storage, questionSource: source });
+      const logic = await open();
+      expect({ reads: reads.mock.calls.length, n: logic.questions.length, failed: logic.loadFailed }).toEqual({
+        reads: 2,
+        n: 5,
+        failed: false,
       });
-      logic.onInit();
-      await logic.loaded;
-      return logic;
-    };
-    return { source, reads, open };
-  }
-
-  it('serves an opening long after it was made, a touch of the entry included', async () => {
-    const { source, reads, open } = counted();
-    // a first opening has made the favourites table (a table made counts as a change)
-    await open();
-    reads.mockClear();
-    vi.useFakeTimers();
-    readLevelAhead(undefined, { storage, questionSource: source });
-    await vi.advanceTimersByTimeAsync(READ_AHEAD_HOLD_MS / 2);
-    prepareLevelRead(undefined, { storage, questionSource: source });
-    await vi.advanceTimersByTimeAsync(EARLY_READ_TTL_MS / 2);
-    vi.useRealTimers();
-    expect(ids(await open())).toEqual([1, 3, 6, 2, 5]);
-    expect(reads).toHaveBeenCalledTimes(1);
-  });
-
-  it('is not used once the database has changed since it went out: the opening reads again', async () => {
-    const { source, reads, open } = counted();
-    readLevelAhead(undefined, { storage, questionSource: source });
-    await settle();
-    // a favourite added on another screen meanwhile
-    await new QuestionDataSource(manager).addFavorite('1', 1, 1);
-    const logic = await open();
-    expect({ reads: reads.mock.calls.length, favourite: logic.isFavorite }).toEqual({ reads: 2, favourite: true });
-  });
-
-  it('is dropped when it fails: the opening reads again, and a tap does not wait on it', async () => {
-    const { source, reads, open } = counted();
-    reads.mockRejectedValueOnce(new Error('busy'));
-    readLevelAhead(undefined, { storage, questionSource: source });
-    await settle();
-    prepareLevelRead(undefined, { storage, questionSource: source });
-    const logic = await open();
-    expect({ reads: reads.mock.calls.length, n: logic.questions.length, failed: logic.loadFailed }).toEqual({
-      reads: 2,
-      n: 5,
-      failed: false,
     });
   });
 });
