@@ -264,6 +264,7 @@ export class DBManager {
    */
   private async rebuild(damaged: SqliteDatabase | null, cause: unknown): Promise<SqliteDatabase> {
     debugLog('数据库已损坏，正在修复: ', cause);
+    // reads made before the repair are out of date; those made during it wait for the new file
     this.changes++;
     this.foundTables.clear();
     const salvaged = damaged ? await readUserTables(damaged, true).catch(() => null) : null;
@@ -287,7 +288,6 @@ export class DBManager {
       throw e;
     }
     this.heldBank = bank;
-    this.changes++;
     this.tell(`数据文件已损坏，已修复并恢复 ${restored} 条记录`);
     const guarded = this.guard(db);
     this.db = guarded;
