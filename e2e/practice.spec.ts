@@ -146,9 +146,13 @@ test('twenty quick flicks 240 ms apart turn twenty pages', async ({ page }) => {
   await Promise.all(sent);
   await cdp.detach();
   await expect(practiceTitle(page)).toHaveText(`第 21 / ${count} 题`);
-  // the pages beside the shown one are in the document, but the keyboard reaches only the shown
-  // one (each page turned to came back into reach, each turned from went out of it)
-  await expect(page.locator('[data-route="/ExercisePage"]:not([hidden]) [data-pager-page]')).toHaveCount(3);
+  // the pages beside the shown one (one behind, two ahead) are in the document, but the keyboard
+  // reaches only the shown one (each page turned to came back into reach, each turned from went
+  // out of it)
+  const pages = page.locator('[data-route="/ExercisePage"]:not([hidden]) [data-pager-page]');
+  await expect
+    .poll(() => pages.evaluateAll((els) => els.map((el) => (el as HTMLElement).dataset.pagerPage)))
+    .toEqual(['19', '20', '21', '22']);
   const reached = new Set<string>();
   for (let i = 0; i < 30; i++) {
     await page.keyboard.press('Tab');

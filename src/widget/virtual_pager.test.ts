@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { releaseTarget, resistedPosition } from './virtual_pager';
+import { learntMsPerElement, pagesKept, releaseTarget, resistedPosition, warmCount } from './virtual_pager';
 
 describe('where a released drag goes', () => {
   it.each([
@@ -37,5 +37,41 @@ describe('dragging past the ends', () => {
     // twice the travel shows less than twice as much
     const further = resistedPosition(side < 0 ? -1 : 20, 20, 360);
     expect(Math.abs(further - (side < 0 ? 0 : 19))).toBeLessThan(2 * past);
+  });
+});
+
+describe('the pages kept in the document', () => {
+  it.each([
+    // shown page, page count, heading → first and last page kept
+    ['one behind and two ahead, going on', 5, 20, 1, 5 - 1, 5 + 2],
+    ['two behind and one ahead, going back', 5, 20, -1, 5 - 2, 5 + 1],
+    ['none before the first', 0, 20, 1, 0, 2],
+    ['none after the last', 19, 20, 1, 18, 19],
+    ['going back from the second', 1, 20, -1, 0, 2],
+    ['a single page', 0, 1, 1, 0, 0],
+  ] as const)('%s', (_what, shown, count, heading, from, to) => {
+    expect(pagesKept(shown, count, heading)).toEqual({ from, to });
+  });
+});
+
+describe('drawing cold pages in batches', () => {
+  it.each([
+    // sizes of the next pieces (elements), time available (ms), ms per element → pieces drawn
+    ['as many as fit', [8, 8, 8, 8], 5, 0.2, 3],
+    ['all of a page when there is room', [8, 5, 8, 1], 20, 0.2, 4],
+    ['at least one, however little the time', [8, 8], 0.5, 0.2, 1],
+    ['one larger than the time alone', [40, 2], 4, 0.2, 1],
+    ['none when nothing is cold', [], 10, 0.2, 0],
+  ])('%s', (_what, sizes, availableMs, msPerElement, want) => {
+    expect(warmCount(sizes, availableMs, msPerElement)).toBe(want);
+  });
+
+  it('learns a slower cost at once and a quicker one gently', () => {
+    expect(learntMsPerElement(0.2, 10, 6)).toBeCloseTo(0.6);
+    const quicker = learntMsPerElement(0.6, 10, 1);
+    expect(quicker).toBeLessThan(0.6);
+    expect(quicker).toBeGreaterThan(0.1);
+    // an empty batch teaches nothing
+    expect(learntMsPerElement(0.3, 0, 5)).toBe(0.3);
   });
 });

@@ -54,12 +54,44 @@ interface Range {
 
 /** The most elements a piece of a cold page holds (a larger element is split into its children). */
 export const PIECE_ELEMENTS = 8;
-/** How many elements of cold pages are brought to screen per idle period, to begin with. */
-export const WARM_ELEMENTS_PER_FRAME = 8;
-/** The idle time (ms) a batch of a cold page is styled and laid out in: less, and it waits for more. */
-const WARM_IDLE_MS = 8;
-/** The longest a batch of a cold page waits for an idle period (ms). */
+/**
+ * What styling and laying out one element of a cold page is taken to cost (ms) before any has been
+ * drawn: about what a slow phone needs. Each batch drawn then teaches the pager its own figure.
+ */
+export const FIRST_MS_PER_ELEMENT = 0.3;
+/** The idle time (ms) kept free at the end of a period, for the frame that follows it. */
+const WARM_MARGIN_MS = 2;
+/** The least idle time (ms) worth a batch: with less left in a period, it waits for the next one. */
+const WARM_IDLE_MS = 6;
+/** The longest a batch of a cold page waits for an idle period (ms); one drawn then is kept small. */
 const WARM_WAIT_MS = 300;
+/**
+ * The most a batch is given (ms), however long the idle period: the frame after it paints what it
+ * drew, and that must still fit in the frame.
+ */
+const WARM_BATCH_MS = 6;
+/** What a batch drawn after a timed-out wait is given (ms). */
+const WARM_FORCED_MS = 3;
+
+/**
+ * How many of the next cold pieces (their sizes in elements, in order) to draw in `availableMs`,
+ * at `msPerElement`: as many as fit, and at least one. Each batch has one style and layout pass
+ * of its own, so a page drawn in a few large batches costs much less than in many small ones.
+ */
+export function warmCount(sizes: readonly number[], availableMs: number, msPerElement: number): number {
+  let n = 0;
+  let elements = 0;
+  while (n < sizes.length && (n === 0 || (elements + sizes[n]) * msPerElement <= availableMs)) elements += sizes[n++];
+  return n;
+}
+
+/** The cost per element learnt from a batch of `elements` that took `tookMs`, beside the figure so far. */
+export function learntMsPerElement(sofar: number, elements: number, tookMs: number): number {
+  if (elements <= 0) return sofar;
+  // a slow batch counts at once (the phone is busy); a quick one lowers the figure gently
+  const seen = tookMs / elements;
+  return seen > sofar ? seen : sofar * 0.7 + seen * 0.3;
+}
 
 /** What the keyboard can reach in a page (the elements of a page kept out of reach are among these). */
 const FOCUSABLE =
@@ -145,7 +177,15 @@ export function pieces(root: Element, cap = PIECE_ELEMENTS): { el: Element; size
   return out;
 }
 
-const around = (i: number, count: number): Range => ({ from: Math.max(0, i - 1), to: Math.min(count - 1, i + 1) });
+/**
+ * The pages kept beside page `i`: one on each side, and a second one on the side the student is
+ * heading (`heading` 1 onwards, -1 back). The page a turn brings into view has then been made and
+ * drawn while the page before it was read, not in the moments between a turn and the next drag.
+ */
+export const pagesKept = (i: number, count: number, heading: 1 | -1): Range => ({
+  from: Math.max(0, i - (heading < 0 ? 2 : 1)),
+  to: Math.min(count - 1, i + (heading > 0 ? 2 : 1)),
+});
 const covers = (r: Range, from: number, to: number) => r.from <= from && r.to >= to;
 
 /** A drag in progress: where it started, in the input's own times and in pages. */
@@ -167,13 +207,15 @@ interface Drag {
 /**
  * The pager's motion, outside React: the track's transform follows the finger and turns on the
  * compositor (a CSS transition of `transform`), nothing is measured per page, and React hears
- * only which pages must exist (the shown one and its neighbours).
+ * only which pages must exist (the shown one and those beside it, `pagesKept`).
  */
 class PagerMotion implements PagerHandle {
   index: number;
   count: number;
   private widthPx = 0;
   private animating = false;
+  /** The way the last turn went: the pages kept reach further that way. */
+  private heading: 1 | -1 = 1;
   /** The page a running turn leaves, in reach until the turn is over. */
   private leaving: number | null = null;
   private animationEnd: ReturnType<typeof setTimeout> | undefined;
@@ -190,8 +232,8 @@ class PagerMotion implements PagerHandle {
   /** The pieces of cold pages not drawn yet, in the order they are drawn. */
   private coldPieces: { page: number; el: Element; size: number }[] = [];
   private warmFrame = 0;
-  /** Elements per batch: fewer after a batch that overran its idle time, more after a quick one. */
-  private warmBudget = WARM_ELEMENTS_PER_FRAME;
+  /** What drawing an element of a cold page has cost so far (ms), learnt from the batches drawn. */
+  private msPerElement = FIRST_MS_PER_ELEMENT;
   private disposed = false;
   private readonly cleanups: (() => void)[] = [];
 
@@ -228,16 +270,17 @@ class PagerMotion implements PagerHandle {
   private turn(to: number, speedMs: number, shownFrom: number, byFinger = false): void {
     // the page turned from stays in reach until the turn is over
     this.leaving = speedMs > 0 && this.index !== to ? this.index : null;
+    if (to !== this.index) this.heading = to > this.index ? 1 : -1;
     this.index = to;
     // a page turned to or over is drawn in full before it shows
-    this.warmAll();
+    const lo = Math.max(0, Math.min(shownFrom, to));
+    const hi = Math.min(this.count - 1, Math.max(shownFrom, to));
+    for (let i = lo; i <= hi; i++) this.warmPage(i);
     this.markShown();
     // the owner hears first; the new page's neighbours come in after, while the compositor turns
     this.report(byFinger);
     if (speedMs > 0) {
       // every page the turn passes over must exist while it runs
-      const lo = Math.max(0, Math.min(shownFrom, to));
-      const hi = Math.min(this.count - 1, Math.max(shownFrom, to));
       if (!covers(this.rendered, lo, hi))
         this.render({ from: Math.min(lo, this.rendered.from), to: Math.max(hi, this.rendered.to) });
       this.place(to, speedMs);
@@ -245,7 +288,7 @@ class PagerMotion implements PagerHandle {
       this.place(to, 0);
       if (!covers(this.rendered, to, to)) this.render({ from: to, to });
     }
-    this.later(around(to, this.count));
+    this.later(pagesKept(to, this.count, this.heading));
     this.quietly();
   }
 
@@ -409,39 +452,34 @@ class PagerMotion implements PagerHandle {
   }
 
   /**
-   * Brings the next batch of the cold pages' pieces to screen in an idle period: styled and laid
-   * out there and then, so that the frame after it has only their paint to do. One batch per idle
-   * period, so no frame paints more than one.
+   * Brings the next batch of the cold pages' pieces to screen in an idle period: as many as the
+   * period has room for (a whole page, when it is quiet), styled and laid out there and then, so
+   * that the frame after it has only their paint to do.
    */
   private warmSome(deadline: IdleDeadline): void {
     this.warmFrame = 0;
     if (this.disposed) return;
-    if (deadline.didTimeout || deadline.timeRemaining() >= WARM_IDLE_MS) {
+    const remaining = deadline.timeRemaining();
+    if (deadline.didTimeout || remaining >= WARM_IDLE_MS) {
+      const available = deadline.didTimeout ? WARM_FORCED_MS : Math.min(WARM_BATCH_MS, remaining - WARM_MARGIN_MS);
+      const count = warmCount(
+        this.coldPieces.map((p) => p.size),
+        available,
+        this.msPerElement,
+      );
       const started = performance.now();
-      let used = 0;
-      let last: Element | null = null;
-      while (this.coldPieces.length > 0) {
-        const p = this.coldPieces[0];
-        if (used > 0 && used + p.size > this.warmBudget) break;
-        this.coldPieces.shift();
+      const batch = this.coldPieces.splice(0, count);
+      let elements = 0;
+      for (const p of batch) {
         p.el.removeAttribute('data-pager-cold');
-        used += p.size;
-        last = p.el;
+        elements += p.size;
       }
       // reading its place lays it out now
+      const last = batch[batch.length - 1]?.el;
       if (last instanceof HTMLElement) void last.offsetTop;
-      const took = performance.now() - started;
-      if (took > WARM_IDLE_MS) this.warmBudget = Math.max(2, this.warmBudget >> 1);
-      else if (took < WARM_IDLE_MS / 2) this.warmBudget = Math.min(2 * WARM_ELEMENTS_PER_FRAME, this.warmBudget + 2);
+      this.msPerElement = learntMsPerElement(this.msPerElement, elements, performance.now() - started);
     }
     this.warmLater();
-  }
-
-  private warmAll(): void {
-    cancelIdleCallback(this.warmFrame);
-    this.warmFrame = 0;
-    for (const p of this.coldPieces) p.el.removeAttribute('data-pager-cold');
-    this.coldPieces = [];
   }
 
   /** Draws what is still cold of one page at once (a page the finger is bringing into view). */
@@ -453,7 +491,7 @@ class PagerMotion implements PagerHandle {
 
   /** The neighbours of the first page, once it is drawn and the page is idle. */
   renderNeighboursWhenIdle(): void {
-    this.later(around(this.index, this.count));
+    this.later(pagesKept(this.index, this.count, this.heading));
     whenIdle(() => {
       if (!this.disposed) this.quietly();
     }, 500);
@@ -465,7 +503,7 @@ class PagerMotion implements PagerHandle {
     if (count === 0) return;
     if (this.index > count - 1) this.turn(count - 1, 0, this.index);
     else {
-      this.later(around(this.index, count));
+      this.later(pagesKept(this.index, count, this.heading));
       this.quietly();
     }
   }
@@ -627,8 +665,9 @@ class PagerMotion implements PagerHandle {
 }
 
 /**
- * A horizontal pager over `count` pages of which only the shown one and its neighbours exist in
- * the document, so a practice of thousands of questions costs no more than one of ten. It mounts
+ * A horizontal pager over `count` pages of which only the shown one and a few beside it exist in
+ * the document (`pagesKept`), so a practice of thousands of questions costs no more than one of
+ * ten. It mounts
  * with the shown page alone (its neighbours follow when the page is idle), reads no layout to
  * mount or to turn, and turns by a transform the compositor animates.
  *
