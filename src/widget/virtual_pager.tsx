@@ -452,9 +452,9 @@ class PagerMotion implements PagerHandle {
   }
 
   /**
-   * Brings the next batch of the cold pages' pieces to screen in an idle period: as many as the
-   * period has room for (a whole page, when it is quiet), styled and laid out there and then, so
-   * that the frame after it has only their paint to do.
+   * Brings the next batch of the cold pages' pieces to screen in an idle period: as many as fit in
+   * a few milliseconds of it, styled and laid out there and then, so that the frame after it has
+   * only their paint to do.
    */
   private warmSome(deadline: IdleDeadline): void {
     this.warmFrame = 0;
@@ -474,9 +474,8 @@ class PagerMotion implements PagerHandle {
         p.el.removeAttribute('data-pager-cold');
         elements += p.size;
       }
-      // reading its place lays it out now
-      const last = batch[batch.length - 1]?.el;
-      if (last instanceof HTMLElement) void last.offsetTop;
+      // reading its place lays it out now (an svg piece too)
+      batch[batch.length - 1]?.el.getBoundingClientRect();
       this.msPerElement = learntMsPerElement(this.msPerElement, elements, performance.now() - started);
     }
     this.warmLater();
