@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { learntMsPerElement, pagesKept, releaseTarget, resistedPosition, warmCount } from './virtual_pager';
+import {
+  BATCH_ELEMENTS,
+  learntMsPerElement,
+  pagesKept,
+  releaseTarget,
+  resistedPosition,
+  warmCount,
+} from './virtual_pager';
 
 describe('where a released drag goes', () => {
   it.each([
@@ -55,19 +62,21 @@ describe('the pages kept in the document', () => {
 });
 
 describe('drawing cold pages in batches', () => {
+  // at 0.2 ms per element a batch's own pass costs 4 ms, so 10 ms leaves room for 30 elements
   it.each([
-    // sizes of the next pieces (elements), time available (ms), ms per element → pieces drawn
-    ['as many as fit', [8, 8, 8, 8], 5, 0.2, 3],
-    ['all of a page when there is room', [8, 5, 8, 1], 20, 0.2, 4],
-    ['at least one, however little the time', [8, 8], 0.5, 0.2, 1],
-    ['one larger than the time alone', [40, 2], 4, 0.2, 1],
-    ['none when nothing is cold', [], 10, 0.2, 0],
-  ])('%s', (_what, sizes, availableMs, msPerElement, want) => {
-    expect(warmCount(sizes, availableMs, msPerElement)).toBe(want);
+    // sizes of the next pieces (elements), time available (ms), draw one all the same → pieces drawn
+    ['as many as fit beside the pass of the batch', [8, 8, 8, 8], 10, false, 3],
+    ['all of a page when there is room', [8, 5, 8, 1], 20, false, 4],
+    ['none when not even one fits', [8, 8], 4.5, false, 0],
+    ['one all the same when asked to', [8, 8], 0, true, 1],
+    ['one larger than the time alone, when asked to', [40, 2], 6, true, 1],
+    ['none when nothing is cold', [], 10, true, 0],
+  ])('%s', (_what, sizes, availableMs, atLeastOne, want) => {
+    expect(warmCount(sizes, availableMs, 0.2, atLeastOne)).toBe(want);
   });
 
-  it('learns a slower cost at once and a quicker one gently', () => {
-    expect(learntMsPerElement(0.2, 10, 6)).toBeCloseTo(0.6);
+  it('learns a slower cost at once and a quicker one gently, counting the pass of the batch', () => {
+    expect(learntMsPerElement(0.2, 10, 6)).toBeCloseTo(6 / (10 + BATCH_ELEMENTS));
     const quicker = learntMsPerElement(0.6, 10, 1);
     expect(quicker).toBeLessThan(0.6);
     expect(quicker).toBeGreaterThan(0.1);

@@ -55,41 +55,45 @@ interface Range {
 /** The most elements a piece of a cold page holds (a larger element is split into its children). */
 export const PIECE_ELEMENTS = 8;
 /**
+ * What a batch of a cold page costs, in elements: each batch is one style and layout pass over its
+ * page whatever it holds, which costs about as much as this many elements of its own.
+ */
+export const BATCH_ELEMENTS = 20;
+/**
  * What styling and laying out one element of a cold page is taken to cost (ms) before any has been
  * drawn: about what a slow phone needs. Each batch drawn then teaches the pager its own figure.
  */
-export const FIRST_MS_PER_ELEMENT = 0.3;
+export const FIRST_MS_PER_ELEMENT = 0.2;
 /** The idle time (ms) kept free at the end of a period, for the frame that follows it. */
 const WARM_MARGIN_MS = 2;
-/** The least idle time (ms) worth a batch: with less left in a period, it waits for the next one. */
-const WARM_IDLE_MS = 6;
 /** The longest a batch of a cold page waits for an idle period (ms); one drawn then is kept small. */
 const WARM_WAIT_MS = 300;
-/**
- * The most a batch is given (ms), however long the idle period: the frame after it paints what it
- * drew, and that must still fit in the frame.
- */
-const WARM_BATCH_MS = 6;
-/** What a batch drawn after a timed-out wait is given (ms). */
-const WARM_FORCED_MS = 3;
+/** An idle period at least this long (ms) draws one piece even when no batch fits in it. */
+const WARM_IDLE_MS = 6;
 
 /**
  * How many of the next cold pieces (their sizes in elements, in order) to draw in `availableMs`,
- * at `msPerElement`: as many as fit, and at least one. Each batch has one style and layout pass
- * of its own, so a page drawn in a few large batches costs much less than in many small ones.
+ * at `msPerElement`, or 0 when not even one fits (`atLeastOne` draws one all the same). Each batch
+ * costs a pass of its own (`BATCH_ELEMENTS`), so a page drawn in a few large batches costs much
+ * less than in many small ones.
  */
-export function warmCount(sizes: readonly number[], availableMs: number, msPerElement: number): number {
+export function warmCount(
+  sizes: readonly number[],
+  availableMs: number,
+  msPerElement: number,
+  atLeastOne = false,
+): number {
   let n = 0;
-  let elements = 0;
-  while (n < sizes.length && (n === 0 || (elements + sizes[n]) * msPerElement <= availableMs)) elements += sizes[n++];
-  return n;
+  let elements = BATCH_ELEMENTS;
+  while (n < sizes.length && (elements + sizes[n]) * msPerElement <= availableMs) elements += sizes[n++];
+  return n === 0 && atLeastOne && sizes.length > 0 ? 1 : n;
 }
 
 /** The cost per element learnt from a batch of `elements` that took `tookMs`, beside the figure so far. */
 export function learntMsPerElement(sofar: number, elements: number, tookMs: number): number {
   if (elements <= 0) return sofar;
   // a slow batch counts at once (the phone is busy); a quick one lowers the figure gently
-  const seen = tookMs / elements;
+  const seen = tookMs / (elements + BATCH_ELEMENTS);
   return seen > sofar ? seen : sofar * 0.7 + seen * 0.3;
 }
 
@@ -459,14 +463,20 @@ class PagerMotion implements PagerHandle {
   private warmSome(deadline: IdleDeadline): void {
     this.warmFrame = 0;
     if (this.disposed) return;
+    // what is waiting to be styled and laid out anyway (a page just made, a title changed) is done
+    // first, so that the batch is given only the time left and learns only its own cost
+    this.track.getBoundingClientRect();
+    // the time left of the period after that (read as it passes)
     const remaining = deadline.timeRemaining();
-    if (deadline.didTimeout || remaining >= WARM_IDLE_MS) {
-      const available = deadline.didTimeout ? WARM_FORCED_MS : Math.min(WARM_BATCH_MS, remaining - WARM_MARGIN_MS);
-      const count = warmCount(
-        this.coldPieces.map((p) => p.size),
-        available,
-        this.msPerElement,
-      );
+    // after a wait that timed out, one piece alone
+    const available = deadline.didTimeout ? 0 : remaining - WARM_MARGIN_MS;
+    const count = warmCount(
+      this.coldPieces.map((p) => p.size),
+      available,
+      this.msPerElement,
+      deadline.didTimeout || remaining >= WARM_IDLE_MS,
+    );
+    if (count > 0) {
       const started = performance.now();
       const batch = this.coldPieces.splice(0, count);
       let elements = 0;
@@ -475,7 +485,7 @@ class PagerMotion implements PagerHandle {
         elements += p.size;
       }
       // reading its place lays it out now (an svg piece too)
-      batch[batch.length - 1]?.el.getBoundingClientRect();
+      batch[batch.length - 1].el.getBoundingClientRect();
       this.msPerElement = learntMsPerElement(this.msPerElement, elements, performance.now() - started);
     }
     this.warmLater();
