@@ -68,6 +68,11 @@ export const FIRST_MS_PER_ELEMENT = 0.2;
 const WARM_MARGIN_MS = 2;
 /** The longest a batch of a cold page waits for an idle period (ms); one drawn then is kept small. */
 const WARM_WAIT_MS = 300;
+/**
+ * The most a batch is given (ms), however long the idle period says it is: a frame may be wanted
+ * before its end (a turn's, the finger's), and the frame after the batch paints what it drew.
+ */
+const WARM_BATCH_MS = 8;
 /** An idle period at least this long (ms) draws one piece even when no batch fits in it. */
 const WARM_IDLE_MS = 6;
 
@@ -469,7 +474,7 @@ class PagerMotion implements PagerHandle {
     // the time left of the period after that (read as it passes)
     const remaining = deadline.timeRemaining();
     // after a wait that timed out, one piece alone
-    const available = deadline.didTimeout ? 0 : remaining - WARM_MARGIN_MS;
+    const available = deadline.didTimeout ? 0 : Math.min(WARM_BATCH_MS, remaining - WARM_MARGIN_MS);
     const count = warmCount(
       this.coldPieces.map((p) => p.size),
       available,
