@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
-import { bankRows, positionOf, practiceTitle, shownPage, startAt, swipe } from './practice_helpers';
+import { bankRows, positionOf, practiceTitle, shownPage, startAt, storedSetting, swipe } from './practice_helpers';
 
 interface Row {
   id: number;
@@ -174,6 +174,9 @@ test('sequential practice resumes at the saved question after a reload', async (
   await page.getByRole('button', { name: '下一题' }).tap();
   await page.getByRole('button', { name: '下一题' }).tap();
   await expect(practiceTitle(page)).toHaveText(`第 3 / ${count} 题`);
+  // the position is written a moment after the title shows it; a reload before that would restart
+  // from the page before
+  await expect.poll(() => storedSetting(page, 'exercise_progress_1_1')).toBe(2);
   await page.reload();
   await expect(page.getByText('核心练习')).toBeVisible({ timeout: 20_000 });
   await page.getByRole('button', { name: /继续学习/ }).tap();

@@ -47,6 +47,34 @@ export async function positionOf(page: Page): Promise<{ index: number; count: nu
   return { index: Number(m[1]), count: Number(m[2]) };
 }
 
+/**
+ * The stored value of a setting, read from the settings' IndexedDB store beside the running app
+ * (a write lands a moment after the screen shows its result).
+ */
+export function storedSetting(page: Page, key: string): Promise<unknown> {
+  return page.evaluate(
+    (k) =>
+      new Promise<unknown>((resolve, reject) => {
+        const r = indexedDB.open('vesk-preferences');
+        r.onerror = () => reject(r.error);
+        r.onsuccess = () => {
+          const db = r.result;
+          if (!db.objectStoreNames.contains('values')) {
+            db.close();
+            return resolve(undefined);
+          }
+          const get = db.transaction('values').objectStore('values').get(k);
+          get.onsuccess = () => {
+            db.close();
+            resolve(get.result);
+          };
+          get.onerror = () => reject(get.error);
+        };
+      }),
+    key,
+  );
+}
+
 /** The page of the shown question (the pager keeps its neighbours rendered but inert). */
 export function shownPage(page: Page) {
   return page.locator('[data-route="/ExercisePage"]:not([hidden]) [data-pager-shown]');
