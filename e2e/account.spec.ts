@@ -1,28 +1,18 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
+import { expectNoAxeViolations } from './axe';
 import { clearVersions, e2eApi, lastSmsCode, publishVersion, startPrivateServer } from './api_server';
-import { startAt } from './practice_helpers';
+import { startAt, storedSetting } from './practice_helpers';
 
 const shown = (page: Page, route: string) => page.locator(`[data-route="${route}"]:not([hidden])`);
 
-async function expectNoAxeViolations(page: Page, what: string, bothSchemes = false): Promise<void> {
+/** axe finds nothing on the screen (and, with `bothSchemes`, in the dark scheme first). */
+async function expectAccessible(page: Page, what: string, bothSchemes = false): Promise<void> {
   if (bothSchemes) {
     await page.emulateMedia({ colorScheme: 'dark' });
     await expectNoAxeViolations(page, `${what} (dark)`);
     await page.emulateMedia({ colorScheme: 'light' });
   }
-  // a screen that is still sliding in is half transparent: let finite animations end first
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
-  );
-  const result = await new AxeBuilder({ page }).analyze();
-  const summary = result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-  expect(summary, `axe on ${what}`).toEqual([]);
+  await expectNoAxeViolations(page, what);
 }
 
 /** Screenshots in both colour schemes, for looking at (SHOTS=1). */
@@ -46,7 +36,7 @@ async function logIn(page: Page, mobile: string, look = false): Promise<void> {
   await page.getByRole('button', { name: /点击登录/ }).tap();
   const login = shown(page, '/loginPage');
   await expect(login.getByRole('heading', { name: '乐理题匣' })).toBeVisible();
-  if (look) await expectNoAxeViolations(page, 'login', true);
+  if (look) await expectAccessible(page, 'login', true);
   await login.getByRole('textbox', { name: '手机号' }).fill(mobile);
   await login.getByRole('button', { name: '获取验证码' }).tap();
   await expect(page.getByText('验证码已发送')).toBeVisible();
@@ -60,7 +50,7 @@ async function logIn(page: Page, mobile: string, look = false): Promise<void> {
     '为了更好地保障您的合法权益，请您先阅读并同意《韵格台服务协议》和《韵格台隐私协议》',
   );
   if (look) {
-    await expectNoAxeViolations(page, 'agreement dialog');
+    await expectAccessible(page, 'agreement dialog');
     await shoot(page, 'login-agreement');
   }
   await dialog.getByRole('button', { name: '同意', exact: true }).tap();
@@ -85,13 +75,13 @@ async function openRoute(page: Page, name: string): Promise<void> {
 test('log in from the profile tab with an SMS code, then log out there', async ({ page }) => {
   const mobile = newMobile();
   await startAt(page);
-  await expectNoAxeViolations(page, 'profile logged out');
+  await expectAccessible(page, 'profile logged out');
   const figures = page.getByText('学习天数').locator('..');
   await expect(figures).toHaveText(/学习天数—天/);
   await logIn(page, mobile, true);
   await expect(figures).toHaveText(/学习天数0天/);
   await expect(page.getByText('国院 · 1级').first()).toBeVisible();
-  await expectNoAxeViolations(page, 'profile logged in', true);
+  await expectAccessible(page, 'profile logged in', true);
   await shoot(page, 'profile-in');
 
   await page.getByRole('button', { name: '退出登录' }).tap();
@@ -120,10 +110,12 @@ test('version offers: an optional one ignored stays away; a forced one cannot be
     const dialog = page.getByRole('alertdialog', { name: '更新提示' });
     await expect(dialog).toContainText('新增错题导出与夜间模式');
     await expect(dialog.getByRole('button')).toHaveText(['稍后再说', '忽略此版本', '去更新']);
-    await expectNoAxeViolations(page, 'version dialog', true);
+    await expectAccessible(page, 'version dialog', true);
     await shoot(page, 'version-optional');
     await dialog.getByRole('button', { name: '忽略此版本' }).tap();
     await expect(dialog).toHaveCount(0);
+    // the choice is written a moment after the dialog goes; the reload comes once it is stored
+    await expect.poll(() => storedSetting(page, 'ignoreVersion')).toBe(2);
 
     const checked = page.waitForResponse('**/vesk-api/api/checkVersion');
     await page.reload();
@@ -170,7 +162,7 @@ test('settings: cache measured and cleared, about, and 退出登录 asks, wipes,
   const cache = settings.getByRole('button', { name: /清除缓存/ });
   await expect(cache).toContainText('1.5 KB');
   await expect(settings.getByRole('button', { name: /检查更新/ })).toContainText('v1.0.0');
-  await expectNoAxeViolations(page, 'settings', true);
+  await expectAccessible(page, 'settings', true);
   await shoot(page, 'settings');
   await cache.tap();
   await expect(page.getByText('缓存清理成功')).toBeVisible();
@@ -189,7 +181,7 @@ test('settings: cache measured and cleared, about, and 退出登录 asks, wipes,
   const about = shown(page, '/AboutUsPage');
   await expect(about.getByText('v1.0.0 (1)')).toBeVisible();
   await expect(about.getByText(`© ${new Date().getFullYear()} 乐理题匣`)).toBeVisible();
-  await expectNoAxeViolations(page, 'about', true);
+  await expectAccessible(page, 'about', true);
   await shoot(page, 'about');
   await about.getByRole('button', { name: '返回' }).tap();
 
@@ -214,7 +206,7 @@ test('feedback reaches the server; a major is chosen and stored', async ({ page 
   await page.getByRole('button', { name: '帮助与反馈' }).tap();
   const help = shown(page, '/HelpPage');
   const text = help.getByRole('textbox', { name: '反馈内容' });
-  await expectNoAxeViolations(page, 'help', true);
+  await expectAccessible(page, 'help', true);
   await shoot(page, 'help');
   await text.fill('  第 12 题的解析与答案不一致  ');
   const posted = page.waitForResponse('**/vesk-api/api/feedback/submit');
@@ -232,7 +224,7 @@ test('feedback reaches the server; a major is chosen and stored', async ({ page 
   await majors.getByRole('tab', { name: '西洋乐' }).tap();
   await expect(majors.getByRole('radio', { name: '古筝' })).toHaveCount(0);
   await majors.getByRole('radio', { name: '大提琴' }).tap();
-  await expectNoAxeViolations(page, 'majors', true);
+  await expectAccessible(page, 'majors', true);
   await shoot(page, 'majors');
   const saved = page.waitForResponse('**/vesk-api/api/major/select');
   await majors.getByRole('button', { name: '确定选择' }).tap();

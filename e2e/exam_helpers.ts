@@ -1,15 +1,11 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { bankRows } from './practice_helpers';
+import { expectNoAxeViolations } from './axe';
 
 /** The shown screen of a route (lower routes stay mounted but hidden). */
 export const shown = (page: Page, route: string) => page.locator(`[data-route="${route}"]:not([hidden])`);
 
-export async function expectNoAxeViolations(page: Page, what: string): Promise<void> {
-  const result = await new AxeBuilder({ page }).analyze();
-  const summary = result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-  expect(summary, `axe on ${what}`).toEqual([]);
-}
+export { expectNoAxeViolations };
 
 /** A screenshot in the light and in the dark colour scheme (the test's output folder). */
 export async function shoot(page: Page, name: string): Promise<void> {

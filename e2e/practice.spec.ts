@@ -1,5 +1,5 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
+import { expectNoAxeViolations } from './axe';
 import { bankRows, positionOf, practiceTitle, shownPage, startAt, storedSetting, swipe } from './practice_helpers';
 
 interface Row {
@@ -26,11 +26,6 @@ async function openCategory(page: Page, name: string) {
   await expect(page.getByText('掌握核心能力')).toBeVisible();
   await page.getByRole('button', { name: new RegExp(`^${name} `) }).tap();
   await expect(practiceTitle(page)).toHaveText(/第 1 \/ \d+ 题/);
-}
-
-async function expectNoAxeViolations(page: Page) {
-  const results = await new AxeBuilder({ page }).analyze();
-  expect(results.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
 }
 
 test('a wrong answer in special training: explanation, paging, new percentage, study progress', async ({ page }) => {

@@ -1,8 +1,8 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
+import { expectNoAxeViolations } from './axe';
 import { serveViewer } from './practice_viewer/serve';
 
 let server: Awaited<ReturnType<typeof serveViewer>>;
@@ -35,7 +35,7 @@ test('an image opens full screen, zooms by double tap and by pinching, and close
   const img = area.getByRole('img', { name: '图片' });
   await expect(img).toBeVisible();
   await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.naturalWidth)).toBeGreaterThan(0);
-  expect(await new AxeBuilder({ page }).analyze().then((r) => r.violations.map((v) => v.id))).toEqual([]);
+  await expectNoAxeViolations(page, 'the image viewer');
 
   const box = (await area.boundingBox())!;
   const cx = box.x + box.width / 2;

@@ -1,5 +1,5 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expectNoAxeViolations } from './axe';
 import { bankRows, practiceTitle, shownPage, startAt } from './practice_helpers';
 
 /**
@@ -273,21 +273,6 @@ const SCREENS: ScreenRow[] = [
   byRoute('major choice', '/SelectMajor', (s) => s.locator('h1')),
 ];
 
-async function expectNoAxeViolations(page: Page, what: string): Promise<void> {
-  // a screen still sliding in is half transparent: let finite animations end first
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
-  );
-  const result = await new AxeBuilder({ page }).analyze();
-  const summary = result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-  expect.soft(summary, `axe on ${what}`).toEqual([]);
-}
-
 /** Controls on screen whose box is smaller than a 48 × 48 touch target (in CSS px, 1 dp at this width). */
 function smallControls(page: Page): Promise<string[]> {
   return page.evaluate(() => {
@@ -317,7 +302,7 @@ for (const row of SCREENS) {
       // let transitions and entry animations settle before judging colours
       await page.waitForTimeout(350);
       await page.screenshot({ path: test.info().outputPath(`${row.name.replace(/[^\w一-龥]+/g, '-')}-${scheme}.png`) });
-      await expectNoAxeViolations(page, `${row.name} (${scheme})`);
+      await expectNoAxeViolations(page, `${row.name} (${scheme})`, { soft: true });
     }
     expect.soft(await smallControls(page), `touch targets on ${row.name}`).toEqual([]);
   });

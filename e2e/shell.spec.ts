@@ -1,20 +1,7 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
+import { expectNoAxeViolations } from './axe';
 
 const shown = (page: Page, route: string) => page.locator(`[data-route="${route}"]:not([hidden])`);
-
-/**
- * `inPage`: axe runs in the page alone. Its usual run ends in a blank page of its own that it opens
- * and closes, and a held clock (the whole context's) fed while that page comes and goes fails with
- * "page closed".
- */
-async function expectNoAxeViolations(page: Page, what: string, { inPage = false } = {}): Promise<void> {
-  const builder = new AxeBuilder({ page });
-  if (inPage) builder.setLegacyMode();
-  const result = await builder.analyze();
-  const summary = result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-  expect(summary, `axe on ${what}`).toEqual([]);
-}
 
 async function chooseAndConfirm(page: Page, institution: string, level: RegExp): Promise<void> {
   await page.getByRole('radio', { name: institution }).tap();
@@ -62,7 +49,7 @@ test('first run: consent, splash, institution choice, dashboard; later start goe
   let fed = 0;
   let scanned = false;
   // a failed scan is kept until the feeding stops, so it is reported as itself
-  const scan = expectNoAxeViolations(page, 'splash', { inPage: true }).then(
+  const scan = expectNoAxeViolations(page, 'splash', { inPage: true, atRest: false }).then(
     () => null,
     (e: unknown) => e,
   );

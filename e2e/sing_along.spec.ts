@@ -1,10 +1,10 @@
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test } from '@playwright/test';
 import { encodeWav } from '../src/platform/sing_along/wav';
 import { synthVoice } from '../src/utils/sing_grader/synthetic_voice';
+import { expectNoAxeViolations } from './axe';
 import { chromiumPath } from './chromium_path';
 import { startAt } from './practice_helpers';
 
@@ -89,8 +89,9 @@ test('跟唱: the take is graded note by note, the planted faults found, the res
     await page.emulateMedia({ colorScheme: scheme });
     await page.screenshot({ path: test.info().outputPath(`graded-${scheme}.png`) });
     await card.screenshot({ path: test.info().outputPath(`card-${scheme}.png`) });
-    const axe = await new AxeBuilder({ page }).include('[data-route="/SingingPage"]:not([hidden])').analyze();
-    expect(axe.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+    await expectNoAxeViolations(page, `the graded take (${scheme})`, {
+      include: '[data-route="/SingingPage"]:not([hidden])',
+    });
   }
   await page.emulateMedia({ colorScheme: 'light' });
 

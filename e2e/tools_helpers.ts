@@ -1,15 +1,11 @@
 // Shared steps of the music-tool journeys.
-import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
+import { expectNoAxeViolations } from './axe';
 
 export const shown = (page: Page, route: string) => page.locator(`[data-route="${route}"]:not([hidden])`);
 export const SHOTS = 'test-results/tools';
 
-export async function expectNoAxeViolations(page: Page, what: string): Promise<void> {
-  const result = await new AxeBuilder({ page }).analyze();
-  const summary = result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-  expect(summary, `axe on ${what}`).toEqual([]);
-}
+export { expectNoAxeViolations };
 
 /** Every button, slider and chip of the screen offers at least 48 × 48 CSS pixels. */
 export async function expectTouchTargets(page: Page, route: string): Promise<void> {
