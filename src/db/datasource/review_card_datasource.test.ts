@@ -98,6 +98,22 @@ describe('rebuild', () => {
     expect(strip(after)).toEqual(strip(before));
   });
 
+  it('catches up with answers no card has taken, each once, in log order', async () => {
+    const cards = new ReviewCardDataSource(m);
+    await log.answer(cards, { question_id: 1, correct: 1, answered_at: day0 });
+    await log.write({ question_id: 2, correct: 0, answered_at: day0 + MIN });
+    await log.write({ question_id: 2, correct: 1, answered_at: day0 + 12 * MIN });
+    await log.write({ question_id: 3, correct: 1, answered_at: day0 + 13 * MIN });
+    const [first, second] = await Promise.all([cards.catchUp(), cards.catchUp()]);
+    expect([first, second]).toEqual([3, 0]);
+    const rows = await tableRows(m, 'review_cards');
+    expect(rows.map((r) => [r.question_id, r.reps])).toEqual([
+      [1, 1],
+      [2, 2],
+      [3, 1],
+    ]);
+  });
+
   it('is part of the user tables copied for recovery', async () => {
     await log.answer(new ReviewCardDataSource(m), { question_id: 1, correct: 1, answered_at: day0 });
     const copy = await readUserTables(await m.getDatabase());

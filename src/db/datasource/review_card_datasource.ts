@@ -126,8 +126,40 @@ export class ReviewCardDataSource extends ReviewCardTable {
     return next;
   }
 
+  /**
+   * Applies every answer of the log that no card has taken yet, in log order: called after each
+   * answer is stored, after a mock exam is handed in, and when the dashboard reads the queue, so an
+   * answer whose write was retried later still moves its card. Runs one at a time.
+   */
+  catchUp(): Promise<number> {
+    const run = ReviewCardDataSource.queue.then(() => this.applyNew());
+    ReviewCardDataSource.queue = run.catch(() => undefined);
+    return run;
+  }
+
+  private static queue: Promise<unknown> = Promise.resolve();
+
+  private async applyNew(): Promise<number> {
+    if (!(await this.dbManager.tableExists(LOG))) return 0;
+    const db = await this.getDatabase();
+    const mark = await db.rawQuery(`SELECT MAX(last_answer_id) AS id FROM ${TABLE}`);
+    const rows = await db.rawQuery(
+      `SELECT id, question_id, institution, level, cate_id, correct, answered_at, duration_ms FROM ${LOG} ` +
+        'WHERE id > ? AND question_id IS NOT NULL ORDER BY id',
+      [num(mark[0]?.id)],
+    );
+    for (const r of rows) await this.applyAnswer(answerFromRow(r)!);
+    return rows.length;
+  }
+
   /** Every card built again from the whole answer log (after the exam date changes, or a repair). */
-  async rebuild(): Promise<number> {
+  rebuild(): Promise<number> {
+    const run = ReviewCardDataSource.queue.then(() => this.rebuildNow());
+    ReviewCardDataSource.queue = run.catch(() => undefined);
+    return run;
+  }
+
+  private async rebuildNow(): Promise<number> {
     const db = await this.getDatabase();
     const log = (await this.dbManager.tableExists(LOG)) ? await readLog(db) : [];
     const cards = rebuildCards(log, this.scheduler);
@@ -173,6 +205,16 @@ export class ReviewCardDataSource extends ReviewCardTable {
     if (cards.length === 0) return cards;
     const wrong = new Set(await new WrongQuestionDataSource(this.dbManager).getWrongIdsOfInstitution(institution));
     return [...cards.filter((c) => wrong.has(c.questionId)), ...cards.filter((c) => !wrong.has(c.questionId))];
+  }
+
+  /** How many questions of the level are due by the end of today (overdue ones too). */
+  async dueCount(institution: string, level: number, now: number): Promise<number> {
+    const db = await this.getDatabase();
+    const rows = await db.rawQuery(
+      `SELECT COUNT(*) AS n FROM ${TABLE} WHERE institution = ? AND level = ? AND due <= ?`,
+      [institution, level, endOfDay(now)],
+    );
+    return num(rows[0]?.n);
   }
 
   /** When the first review after today is due (ms), or null when no card of the level waits. */

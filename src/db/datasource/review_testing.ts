@@ -29,11 +29,16 @@ export class AnswerLog {
     return db;
   }
 
-  /** Writes one answer to the log and moves its card on. */
-  async answer(cards: ReviewCardDataSource, o: LogRow): Promise<ReviewCard> {
+  /** Writes one answer to the log only; answers its row. */
+  async write(o: LogRow): Promise<Record<string, unknown>> {
     const db = await this.db();
     const row = { institution: '1', level: 1, cate_id: 10, mode: 'sequential', duration_ms: 3000, ...o };
     const id = await db.insert('answer_log', { uid: `t${++uid}`, session_id: 's', answer: 'A', ...row });
-    return cards.applyAnswer(answerFromRow({ id, ...row })!);
+    return { id, ...row };
+  }
+
+  /** Writes one answer to the log and moves its card on. */
+  async answer(cards: ReviewCardDataSource, o: LogRow): Promise<ReviewCard> {
+    return cards.applyAnswer(answerFromRow(await this.write(o))!);
   }
 }

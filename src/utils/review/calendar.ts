@@ -57,3 +57,11 @@ export function streakDays(answerTimes: Iterable<number>, now: number): number {
   }
   return n;
 }
+
+/** Whole days from today to the exam day ("YYYY-MM-DD"); null without a date or once it has passed. */
+export function daysToExam(examDate: string, now: number): number | null {
+  const day = parseDayKey(examDate);
+  if (day === null) return null;
+  const n = daysBetween(now, day);
+  return n >= 0 ? n : null;
+}
