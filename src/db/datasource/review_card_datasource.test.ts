@@ -4,7 +4,7 @@ import { addDays, daysBetween, endOfDay } from '../../utils/review/calendar';
 import { ReviewScheduler, State } from '../../utils/review/scheduler';
 import { buildBankBytes, createMemoryDBManager, tableRows, type MemoryDBManager } from '../testing';
 import { readUserTables } from '../user_backup';
-import { answerFromRow, ReviewCardDataSource } from './review_card_datasource';
+import { judgedAnswerFromRow, ReviewCardDataSource } from './review_card_datasource';
 import { WrongQuestionDataSource } from './wrong_question_datasource';
 import { AnswerLog } from './review_testing';
 
@@ -46,7 +46,7 @@ describe('cards over simulated days', () => {
     const cards = new ReviewCardDataSource(m);
     await log.answer(cards, { question_id: 5, institution: '1', correct: 1, answered_at: day0 });
     const row = await log.answer(cards, { question_id: 5, institution: '3', correct: 0, answered_at: day0 });
-    await cards.applyAnswer(answerFromRow((await tableRows(m, 'answer_log'))[0])!); // again: no change
+    await cards.applyAnswer(judgedAnswerFromRow((await tableRows(m, 'answer_log'))[0])!); // again: no change
     const rows = await tableRows(m, 'review_cards');
     expect(rows.map((r) => [r.card_key, r.reps])).toEqual([
       ['1:5', 1],

@@ -31,7 +31,7 @@ const num = (v: unknown): number => (typeof v === 'bigint' ? Number(v) : typeof 
 const numOrNull = (v: unknown): number | null => (v === null || v === undefined ? null : num(v));
 
 /** A log row as a judged answer; null when it names no question. */
-export function answerFromRow(r: Row): JudgedAnswer | null {
+export function judgedAnswerFromRow(r: Row): JudgedAnswer | null {
   if (r.question_id === null || r.question_id === undefined) return null;
   return {
     id: num(r.id),
@@ -148,7 +148,7 @@ export class ReviewCardDataSource extends ReviewCardTable {
         'WHERE id > ? AND question_id IS NOT NULL ORDER BY id',
       [num(mark[0]?.id)],
     );
-    for (const r of rows) await this.applyAnswer(answerFromRow(r)!);
+    for (const r of rows) await this.applyAnswer(judgedAnswerFromRow(r)!);
     return rows.length;
   }
 
@@ -271,7 +271,7 @@ async function readLog(db: SqliteExecutor): Promise<JudgedAnswer[]> {
   );
   const out: JudgedAnswer[] = [];
   for (const r of rows) {
-    const a = answerFromRow(r);
+    const a = judgedAnswerFromRow(r);
     if (a) out.push(a);
   }
   return out;

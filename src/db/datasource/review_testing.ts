@@ -1,7 +1,8 @@
 /** Helpers for tests: answers written to the answer log and applied to their review cards. */
 import type { DBManager } from '../db_manager';
 import type { ReviewCard } from '../../utils/review/scheduler';
-import { answerFromRow, type ReviewCardDataSource } from './review_card_datasource';
+import { AnswerLogDataSource, type AnswerMode } from './answer_log_datasource';
+import { judgedAnswerFromRow, type ReviewCardDataSource } from './review_card_datasource';
 
 export interface LogRow {
   question_id: number;
@@ -10,35 +11,41 @@ export interface LogRow {
   institution?: string;
   level?: number;
   cate_id?: number;
-  mode?: string;
+  mode?: AnswerMode;
   duration_ms?: number;
 }
 
 let uid = 0;
 
 export class AnswerLog {
-  constructor(private readonly m: DBManager) {}
+  private readonly source: AnswerLogDataSource;
 
-  private async db() {
-    const db = await this.m.getDatabase();
-    await db.execute(
-      'CREATE TABLE IF NOT EXISTS answer_log (id INTEGER PRIMARY KEY, uid TEXT NOT NULL UNIQUE, question_id INTEGER, ' +
-        'institution TEXT, level INTEGER, cate_id INTEGER, mode TEXT, session_id TEXT, answer TEXT, correct INTEGER, ' +
-        'answered_at INTEGER, duration_ms INTEGER)',
-    );
-    return db;
+  constructor(private readonly m: DBManager) {
+    this.source = new AnswerLogDataSource(m);
   }
 
-  /** Writes one answer to the log only; answers its row. */
+  /** Writes one answer to the log only; answers its stored row. */
   async write(o: LogRow): Promise<Record<string, unknown>> {
-    const db = await this.db();
-    const row = { institution: '1', level: 1, cate_id: 10, mode: 'sequential', duration_ms: 3000, ...o };
-    const id = await db.insert('answer_log', { uid: `t${++uid}`, session_id: 's', answer: 'A', ...row });
-    return { id, ...row };
+    const id = `t${++uid}`;
+    await this.source.addAnswer({
+      uid: id,
+      questionId: o.question_id,
+      institution: o.institution ?? '1',
+      level: o.level ?? 1,
+      cateId: o.cate_id ?? 10,
+      mode: o.mode ?? 'sequential',
+      sessionId: 's',
+      answer: 'A',
+      correct: o.correct === 1,
+      answeredAt: o.answered_at,
+      durationMs: o.duration_ms ?? 3000,
+    });
+    const db = await this.m.getDatabase();
+    return (await db.rawQuery('SELECT * FROM answer_log WHERE uid = ?', [id]))[0];
   }
 
   /** Writes one answer to the log and moves its card on. */
   async answer(cards: ReviewCardDataSource, o: LogRow): Promise<ReviewCard> {
-    return cards.applyAnswer(answerFromRow(await this.write(o))!);
+    return cards.applyAnswer(judgedAnswerFromRow(await this.write(o))!);
   }
 }

@@ -113,10 +113,11 @@ export class StudyStatsLogic extends Logic {
     try {
       const today = startOfDay(now);
       const firstWeek = addDays(today, -(WEEKS * 7 - 1));
+      const cards = this.cards;
       const [tallies, days, masteryMap, categories, records] = await Promise.all([
         this.stats.dayTallies(institution, level, firstWeek, now),
         this.stats.studyDays(now),
-        this.cards.masteryByCategory(institution, level, now),
+        cards.catchUp().then(() => cards.masteryByCategory(institution, level, now)),
         level > 0 ? this.questions.getCategoriesByLevel(level) : Promise.resolve([]),
         this.exams.getExamRecords(institution, level, 10),
       ]);
