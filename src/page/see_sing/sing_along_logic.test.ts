@@ -8,9 +8,9 @@ import { MemoryFiles } from '../../platform/files/files';
 import type { SingGrader } from '../../platform/grader/grader';
 import type { SingAlongRecorder, SingAlongStart, SingAlongTake } from '../../platform/sing_along/sing_along_recorder';
 import { encodeWav } from '../../platform/sing_along/wav';
-import { gradeSinging } from '../../utils/sing_grader/grade';
-import { trackPitch } from '../../utils/sing_grader/pitch_track';
-import { synthVoice } from '../../utils/sing_grader/synthetic_voice';
+import { gradeSinging } from '../../music/sing_grader/grade';
+import { trackPitch } from '../../music/sing_grader/pitch_track';
+import { synthVoice } from '../../music/sing_grader/synthetic_voice';
 import { SingAlongLogic } from './sing_along_logic';
 
 const RATE = 16000;

@@ -22,7 +22,7 @@ import {
   WebSingAlongRecorder,
 } from '../../platform/sing_along/sing_along_recorder';
 import { StorageService } from '../../service/storage_service';
-import { describeNote } from '../../utils/sing_grader/grade';
+import { describeNote } from '../../music/sing_grader/grade';
 import { seeSingFile } from './logic';
 import { type SingMelody, beatSeconds, decodeSingMelody, targetNotes } from './sing_melody';
 
