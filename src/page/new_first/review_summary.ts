@@ -4,8 +4,9 @@ import { debugLog } from '../../core/log';
 import { examDateKey, Keys, type StorageService } from '../../service/storage_service';
 import { daysBetween, daysToExam } from '../../utils/review/calendar';
 
-/** When a review is due, as the cards say it: "今天 14:05", "明天 09:10", "后天", "1月8日". */
+/** When a review is due, as the cards say it: "现在", "今天 14:05", "明天 09:10", "后天 08:00", "1月8日". */
 export function formatDue(due: number, now: number): string {
+  if (due <= now) return '现在';
   const d = new Date(due);
   const days = daysBetween(now, due);
   const time = `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
