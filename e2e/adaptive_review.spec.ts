@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { chromium, expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { expectNoAxeViolations } from './axe';
 import { chromiumPath } from './chromium_path';
-import { shoot, shown } from './exam_helpers';
+import { AnswerKey, answerShown, shoot, shown } from './exam_helpers';
 import { bankRows, practiceTitle, shownPage, startAt } from './practice_helpers';
 
 const DAY = 24 * 3600_000;
@@ -45,7 +45,8 @@ async function answer(page: Page, row: Row, right: boolean) {
   await shownPage(page)
     .getByRole('button', { name: new RegExp(`^选项 ${pick(row, right)}`) })
     .tap();
-  await expect(shownPage(page).getByRole('img', { name: right ? '答对' : '答错' })).toBeVisible();
+  await expect(shownPage(page).getByRole('img', { name: '正确答案' })).toBeVisible();
+  await expect(shownPage(page).getByRole('img', { name: '答错' })).toHaveCount(right ? 0 : 1);
 }
 
 const dashboard = (page: Page) => shown(page, '/');
@@ -83,12 +84,8 @@ test('ten answers with three wrong give three to review; reviewed, done for toda
       await expect(practiceTitle(page)).toHaveText(new RegExp(`^第 ${i + 2} /`));
     }
   }
-  await backToDashboard(page, '/ExercisePage');
-  // the category list shows the mastery beside its position figure
-  await page
-    .getByRole('button', { name: /专项训练/ })
-    .first()
-    .tap();
+  // back on the category list: the mastery beside its position figure
+  await shown(page, '/ExercisePage').getByRole('button', { name: '返回' }).tap();
   await expect(page.getByRole('button', { name: /^音程 / })).toContainText(/掌握 \d+%/);
   await shoot(page, 'category-mastery');
   await backToDashboard(page, '/CategoryPage');
@@ -131,15 +128,31 @@ test('ten answers with three wrong give three to review; reviewed, done for toda
   await backToDashboard(page, '/StudyStatsPage');
   await expect(reviewCard(page)).toContainText('10 题待复习');
 
-  // one review of the day: the statistics after three days of the record
+  // the day's review, all right: the statistics then hold two days of the record
+  const key = await AnswerKey.of('guoyuan.db', 1);
   await reviewCard(page).getByRole('button', { name: '开始复习' }).tap();
   await expect(practiceTitle(page)).toHaveText('第 1 / 10 题');
-  await backToDashboard(page, '/ExercisePage');
+  let right = 0;
+  for (let i = 0; i < 10; i++) {
+    if (await answerShown(shownPage(page), key, true)) right++;
+    if (i < 9) {
+      await shown(page, '/ExercisePage').getByRole('button', { name: '下一题' }).tap();
+      await expect(practiceTitle(page)).toHaveText(`第 ${i + 2} / 10 题`);
+    }
+  }
+  await shown(page, '/ExercisePage').getByRole('button', { name: '完成复习' }).tap();
+  await expect(end).toContainText('10题已答');
+  await expect(end).toContainText(`${right}题答对`);
+  await end.getByRole('button', { name: '完成' }).tap();
+  await expect(reviewCard(page)).toContainText(right === 10 ? '今日复习已完成' : `${10 - right} 题待复习`);
   await page.getByRole('button', { name: '我的' }).tap();
   await page.getByRole('button', { name: /^学习统计/ }).tap();
   await expect(stats.locator('canvas[data-drawn="true"]')).toHaveCount(2);
+  await expect(stats.getByText('连续学习 1 天')).toBeVisible(); // the missed day broke the run
   await expect(stats.getByRole('button', { name: /^音程，掌握 \d+%/ })).toBeVisible();
   await shoot(page, 'study-stats');
+  await stats.locator('main').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await shoot(page, 'study-stats-bottom');
   await expectNoAxeViolations(page, 'study statistics');
   await page.emulateMedia({ colorScheme: 'dark' });
   await expectNoAxeViolations(page, 'study statistics, dark');
@@ -151,9 +164,10 @@ test('ten answers with three wrong give three to review; reviewed, done for toda
   await reviewCard(page).getByRole('button', { name: '学习统计' }).tap();
   const exam = new Date(start.getTime() + 2 * DAY + 30 * DAY);
   const iso = `${exam.getFullYear()}-${String(exam.getMonth() + 1).padStart(2, '0')}-${String(exam.getDate()).padStart(2, '0')}`;
-  await stats.getByLabel('考试日期').fill(iso);
+  await stats.getByRole('textbox', { name: '考试日期' }).fill(iso);
   await stats.getByRole('button', { name: '保存' }).tap();
   await expect(stats.getByText('距考试 30 天')).toBeVisible();
+  await stats.locator('main').evaluate((el) => el.scrollTo(0, 0));
   await shoot(page, 'study-stats-exam-date');
   await backToDashboard(page, '/StudyStatsPage');
   await expect(reviewCard(page)).toContainText('距考试 30 天');

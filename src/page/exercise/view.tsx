@@ -197,6 +197,8 @@ const BottomBar = observer(function BottomBar({
     first: computed(() => logic.currentIndex < 1),
     last: computed(() => logic.currentIndex >= logic.questions.length - 1),
   }));
+  // the end of a review has nothing left to page to
+  if (logic instanceof ReviewLogic && logic.session?.finished) return null;
   return (
     <nav className={styles.bottomBar} aria-label="翻题">
       <button
@@ -221,7 +223,6 @@ const BottomBar = observer(function BottomBar({
         <button
           type="button"
           className={`${styles.barButton} ${styles.filled} ${styles.next}`}
-          disabled={logic.session?.finished}
           onClick={() => void logic.finish()}
         >
           <span>完成复习</span>

@@ -19,6 +19,7 @@ export interface DailyBar {
   /** "M/D" of the day. */
   label: string;
   answers: number;
+  right: number;
 }
 
 export interface WeekPoint {
@@ -100,6 +101,13 @@ export class StudyStatsLogic extends Logic {
     return daysToExam(this.examDate, this.now());
   }
 
+  /** Right answers ÷ answers of the last 30 days in percent; null without answers. */
+  get monthAccuracy(): number | null {
+    const answers = this.daily.reduce((s, d) => s + d.answers, 0);
+    if (answers === 0) return null;
+    return Math.round((this.daily.reduce((s, d) => s + d.right, 0) / answers) * 100);
+  }
+
   /** Whether anything has been answered at this level: without it the screen says how to begin. */
   get hasAnswers(): boolean {
     return this.daily.some((d) => d.answers > 0) || this.mastery.length > 0;
@@ -125,7 +133,7 @@ export class StudyStatsLogic extends Logic {
       const daily: DailyBar[] = [];
       for (let i = DAILY_DAYS - 1; i >= 0; i--) {
         const day = addDays(today, -i);
-        daily.push({ label: monthDay(day), answers: byDay.get(day)?.answers ?? 0 });
+        daily.push({ label: monthDay(day), answers: byDay.get(day)?.answers ?? 0, right: byDay.get(day)?.right ?? 0 });
       }
       const weekly: WeekPoint[] = [];
       for (let w = 0; w < WEEKS; w++) {

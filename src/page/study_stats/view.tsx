@@ -23,8 +23,10 @@ const ExamDateCard = observer(function ExamDateCard({ logic }: { logic: StudySta
   const id = useId();
   const days = logic.daysToExam;
   return (
-    <Card className={styles.block}>
-      <SectionHeading level={3}>考试日期</SectionHeading>
+    <Card as="section" className={styles.block} ariaLabel="考试日期">
+      <label htmlFor={id} className={styles.dateLabel}>
+        考试日期
+      </label>
       <p className={styles.examLine}>
         {days !== null ? (
           <>
@@ -35,19 +37,14 @@ const ExamDateCard = observer(function ExamDateCard({ logic }: { logic: StudySta
           <span>设置考试日期后，复习会安排在考试之前</span>
         )}
       </p>
-      <div className={styles.dateRow}>
-        <label htmlFor={id} className={styles.dateLabel}>
-          考试日期
-        </label>
-        <input
-          id={id}
-          type="date"
-          className={styles.dateInput}
-          min={logic.today}
-          value={value}
-          onChange={(e) => setValue(e.target.value)}
-        />
-      </div>
+      <input
+        id={id}
+        type="date"
+        className={styles.dateInput}
+        min={logic.today}
+        value={value}
+        onChange={(e) => setValue(e.target.value)}
+      />
       <div className={styles.dateActions}>
         {logic.examDate !== '' ? (
           <Button variant="text" onClick={() => void logic.setExamDate('')}>
@@ -94,12 +91,16 @@ const MasteryList = observer(function MasteryList({ logic }: { logic: StudyStats
 const Figures = observer(function Figures({ logic }: { logic: StudyStatsLogic }) {
   const daily = logic.daily;
   const total = daily.reduce((s, d) => s + d.answers, 0);
+  const accuracy = logic.monthAccuracy;
   const weekly = logic.weekly;
   return (
     <>
-      <StatGrid columns={2} label="学习概况">
-        <StatCard value={`连续学习 ${logic.streak} 天`} label="坚持每天练习" />
+      <p className={styles.streak}>
+        连续学习 <strong>{logic.streak}</strong> 天
+      </p>
+      <StatGrid columns={2} label="近30天">
         <StatCard value={total} unit="题" label="近30天答题" />
+        <StatCard value={accuracy === null ? '--' : `${accuracy}%`} label="近30天正确率" />
       </StatGrid>
       <SectionHeading>每日答题</SectionHeading>
       <Card className={styles.block}>
