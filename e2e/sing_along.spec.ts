@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
 import { encodeWav } from '../src/platform/sing_along/wav';
-import { synthVoice } from '../src/utils/sing_grader/synthetic_voice';
+import { synthVoice } from '../src/music/sing_grader/synthetic_voice';
 import { expectNoAxeViolations, settled } from './axe';
 import { chromiumPath } from './chromium_path';
 import { startAt } from './practice_helpers';

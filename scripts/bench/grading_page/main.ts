@@ -1,9 +1,9 @@
 // Grades a synthetic 30-second take through the app's worker grader, and times the bare crossing
 // into a worker and back with the same samples (the floor any off-thread grading pays).
 import { WorkerSingGrader } from '../../../src/platform/grader/grader';
-import { type TargetNote, gradeSinging } from '../../../src/utils/sing_grader/grade';
-import { trackPitch } from '../../../src/utils/sing_grader/pitch_track';
-import { synthVoice } from '../../../src/utils/sing_grader/synthetic_voice';
+import { type TargetNote, gradeSinging } from '../../../src/music/sing_grader/grade';
+import { trackPitch } from '../../../src/music/sing_grader/pitch_track';
+import { synthVoice } from '../../../src/music/sing_grader/synthetic_voice';
 
 const RATE = 48000;
 const BEAT = 0.5;

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Icon } from '../icon';
 import { nav } from '../navigator';
-import styles from './ui.module.css';
+import styles from './app_bar.module.css';
 
 /**
  * The top bar of a screen: a 返回 button (unless `showBack` is false), the title (centred by

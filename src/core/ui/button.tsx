@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { Icon } from '../icon';
-import styles from './ui.module.css';
+import styles from './button.module.css';
 
 /**
  * A Material 3 button: `filled` (accent ground, the default), `outlined` or `tonal`. `block`

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { Icon } from '../icon';
-import styles from './ui.module.css';
+import styles from './chip.module.css';
 
 /**
  * A pill: a filter chip when `selected` is given (announced as pressed), an assist chip with

@@ -1,4 +1,4 @@
-import styles from './ui.module.css';
+import styles from './load_failed.module.css';
 
 /**
  * A read that failed: what could not be read, and 重试 (a screen never waits on a read that has

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { appUpdate } from '../app_update';
-import styles from './ui.module.css';
+import styles from './update_prompt.module.css';
 
 /** The offer of a waiting new version (until it is taken), and how far the offline download is. */
 export const UpdatePrompt = observer(function UpdatePrompt() {

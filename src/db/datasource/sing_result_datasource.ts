@@ -1,4 +1,4 @@
-import type { GradeResult } from '../../utils/sing_grader/grade';
+import type { GradeResult } from '../../music/sing_grader/grade';
 import { DBManager } from '../db_manager';
 import { SingResultTable } from '../table/sing_result_table';
 

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Question } from '../../bean/question';
 import { clearDebugLines, debugLines } from '../../core/log';
 import { overlay } from '../../core/overlay';
 import { resetServices } from '../../core/services';
@@ -15,14 +16,8 @@ import {
 import { FakeAudioPlayer } from '../../platform/audio/fake_audio_player';
 import { MemoryPreferenceStore } from '../../platform/preferences/preference_store';
 import { StorageService } from '../../service/storage_service';
-import {
-  dropEarlyRead,
-  EARLY_READ_TTL_MS,
-  ExerciseLogic,
-  prepareLevelRead,
-  READ_AHEAD_HOLD_MS,
-  readLevelAhead,
-} from './logic';
+import { dropEarlyRead, EARLY_READ_TTL_MS, prepareLevelRead, READ_AHEAD_HOLD_MS, readLevelAhead } from './early_read';
+import { ExerciseLogic } from './logic';
 import type { PagerView } from './page_controller';
 
 const opt = (value: string, isAnswer: boolean) => ({ value, isAnswer, text: `选项${value}` });
@@ -356,11 +351,10 @@ describe('position and progress records', () => {
     expect(jumps).toEqual(expected > 0 ? [expected * 1000] : []);
   });
 
-  it('paging writes the position and the category record with its fields in order', async () => {
+  it('paging writes the category record with its fields in order', async () => {
     const { logic } = await started({ mode: 'category', cateId: 10 });
     logic.onPageChanged(1);
     await settle();
-    expect(storage.getInt('exercise_progress_1_1')).toBe(1);
     expect(storage.getString('special_training_progress_1_1_10')).toBe(
       '{"institution":"1","level":1,"cateId":10,"currentIndex":1,"total":3,"ratio":0.6666666666666666,"percent":67,"updatedAt":1700000000000}',
     );
@@ -429,6 +423,29 @@ describe('position and progress records', () => {
     expect(storage.getString('study_progress_1_1')).toBe('');
   });
 
+  it('the sequential position is kept by sequential practice alone: the other modes leave it', async () => {
+    const sequential = (await started()).logic;
+    sequential.onPageChanged(3);
+    sequential.jumpTo(4);
+    await settle();
+    expect(storage.getInt('exercise_progress_1_1')).toBe(4);
+    await new WrongQuestionDataSource(manager).addWrongQuestion(new Question({ id: 1, cate_id: 10, level: 1 }), '1', 1);
+    for (const args of [
+      { mode: 'category', cateId: 10 },
+      { mode: 'wrong', cateId: 10 },
+      { mode: 'wrong_all' },
+      { mode: 'favorite', questionIds: [1, 3, 6] },
+    ]) {
+      const { logic } = await started(args);
+      logic.onPageChanged(logic.questions.length - 1);
+      logic.jumpTo(0);
+      await settle();
+      expect(storage.getInt('exercise_progress_1_1'), JSON.stringify(args)).toBe(4);
+    }
+    // and 继续学习 opens where sequential practice was left
+    expect((await started()).logic.currentIndex).toBe(4);
+  });
+
   it('closing saves the study progress and releases the player and the page controller', async () => {
     const { logic, audio } = await started();
     logic.jumpTo(2);
@@ -453,11 +470,10 @@ describe('position and progress records', () => {
       logic.onPageChanged(2);
       await settle();
       expect(told).toEqual(['存储空间不足，记录未保存']);
-      expect(store.data.get('exercise_progress_1_1')).toBeUndefined();
+      expect(store.data.get('special_training_progress_1_1_10')).toBeUndefined();
       store.set = MemoryPreferenceStore.prototype.set.bind(store);
       store.failWrites = false;
       await logic.saveStudyProgress();
-      expect(store.data.get('exercise_progress_1_1')).toBe(2);
       expect(JSON.parse(String(store.data.get('special_training_progress_1_1_10'))).currentIndex).toBe(2);
       expect(store.data.get('study_progress_1_1')).toBeTruthy();
     } finally {
@@ -476,6 +492,68 @@ describe('position and progress records', () => {
     logic.jumpTo(0);
     expect(moves).toEqual(['1@300', '0@0']);
     expect(logic.currentIndex).toBe(0);
+  });
+});
+
+describe('the answer log', () => {
+  /** Answers the question at `index` with option `value` as the option list does. */
+  async function answerAt(logic: ExerciseLogic, index: number, value: string, right: boolean) {
+    logic.onPageChanged(index);
+    logic.recordAnswer(logic.answerKey(logic.questions[index], index), value);
+    await logic.onAnswered(right);
+  }
+
+  it.each([
+    ['sequential', undefined],
+    ['category', { mode: 'category', cateId: 10 }],
+    ['wrong', { mode: 'wrong', cateId: 10 }],
+    ['wrong_all', { mode: 'wrong_all' }],
+    ['favorite', { mode: 'favorite', questionIds: [3, 1] }],
+  ])('%s practice logs every judged answer under its mode and one session', async (mode, args) => {
+    // the wrong-question practices need wrong questions of category 10 first
+    const wrong = new WrongQuestionDataSource(manager);
+    for (const id of [1, 3]) await wrong.addWrongQuestion(new Question({ id, cate_id: 10, level: 1 }), '1', 1);
+    const { logic } = await started(args);
+    await answerAt(logic, 0, 'B', true);
+    await answerAt(logic, 1, 'A', false);
+    const rows = await tableRows(manager, 'answer_log');
+    expect(
+      rows.map((r) => [r.question_id, r.institution, r.level, r.cate_id, r.mode, r.answer, r.correct, r.answered_at]),
+    ).toEqual([
+      [logic.questions[0].id, '1', 1, logic.questions[0].cate_id, mode, 'B', 1, 1_700_000_000_000],
+      [logic.questions[1].id, '1', 1, logic.questions[1].cate_id, mode, 'A', 0, 1_700_000_000_000],
+    ]);
+    expect(new Set(rows.map((r) => r.session_id))).toEqual(new Set([logic.sessionId]));
+  });
+
+  it('keeps how long the question was on screen, and a new practice has a session of its own', async () => {
+    let now = 10_000;
+    const make = () => {
+      const logic = new ExerciseLogic(undefined, {
+        storage,
+        questionSource: new QuestionDataSource(manager),
+        wrongSource: new WrongQuestionDataSource(manager),
+        audioPlayer: new FakeAudioPlayer(),
+        clock: () => now,
+      });
+      logic.onInit();
+      return logic;
+    };
+    const logic = make();
+    await logic.loaded;
+    now += 3000;
+    logic.nextQuestion();
+    now += 1200;
+    logic.onPageChanged(1); // the pager's report of the same page starts no new timing
+    now += 800;
+    await logic.onAnswered(true);
+    const second = make();
+    await second.loaded;
+    now += 500;
+    await second.onAnswered(false);
+    const rows = await tableRows(manager, 'answer_log');
+    expect(rows.map((r) => r.duration_ms)).toEqual([2000, 500]);
+    expect(rows[0].session_id).not.toBe(rows[1].session_id);
   });
 });
 

@@ -22,7 +22,7 @@ import {
   WebSingAlongRecorder,
 } from '../../platform/sing_along/sing_along_recorder';
 import { StorageService } from '../../service/storage_service';
-import { describeNote } from '../../utils/sing_grader/grade';
+import { describeNote } from '../../music/sing_grader/grade';
 import { seeSingFile } from './logic';
 import { type SingMelody, beatSeconds, decodeSingMelody, targetNotes } from './sing_melody';
 
@@ -162,7 +162,7 @@ export class SingAlongLogic extends Logic {
       }
       await this.beforeStart();
       await this.player.stop().catch(() => undefined);
-      const path = joinFilePath(await this.files.temporaryDirectory(), `see_sing_${id}_${this.now()}.wav`);
+      const path = joinFilePath(await this.files.temporaryDirectory(), `sing_along_${id}_${this.now()}.wav`);
       await this.recorder.start({ introUrl: audioUrl, introSeconds: melody.intro, path });
       runInAction(() => {
         this.state = 'recording';

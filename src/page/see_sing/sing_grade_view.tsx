@@ -4,8 +4,8 @@
  * with a replay from it, and the sung pitch curve drawn over the written notes.
  */
 import { observer } from 'mobx-react-lite';
-import type { PitchVerdict } from '../../utils/sing_grader/grade';
-import { foldOctave } from '../../utils/sing_grader/grade';
+import type { PitchVerdict } from '../../music/sing_grader/grade';
+import { foldOctave } from '../../music/sing_grader/grade';
 import type { SingAlongLogic } from './sing_along_logic';
 import { beatSeconds } from './sing_melody';
 import styles from './sing_grade_view.module.css';

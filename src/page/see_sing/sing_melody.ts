@@ -3,7 +3,7 @@
  * of the reference recording's intro and every note with its place on the score. An exercise
  * without it (or with it damaged) simply cannot be graded; the exercise itself still loads.
  */
-import type { TargetNote } from '../../utils/sing_grader/grade';
+import type { TargetNote } from '../../music/sing_grader/grade';
 
 export interface SingNote {
   midi: number;

@@ -1,7 +1,7 @@
 /// <reference lib="webworker" />
 /** Grades a sung take off the page's thread: pitch tracking and alignment take a few hundred ms. */
-import { type GradeOptions, type TargetNote, gradeSinging } from '../../utils/sing_grader/grade';
-import { trackPitch } from '../../utils/sing_grader/pitch_track';
+import { type GradeOptions, type TargetNote, gradeSinging } from '../../music/sing_grader/grade';
+import { trackPitch } from '../../music/sing_grader/pitch_track';
 
 export interface GradeRequest {
   samples: Float32Array;

@@ -2,7 +2,7 @@
  * Grading of a sung take in a worker. The page hands over the samples (transferred, not copied)
  * and gets the grade back; the worker lives for one grading.
  */
-import type { GradeOptions, GradeResult, TargetNote } from '../../utils/sing_grader/grade';
+import type { GradeOptions, GradeResult, TargetNote } from '../../music/sing_grader/grade';
 
 export interface SingGrader {
   grade(samples: Float32Array, sampleRate: number, notes: TargetNote[], options: GradeOptions): Promise<GradeResult>;

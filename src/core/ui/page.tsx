@@ -1,0 +1,47 @@
+import type { ReactNode } from 'react';
+import { AppBar } from './app_bar';
+import { cx } from './class_names';
+import styles from './page.module.css';
+
+/**
+ * The frame of a screen: the title bar (unless `header` replaces it, or is `null` for none) over a
+ * scrolling body, on the page ground, inside the device's safe areas. `onBack`, `actions` and
+ * `showBack` go to the title bar.
+ */
+export function Page({
+  title,
+  onBack,
+  showBack,
+  actions,
+  header,
+  footer,
+  className,
+  appBarClassName,
+  bodyClassName,
+  children,
+}: {
+  title?: ReactNode;
+  onBack?: () => void;
+  showBack?: boolean;
+  actions?: ReactNode;
+  /** Drawn instead of the title bar; `null` leaves the top to the body. */
+  header?: ReactNode;
+  /** Fixed under the body (a bar of buttons). */
+  footer?: ReactNode;
+  className?: string;
+  appBarClassName?: string;
+  bodyClassName?: string;
+  children: ReactNode;
+}) {
+  return (
+    <div className={cx(styles.page, className)}>
+      {header === undefined ? (
+        <AppBar title={title} onBack={onBack} showBack={showBack} actions={actions} className={appBarClassName} />
+      ) : (
+        header
+      )}
+      <main className={cx(styles.body, bodyClassName)}>{children}</main>
+      {footer}
+    </div>
+  );
+}
