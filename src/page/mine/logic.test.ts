@@ -51,12 +51,10 @@ describe('MineLogic', () => {
     };
     // the server is asked while the token is still there; a failure of it changes nothing here
     const tokensAtServerCall: unknown[] = [];
-    let prefsRef: MemoryPreferenceStore | undefined;
     const { logic, prefs } = await mine(saved, async () => {
-      tokensAtServerCall.push(prefsRef!.data.get('userToken'));
+      tokensAtServerCall.push(prefs.data.get('userToken'));
       throw new Error('offline');
     });
-    prefsRef = prefs;
     const cancelled = logic.logout();
     overlay.closeDialog(false);
     await cancelled;
