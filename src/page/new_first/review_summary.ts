@@ -25,13 +25,21 @@ export class ReviewSummary {
   nextDue: number | null = null;
   /** Whole days to the exam date set for the level, or null. */
   daysToExam: number | null = null;
+  /** Finished loads (the card carries it, so a benchmark sees each new reading drawn). */
+  loads = 0;
 
   constructor(
     private readonly store: StorageService,
     private readonly cards: () => Promise<ReviewCardDataSource>,
     private readonly now: () => number,
   ) {
-    makeObservable(this, { visible: observable, dueCount: observable, nextDue: observable, daysToExam: observable });
+    makeObservable(this, {
+      visible: observable,
+      dueCount: observable,
+      nextDue: observable,
+      daysToExam: observable,
+      loads: observable,
+    });
   }
 
   /** Brings the cards up to the answer log, then reads the level's due count and next review. */
@@ -52,6 +60,7 @@ export class ReviewSummary {
         this.dueCount = due;
         this.nextDue = next;
         this.daysToExam = exam;
+        this.loads++;
       });
     } catch (e) {
       debugLog('今日复习加载失败: ', e);
