@@ -50,15 +50,15 @@ export class ReviewSummary {
     const exam = daysToExam(this.store.getString(examDateKey(institution, level)), now);
     try {
       const cards = await this.cards();
-      await cards.catchUp();
-      const visible = level > 0 && (await cards.hasCards(institution, level));
-      const [due, next] = visible
-        ? await Promise.all([cards.dueCount(institution, level, now), cards.nextDueAfterToday(institution, level, now)])
-        : [0, null];
+      // the catch-up and the figures go out together; answers the cards had not taken yet (a mock
+      // exam's, handed in meanwhile) mean the figures are read again
+      const read = () => (level > 0 ? cards.summary(institution, level, now) : Promise.resolve(null));
+      const [applied, first] = await Promise.all([cards.catchUp(), read()]);
+      const figures = applied > 0 ? await read() : first;
       runInAction(() => {
-        this.visible = visible;
-        this.dueCount = due;
-        this.nextDue = next;
+        this.visible = figures?.any ?? false;
+        this.dueCount = figures?.due ?? 0;
+        this.nextDue = figures?.next ?? null;
         this.daysToExam = exam;
         this.loads++;
       });
