@@ -14,6 +14,7 @@ export function Button({
   block,
   icon,
   trailingIcon,
+  iconSize = 18,
   className,
   type = 'button',
   ariaLabel,
@@ -25,6 +26,7 @@ export function Button({
   block?: boolean;
   icon?: string;
   trailingIcon?: string;
+  iconSize?: number;
   className?: string;
   type?: 'button' | 'submit';
   ariaLabel?: string;
@@ -37,9 +39,9 @@ export function Button({
       onClick={onClick}
       aria-label={ariaLabel}
     >
-      {icon ? <Icon name={icon} size={18} /> : null}
+      {icon ? <Icon name={icon} size={iconSize} /> : null}
       <span>{children}</span>
-      {trailingIcon ? <Icon name={trailingIcon} size={18} /> : null}
+      {trailingIcon ? <Icon name={trailingIcon} size={iconSize} /> : null}
     </button>
   );
 }

@@ -10,6 +10,7 @@ export function StatCard({
   className,
   valueClassName,
   labelClassName,
+  ariaLabel,
 }: {
   value: ReactNode;
   label: ReactNode;
@@ -17,15 +18,18 @@ export function StatCard({
   className?: string;
   valueClassName?: string;
   labelClassName?: string;
+  /** Makes the card a named region (its figure and label read as one). */
+  ariaLabel?: string;
 }) {
+  const Tag = ariaLabel ? 'section' : 'div';
   return (
-    <div className={cx(styles.stat, className)}>
+    <Tag className={cx(styles.stat, className)} aria-label={ariaLabel}>
       <span className={cx(styles.value, valueClassName)}>
         {value}
         {unit ? <span className={styles.unit}>{unit}</span> : null}
       </span>
       <span className={cx(styles.label, labelClassName)}>{label}</span>
-    </div>
+    </Tag>
   );
 }
 
