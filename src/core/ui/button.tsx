@@ -18,6 +18,7 @@ export function Button({
   className,
   type = 'button',
   ariaLabel,
+  ariaBusy,
 }: {
   children: ReactNode;
   onClick?: () => void;
@@ -30,6 +31,7 @@ export function Button({
   className?: string;
   type?: 'button' | 'submit';
   ariaLabel?: string;
+  ariaBusy?: boolean;
 }) {
   return (
     <button
@@ -38,6 +40,7 @@ export function Button({
       disabled={disabled}
       onClick={onClick}
       aria-label={ariaLabel}
+      aria-busy={ariaBusy}
     >
       {icon ? <Icon name={icon} size={iconSize} /> : null}
       <span>{children}</span>

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { PointerEventHandler, ReactNode, UIEventHandler } from 'react';
 import { AppBar } from './app_bar';
 import { cx } from './class_names';
 import styles from './page.module.css';
@@ -18,6 +18,8 @@ export function Page({
   className,
   appBarClassName,
   bodyClassName,
+  onPointerDown,
+  onBodyScroll,
   children,
 }: {
   title?: ReactNode;
@@ -31,16 +33,20 @@ export function Page({
   className?: string;
   appBarClassName?: string;
   bodyClassName?: string;
+  onPointerDown?: PointerEventHandler;
+  onBodyScroll?: UIEventHandler;
   children: ReactNode;
 }) {
   return (
-    <div className={cx(styles.page, className)}>
+    <div className={cx(styles.page, className)} onPointerDown={onPointerDown}>
       {header === undefined ? (
         <AppBar title={title} onBack={onBack} showBack={showBack} actions={actions} className={appBarClassName} />
       ) : (
         header
       )}
-      <main className={cx(styles.body, bodyClassName)}>{children}</main>
+      <main className={cx(styles.body, bodyClassName)} onScroll={onBodyScroll}>
+        {children}
+      </main>
       {footer}
     </div>
   );

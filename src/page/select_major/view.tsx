@@ -90,9 +90,10 @@ export const SelectMajorPage = observer(function SelectMajorPage() {
           className={styles.confirm}
           disabled={!logic.canConfirm}
           onClick={() => void logic.confirmSelection()}
+          trailingIcon="arrow_forward"
+          iconSize={20}
         >
           确定选择
-          <Icon name="arrow_forward" size={20} />
         </Button>
       </div>
     </Page>
