@@ -20,6 +20,7 @@ export function Page({
   bodyClassName,
   onPointerDown,
   onBodyScroll,
+  safeArea = true,
   children,
 }: {
   title?: ReactNode;
@@ -35,10 +36,12 @@ export function Page({
   bodyClassName?: string;
   onPointerDown?: PointerEventHandler;
   onBodyScroll?: UIEventHandler;
+  /** False for a screen that lays its own ground under the status bar and keeps clear of it itself. */
+  safeArea?: boolean;
   children: ReactNode;
 }) {
   return (
-    <div className={cx(styles.page, className)} onPointerDown={onPointerDown}>
+    <div className={cx(styles.page, safeArea && styles.safeArea, className)} onPointerDown={onPointerDown}>
       {header === undefined ? (
         <AppBar title={title} onBack={onBack} showBack={showBack} actions={actions} className={appBarClassName} />
       ) : (

@@ -1,9 +1,10 @@
 import { observer } from 'mobx-react-lite';
 import chat from '@material-design-icons/svg/round/chat.svg?raw';
 import phone from '@material-design-icons/svg/round/phone.svg?raw';
-import { Icon, registerIcons } from '../../core/icon';
+import { registerIcons } from '../../core/icon';
 import { Button } from '../../core/ui/button';
 import { Card } from '../../core/ui/card';
+import { IconTile } from '../../core/ui/icon_tile';
 import { Page } from '../../core/ui/page';
 import { useLogic } from '../../core/use_logic';
 import { HelpLogic } from './logic';
@@ -24,9 +25,7 @@ function _ContactTile({
 }) {
   return (
     <button type="button" className={styles.tile} onClick={onClick}>
-      <span className={styles.tileIcon} aria-hidden="true">
-        <Icon name={icon} size={24} />
-      </span>
+      <IconTile icon={icon} size={48} iconSize={24} round />
       <span className={styles.tileTitle}>{title}</span>
       <span className={styles.tileLine}>{line}</span>
     </button>

@@ -7,6 +7,7 @@ import piano from '@material-design-icons/svg/round/piano.svg?raw';
 import queue_music from '@material-design-icons/svg/round/queue_music.svg?raw';
 import { Icon, registerIcons } from '../../core/icon';
 import { Button } from '../../core/ui/button';
+import { IconTile } from '../../core/ui/icon_tile';
 import { Page } from '../../core/ui/page';
 import { Spinner } from '../../core/ui/spinner';
 import { useLogic } from '../../core/use_logic';
@@ -29,9 +30,14 @@ function _MajorCard({ item, selected, onTap }: { item: MajorItem; selected: bool
           <Icon name="check" size={14} />
         </span>
       ) : null}
-      <span className={styles.iconCircle} aria-hidden="true">
-        <Icon name={majorIcon(item.name)} size={28} />
-      </span>
+      <IconTile
+        icon={majorIcon(item.name)}
+        size={56}
+        iconSize={28}
+        round
+        tone="neutral"
+        className={styles.iconCircle}
+      />
       <span className={styles.cardName}>{item.name}</span>
     </button>
   );
