@@ -13,6 +13,8 @@ export function Page({
   onBack,
   showBack,
   actions,
+  centerTitle,
+  barOnGround,
   header,
   footer,
   className,
@@ -27,6 +29,9 @@ export function Page({
   onBack?: () => void;
   showBack?: boolean;
   actions?: ReactNode;
+  centerTitle?: boolean;
+  /** The title bar drawn on the page ground instead of white. */
+  barOnGround?: boolean;
   /** Drawn instead of the title bar; `null` leaves the top to the body. */
   header?: ReactNode;
   /** Fixed under the body (a bar of buttons). */
@@ -43,7 +48,15 @@ export function Page({
   return (
     <div className={cx(styles.page, safeArea && styles.safeArea, className)} onPointerDown={onPointerDown}>
       {header === undefined ? (
-        <AppBar title={title} onBack={onBack} showBack={showBack} actions={actions} className={appBarClassName} />
+        <AppBar
+          title={title}
+          onBack={onBack}
+          showBack={showBack}
+          actions={actions}
+          centerTitle={centerTitle}
+          onGround={barOnGround}
+          className={appBarClassName}
+        />
       ) : (
         header
       )}
