@@ -117,6 +117,38 @@ test('sight-singing 国院 3级: pages, reference audio, a recording made, repla
   await expect(page.getByText('暂无录音可回放')).toHaveCount(0);
 });
 
+test('a take cut short on exercise 2 stays with exercise 2 across a restart; exercise 1 has nothing to replay', async ({
+  page,
+}) => {
+  await home(page, '中国音乐学院', /^3 级/);
+  await page.getByRole('button', { name: /^视唱/ }).tap();
+  const screen = shown(page, '/SingingPage');
+  await scoreShown(page, 1);
+  await screen.getByRole('button', { name: '下一题' }).tap();
+  await scoreShown(page, 2);
+  await screen.getByRole('button', { name: '录音' }).tap();
+  await expect(screen.getByRole('button', { name: '结束录音' })).toBeVisible();
+  await page.waitForTimeout(1200);
+  await swipe(page, { x: 60, y: 300 }, { x: 320, y: 300 });
+  await scoreShown(page, 1);
+  await expect(screen.getByRole('button', { name: '录音' })).toBeVisible();
+  await expect
+    .poll(async () => (await recordings(page)).map((f) => f.name))
+    .toEqual([expect.stringMatching(/^see_sing_1202_\d{13}\.m4a$/)]);
+
+  await page.reload();
+  await expect(shown(page, '/')).toBeVisible({ timeout: 20_000 });
+  await page.getByRole('button', { name: /^视唱/ }).tap();
+  await scoreShown(page, 1);
+  await screen.getByRole('button', { name: '回放' }).tap();
+  await expect(page.getByText('暂无录音可回放')).toBeVisible();
+  await expect(screen.getByRole('button', { name: '暂停' })).toHaveCount(0);
+  await screen.getByRole('button', { name: '下一题' }).tap();
+  await scoreShown(page, 2);
+  await screen.getByRole('button', { name: '回放' }).tap();
+  await expect(screen.getByRole('button', { name: '暂停' })).toBeVisible();
+});
+
 test('上音 has no sight-singing exercises', async ({ page }) => {
   await home(page, '上海音乐学院', /^D级/);
   await page.getByRole('button', { name: /^视唱/ }).tap();

@@ -54,6 +54,13 @@ export function clipStemKey(d: Draft): string | null {
   return /<audio /.test(d.title) || d.read_url ? `${d.title}|${d.read_url ?? ''}` : null;
 }
 
+/** A stem with its key: a level asks it once, whatever the other options. */
+export function stemKeyKey(d: Draft): string | null {
+  if (d.type === 14) return null;
+  const key = d.options.find((o) => o.correct)!;
+  return `${d.title}|${d.read_url ?? ''}|${key.text ?? ''}|${key.img ?? ''}|${key.content ?? ''}`;
+}
+
 /**
  * Draws the questions of one category: weighted kinds, no two questions with the same identity,
  * and none the level already shows (`levelSeen` holds the content and clip-stem keys of the
@@ -90,7 +97,11 @@ export async function drawCategory(
       r -= w;
     }
     const d = await KINDS[kind].gen({ rng, tier, media });
-    const keys = [`c:${contentKey(d)}`, ...(clipStemKey(d) ? [`s:${clipStemKey(d)}`] : [])];
+    const keys = [
+      `c:${contentKey(d)}`,
+      ...(clipStemKey(d) ? [`s:${clipStemKey(d)}`] : []),
+      ...(stemKeyKey(d) ? [`k:${stemKeyKey(d)}`] : []),
+    ];
     if (seen.has(d.identity) || keys.some((k) => levelSeen.has(k))) {
       failures.set(kind, (failures.get(kind) ?? 0) + 1);
       continue;

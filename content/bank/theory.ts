@@ -284,3 +284,30 @@ export function raisedZh(pc: string, fifths: number): string {
   if (inSig === 1) return `重升的 ${pcZh(pc)}`;
   return `升高的 ${pcZh(pc)}`;
 }
+
+/** Spellings a listening item never shows: rare single spellings and any double accidental. */
+export const AWKWARD_PCS = new Set(['Cb', 'Fb', 'E#', 'B#']);
+export function awkwardSpelling(p: Pitch): boolean {
+  return Math.abs(altOf(p)) > 1 || AWKWARD_PCS.has(pcOf(p));
+}
+
+/**
+ * The simplest spelling of a heard interval: of every spelling of the lower note (the upper one
+ * following by the interval's name), the one with the fewest accidentals and no awkward spelling;
+ * the given one on a tie.
+ */
+export function simplestPair(lo: Pitch, iv: string): { lo: Pitch; hi: Pitch } | null {
+  let best: { lo: Pitch; hi: Pitch; cost: number } | null = null;
+  for (const l of [lo, ...enharmonicsOf(lo)]) {
+    let h: Pitch;
+    try {
+      h = transposeUp(l, iv);
+    } catch {
+      continue;
+    }
+    if (awkwardSpelling(l) || awkwardSpelling(h)) continue;
+    const cost = Math.abs(altOf(l)) + Math.abs(altOf(h));
+    if (!best || cost < best.cost) best = { lo: l, hi: h, cost };
+  }
+  return best && { lo: best.lo, hi: best.hi };
+}

@@ -48,6 +48,20 @@ async function addUserRows(manager: MemoryDBManager) {
     score: 5,
     startTime: 1000,
     totalScore: 10,
+    answers: [
+      {
+        questionId: 1,
+        institution: '2',
+        level: 1,
+        cateId: 10,
+        mode: 'exam',
+        sessionId: '',
+        answer: 'B',
+        correct: true,
+        answeredAt: 1500,
+        durationMs: 400,
+      },
+    ],
   });
 }
 
@@ -56,6 +70,7 @@ async function userRows(manager: MemoryDBManager) {
     wrong: await tableRows(manager, 'wrong_questions'),
     fav: await tableRows(manager, 'favorite_questions'),
     exams: await tableRows(manager, 'exam_records'),
+    log: await tableRows(manager, 'answer_log'),
   };
 }
 

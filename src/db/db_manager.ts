@@ -2,64 +2,39 @@
  * Owns the one database file "vesk.db": created from the shipped bank of 中央音乐学院 on first
  * access, opened once and never closed. Choosing an institution copies that institution's bank
  * tables into it inside one transaction; the user's own tables are never touched by a switch.
+ *
+ * This file holds the opening and the handle as it is handed out; the bank files and their copy
+ * are in `bank_files`, the watch for damage in `guarded_database`, the rebuild in `repair`.
  */
 import { debugLog } from '../core/log';
 import { showSnackbar } from '../core/overlay';
 import { OpfsFiles } from '../platform/files/opfs_files';
 import type { AssetLoader } from '../platform/assets/asset_loader';
 import { WebAssetLoader } from '../platform/assets/web_asset_loader';
-import {
-  isSqliteFile,
-  joinPath,
-  quoteIdent,
-  type ConflictRule,
-  type QueryOptions,
-  type Row,
-  type SqlValue,
-  type SqliteDatabase,
-  type SqliteExecutor,
-  type SqlitePlatform,
-  type SqliteTransaction,
-  type Statement,
-} from '../platform/sqlite/sqlite';
-import type { PackedRows } from '../platform/sqlite/packed_rows';
+import { joinPath, type SqliteDatabase, type SqlitePlatform } from '../platform/sqlite/sqlite';
 import { WebSqlitePlatform } from '../platform/sqlite/web_sqlite';
 import {
-  FileUserBackup,
-  isUserTableDdl,
-  mergeCopies,
-  readUserTables,
-  USER_TABLES,
-  type TableCopy,
-  type UserBackupStore,
-  type UserTablesCopy,
-} from './user_backup';
+  BankFiles,
+  checkBankFileName,
+  copyBank,
+  FIRST_BANK,
+  readBankSource,
+  tableNames,
+  writeBankSource,
+  type BankFileName,
+} from './bank_files';
+import { GuardedDatabase, isDamage, quickCheck } from './guarded_database';
+import { readBackup, rebuildDatabase, restoreTables, type RepairParts } from './repair';
+import { FileUserBackup, mergeCopies, readUserTables, type UserBackupStore } from './user_backup';
+
+export { BANK_SOURCE_TABLE, BANK_TABLES, bankFileOfInstitution, FIRST_BANK, type BankFileName } from './bank_files';
+export { isDamage } from './guarded_database';
 
 export const DATABASE_NAME = 'vesk.db';
 export const DATABASE_VERSION = 2;
-/** A fresh install starts with this bank. */
-export const FIRST_BANK = 'yangyuan.db';
-/** The bank tables, copied in this order. */
-export const BANK_TABLES = ['my_questions', 'categories', 'shichang'] as const;
 
-export type BankFileName = 'guoyuan.db' | 'yangyuan.db' | 'shangyin.db';
-
-/** The bank file of each institution number. */
-const BANK_FILES: Record<number, BankFileName> = { 1: 'guoyuan.db', 2: 'yangyuan.db', 3: 'shangyin.db' };
-
-export function bankFileOfInstitution(id: number): BankFileName | undefined {
-  return BANK_FILES[id];
-}
-
-/**
- * One row naming the bank file the bank tables came from. It is written in the same transaction
- * as the tables, so after any interruption it tells which bank the database really holds.
- */
-export const BANK_SOURCE_TABLE = 'bank_source';
-/** Without these tables a bank file cannot serve a practice: switching to it fails. */
-const REQUIRED_BANK_TABLES = ['my_questions', 'categories'] as const;
-
-const BANK_FILE = /^[A-Za-z0-9_-]+\.db$/;
+/** Opened with the schema version and no step of its own: a file of another version is set to it. */
+const OPEN_OPTIONS = { version: DATABASE_VERSION, onUpgrade: async () => {} };
 
 export class DBManager {
   private static current: DBManager | null = null;
@@ -92,7 +67,15 @@ export class DBManager {
     readonly backup: UserBackupStore | null = null,
     /** Tells the student about a repair (a short message). */
     private readonly tell: (message: string) => void = (m) => showSnackbar('提示', m),
-  ) {}
+  ) {
+    this.bankFiles = new BankFiles(platform, assets);
+  }
+
+  private readonly bankFiles: BankFiles;
+
+  private get repairParts(): RepairParts {
+    return { platform: this.platform, bankFiles: this.bankFiles, backup: this.backup, openOptions: OPEN_OPTIONS };
+  }
 
   private changes = 0;
 
@@ -216,18 +199,18 @@ export class DBManager {
     const chosen = this.wantedBank();
     const firstBank = chosen ?? FIRST_BANK;
     if (!(await this.platform.exists(path))) {
-      await this.importBank(path, firstBank);
+      await this.bankFiles.importBank(path, firstBank);
       created = true;
       // made from the bank a choice names: that choice's confirmation has nothing left to copy
       if (chosen !== null) this.newFileBank = chosen;
     }
     let db: SqliteDatabase | null = null;
     try {
-      db = await this.platform.open(path, { version: DATABASE_VERSION, onUpgrade: async () => {} });
+      db = await this.platform.open(path, OPEN_OPTIONS);
       await quickCheck(db);
       if (created) {
         // a new file where user rows existed before (the file was lost): they come back from the copy
-        const copy = await this.readBackup();
+        const copy = await readBackup(this.backup);
         const restored = await db.transaction(async (txn) => {
           await writeBankSource(txn, firstBank);
           return restoreTables(txn, mergeCopies(copy, null));
@@ -249,15 +232,6 @@ export class DBManager {
     return this.guard(db);
   }
 
-  private async readBackup(): Promise<UserTablesCopy | null> {
-    try {
-      return (await this.backup?.read()) ?? null;
-    } catch (e) {
-      debugLog('读取用户数据备份失败: ', e);
-      return null;
-    }
-  }
-
   /**
    * Replaces a damaged database file: a new one from the chosen institution's shipped bank, with
    * every user row that can still be read from the damaged file, and the backup's rows it lacks.
@@ -267,26 +241,8 @@ export class DBManager {
     // reads made before the repair are out of date; those made during it wait for the new file
     this.changes++;
     this.foundTables.clear();
-    const salvaged = damaged ? await readUserTables(damaged, true).catch(() => null) : null;
-    await damaged?.close().catch(() => undefined);
-    const copy = await this.readBackup();
-    const path = this.databasePath;
     const bank = this.wantedBank() ?? FIRST_BANK;
-    // read before the damaged file goes: a bank that cannot be read leaves it where it was
-    const bytes = await this.loadBank(bank);
-    if (await this.platform.exists(path)) await this.platform.delete(path);
-    await this.platform.importFile(path, bytes);
-    const db = await this.platform.open(path, { version: DATABASE_VERSION, onUpgrade: async () => {} });
-    let restored: number;
-    try {
-      restored = await db.transaction(async (txn) => {
-        await writeBankSource(txn, bank);
-        return restoreTables(txn, mergeCopies(salvaged, copy));
-      });
-    } catch (e) {
-      await db.close().catch(() => undefined);
-      throw e;
-    }
+    const { db, restored } = await rebuildDatabase(this.repairParts, this.databasePath, bank, damaged);
     this.heldBank = bank;
     this.tell(`数据文件已损坏，已修复并恢复 ${restored} 条记录`);
     const guarded = this.guard(db);
@@ -319,27 +275,6 @@ export class DBManager {
       },
     );
     this.opening.catch((e) => debugLog('数据库修复失败: ', e));
-  }
-
-  /**
-   * Writes the shipped bank `fileName` as the database file `path`. Where the engine can fetch
-   * it itself, it does: the 3 MB never cross into the page and back.
-   */
-  private async importBank(path: string, fileName: string): Promise<void> {
-    const url = this.assets.urlOf?.(`assets/${fileName}`);
-    if (url !== undefined && this.platform.importFromUrl) {
-      await this.platform.importFromUrl(path, url, `assets/${fileName}`);
-      return;
-    }
-    await this.platform.importFile(path, await this.loadBank(fileName));
-  }
-
-  private async loadBank(fileName: string): Promise<Uint8Array> {
-    const assetPath = `assets/${fileName}`;
-    const bytes = await this.assets.bytes(assetPath);
-    // a missing file served as a web page must not end up as the user's database
-    if (!isSqliteFile(bytes)) throw new Error(`题库文件无效: ${assetPath}`);
-    return bytes;
   }
 
   /**
@@ -399,13 +334,9 @@ export class DBManager {
   /** The temporary copy of the bank last switched to while it is detached behind the switch that used it. */
   private closingTemp: Promise<void> | null = null;
 
-  /**
-   * Copies the bank tables of the asset file into the database, with the bank-source row, in one
-   * transaction. The temporary copy is attached to the database first, so each table's rows go
-   * across in one statement inside the engine.
-   */
+  /** Copies the bank tables of the asset file into the database, with the bank-source row. */
   private async switchBank(fileName: string): Promise<void> {
-    if (!BANK_FILE.test(fileName)) throw new Error(`题库文件名无效: ${fileName}`);
+    checkBankFileName(fileName);
     if (this.closingTemp) await this.closingTemp;
     const main = await this.openDatabase();
     // a database just made from this very bank (the first choice of all) holds it as shipped:
@@ -418,231 +349,16 @@ export class DBManager {
     const tempPath = joinPath(this.platform.databaseDirectory, `temp_${fileName}`);
     // an import replaces a file of the name (the one left by an earlier switch, detached by now;
     // it is only ever read, so no journal of it can be waiting to be played back)
-    await this.importBank(tempPath, fileName);
-    await main.attach(tempPath, SOURCE_SCHEMA);
-    let copied = false;
-    try {
-      const inSource = await columnsOf(main, SOURCE_SCHEMA);
-      for (const table of REQUIRED_BANK_TABLES) {
-        if (!inSource.has(table)) throw new Error(`题库文件缺少数据表 ${table}: ${fileName}`);
-      }
-      await main.transaction(async (txn) => {
-        const inTarget = await tableNames(txn);
-        const statements: Statement[] = [];
-        for (const table of BANK_TABLES) {
-          const columns = inSource.get(table);
-          // a table the file lacks keeps its rows
-          if (columns) statements.push(...copyTableStatements(table, columns, inTarget.has(table)));
-        }
-        statements.push(...bankSourceStatements(fileName, inTarget.has(BANK_SOURCE_TABLE)));
-        await txn.executeBatch(statements);
-      });
-      this.heldBank = fileName;
-      copied = true;
-    } finally {
-      // once the bank is in, the switch is done: the temporary copy is detached behind it (the
-      // next switch waits for that before it replaces the file)
-      const detaching = main.execute(`DETACH DATABASE ${SOURCE_SCHEMA}`);
-      if (copied) {
-        const detached = detaching
-          .catch((e: unknown) => debugLog('关闭临时题库失败: ', e))
-          .finally(() => {
-            if (this.closingTemp === detached) this.closingTemp = null;
-          });
-        this.closingTemp = detached;
-      } else await detaching;
-    }
-  }
-}
-
-/** The schema name the temporary copy of a bank is attached under during a switch. */
-const SOURCE_SCHEMA = 'bank_file';
-
-/** A column of a table, as PRAGMA table_info gives it. */
-interface ColumnInfo {
-  name: string;
-  type: unknown;
-  notnull: unknown;
-  pk: unknown;
-}
-
-/** Every table of the attached schema with its columns in order, in one query. */
-async function columnsOf(db: SqliteExecutor, schema: string): Promise<Map<string, ColumnInfo[]>> {
-  const rows = await db.rawQuery(
-    `SELECT m.name AS tbl, p.name AS name, p.type AS type, p."notnull" AS "notnull", p.pk AS pk ` +
-      `FROM ${schema}.sqlite_master AS m, pragma_table_info(m.name, '${schema}') AS p ` +
-      `WHERE m.type = 'table' ORDER BY m.name, p.cid`,
-  );
-  const out = new Map<string, ColumnInfo[]>();
-  for (const r of rows) {
-    const table = String(r.tbl);
-    const columns = out.get(table) ?? [];
-    columns.push({ name: String(r.name), type: r.type, notnull: r.notnull, pk: r.pk });
-    out.set(table, columns);
-  }
-  return out;
-}
-
-/**
- * Replaces the rows of `table` with the attached file's, under the file's column names (the table
- * is created first from the file's columns where the database lacks it).
- */
-function copyTableStatements(table: string, columns: ColumnInfo[], exists: boolean): Statement[] {
-  const out: Statement[] = [];
-  const t = quoteIdent(table);
-  if (!exists) {
-    const defs = columns.map((c) => {
-      const declared = typeof c.type === 'string' && c.type.trim() !== '' ? c.type : 'TEXT';
-      let def = `${quoteIdent(c.name)} ${declared}`;
-      if (Number(c.notnull) === 1) def += ' NOT NULL';
-      if (Number(c.pk) === 1) def += ' PRIMARY KEY';
-      return def;
+    await this.bankFiles.importBank(tempPath, fileName);
+    const { detached } = await copyBank(main, tempPath, fileName);
+    this.heldBank = fileName;
+    // once the bank is in, the switch is done: the temporary copy is detached behind it (the
+    // next switch waits for that before it replaces the file)
+    const closing: Promise<void> = detached.finally(() => {
+      if (this.closingTemp === closing) this.closingTemp = null;
     });
-    out.push({ sql: `CREATE TABLE IF NOT EXISTS ${t} (${defs.join(', ')})`, args: [] });
+    this.closingTemp = closing;
   }
-  const names = columns.map((c) => quoteIdent(c.name)).join(', ');
-  out.push({ sql: `DELETE FROM main.${t}`, args: [] });
-  out.push({ sql: `INSERT INTO main.${t} (${names}) SELECT ${names} FROM ${SOURCE_SCHEMA}.${t}`, args: [] });
-  return out;
-}
-
-/** The names of the tables of a database, in one query. */
-async function tableNames(db: SqliteExecutor): Promise<Set<string>> {
-  const rows = await db.rawQuery("SELECT name FROM sqlite_master WHERE type='table'");
-  return new Set(rows.map((r) => String(r.name)));
-}
-
-function hasTable(db: SqliteExecutor, table: string): Promise<boolean> {
-  return db
-    .rawQuery("SELECT name FROM sqlite_master WHERE type='table' AND name=?", [table])
-    .then((rows) => rows.length > 0);
-}
-
-/** The statements that write the bank-source row; `known` says the table is there already. */
-function bankSourceStatements(fileName: string, known: boolean): Statement[] {
-  const out: Statement[] = [];
-  if (!known) out.push({ sql: `CREATE TABLE IF NOT EXISTS ${BANK_SOURCE_TABLE} (file TEXT NOT NULL)`, args: [] });
-  out.push({ sql: `DELETE FROM ${BANK_SOURCE_TABLE}`, args: [] });
-  out.push({ sql: `INSERT INTO ${BANK_SOURCE_TABLE} (file) VALUES (?)`, args: [fileName] });
-  return out;
-}
-
-/** Writes the bank-source row; `known` says the table is there already (one statement fewer). */
-async function writeBankSource(txn: SqliteTransaction, fileName: string, known = false): Promise<void> {
-  if (!known) await txn.execute(`CREATE TABLE IF NOT EXISTS ${BANK_SOURCE_TABLE} (file TEXT NOT NULL)`);
-  await txn.delete(BANK_SOURCE_TABLE);
-  await txn.insert(BANK_SOURCE_TABLE, { file: fileName });
-}
-
-/** SQLite's own words for a damaged file, and ours for a failed check. */
-export function isDamage(e: unknown): boolean {
-  const text = `${(e as { name?: string })?.name ?? ''} ${e instanceof Error ? e.message : String(e)}`;
-  return /SQLITE_CORRUPT|SQLITE_NOTADB|malformed|not a database|file is encrypted|DatabaseDamagedError/i.test(text);
-}
-
-class DatabaseDamagedError extends Error {
-  constructor(detail: string) {
-    super(`数据库文件已损坏: ${detail}`);
-    this.name = 'DatabaseDamagedError';
-  }
-}
-
-/** SQLite's quick check of every page; anything but "ok" is damage. */
-async function quickCheck(db: SqliteDatabase): Promise<void> {
-  const rows = await db.rawQuery('PRAGMA quick_check');
-  const first = rows[0] ? Object.values(rows[0])[0] : undefined;
-  if (first !== 'ok') throw new DatabaseDamagedError(String(first ?? 'no answer'));
-}
-
-/** Puts the tables of a copy back (their own layout where it is known); answers how many rows. */
-async function restoreTables(txn: SqliteTransaction, tables: Record<string, TableCopy>): Promise<number> {
-  let count = 0;
-  for (const [table, copy] of Object.entries(tables)) {
-    if (!(USER_TABLES as readonly string[]).includes(table)) continue;
-    if (isUserTableDdl(table, copy.sql))
-      await txn.execute(copy.sql.replace(/^CREATE TABLE/i, 'CREATE TABLE IF NOT EXISTS'));
-    if (!(await hasTable(txn, table))) continue;
-    const columns = new Set((await txn.rawQuery(`PRAGMA table_info(${quoteIdent(table)})`)).map((c) => String(c.name)));
-    for (const row of copy.rows) {
-      const values = Object.fromEntries(Object.entries(row).filter(([k]) => columns.has(k)));
-      if ((await txn.insert(table, values, 'ignore')) > 0) count++;
-    }
-  }
-  return count;
-}
-
-/** Passes every call on; a failure that shows damage is reported before it goes on to the caller. */
-class GuardedDatabase implements SqliteDatabase {
-  constructor(
-    private readonly inner: SqliteDatabase,
-    private readonly onDamage: (e: unknown) => void,
-    /** Told as each call that can write goes out. */
-    private readonly onWrite: () => void,
-  ) {}
-
-  get path(): string {
-    return this.inner.path;
-  }
-
-  get isOpen(): boolean {
-    return this.inner.isOpen;
-  }
-
-  private async watch<T>(call: Promise<T>): Promise<T> {
-    try {
-      return await call;
-    } catch (e) {
-      if (isDamage(e)) this.onDamage(e);
-      throw e;
-    }
-  }
-
-  query(table: string, options?: QueryOptions): Promise<Row[]> {
-    return this.watch(this.inner.query(table, options));
-  }
-
-  rawQuery(sql: string, args?: readonly SqlValue[]): Promise<Row[]> {
-    return this.watch(this.inner.rawQuery(sql, args));
-  }
-
-  insert(table: string, values: Record<string, unknown>, conflict?: ConflictRule): Promise<number> {
-    this.onWrite();
-    return this.watch(this.inner.insert(table, values, conflict));
-  }
-
-  delete(table: string, where?: string, whereArgs?: readonly SqlValue[]): Promise<number> {
-    this.onWrite();
-    return this.watch(this.inner.delete(table, where, whereArgs));
-  }
-
-  execute(sql: string, args?: readonly SqlValue[]): Promise<void> {
-    this.onWrite();
-    return this.watch(this.inner.execute(sql, args));
-  }
-
-  readPacked(statements: readonly Statement[]): Promise<PackedRows[]> {
-    return this.watch(this.inner.readPacked(statements));
-  }
-
-  transaction<T>(fn: (txn: SqliteTransaction) => Promise<T>): Promise<T> {
-    this.onWrite();
-    return this.watch(this.inner.transaction(fn));
-  }
-
-  attach(path: string, schema: string): Promise<void> {
-    this.onWrite();
-    return this.watch(this.inner.attach(path, schema));
-  }
-
-  close(): Promise<void> {
-    return this.inner.close();
-  }
-}
-
-async function readBankSource(db: SqliteDatabase, tables: ReadonlySet<string>): Promise<string | null> {
-  if (!tables.has(BANK_SOURCE_TABLE)) return null;
-  const rows = await db.rawQuery(`SELECT file FROM ${BANK_SOURCE_TABLE} LIMIT 1`);
-  return typeof rows[0]?.file === 'string' ? rows[0].file : null;
 }
 
 /**

@@ -1,5 +1,5 @@
 /**
- * A copy of the user's own tables (wrong questions, favourites, exam records) kept beside the
+ * A copy of the user's own tables (wrong questions, favourites, exam records, the answer log) kept beside the
  * database, in a file of its own: when the database file is damaged or lost, what it held of
  * these rows comes back from here.
  */
@@ -7,7 +7,7 @@ import type { AppFiles } from '../platform/files/files';
 import type { Row, SqliteExecutor } from '../platform/sqlite/sqlite';
 
 /** The tables that hold the user's own rows (every other table comes from a shipped bank). */
-export const USER_TABLES = ['wrong_questions', 'favorite_questions', 'exam_records'] as const;
+export const USER_TABLES = ['wrong_questions', 'favorite_questions', 'exam_records', 'answer_log'] as const;
 
 export interface TableCopy {
   /** The table's CREATE statement as the database held it; null when it is not known. */

@@ -15,6 +15,14 @@ import {
   sevenToneShowsNotes,
   termMeanings,
   wording,
+  oneOfAskedClass,
+  chromaticReadings,
+  sameStemAndKey,
+  entryOctave,
+  listeningSpelling,
+  tapBeatByBeat,
+  keyTuneShowsKey,
+  nationalModeGong,
 } from './checks';
 import { isRight } from './derive';
 import { GLOSSARY } from '../kinds/terms';
@@ -350,6 +358,13 @@ describe('questions as a teacher reads them', () => {
       ['mode', modeOfOptions],
       ['melody', melodyShape],
       ['national mode', nationalModeShape],
+      ['asked class', oneOfAskedClass],
+      ['chromatic readings', chromaticReadings],
+      ['entry octave', entryOctave],
+      ['listening spelling', listeningSpelling],
+      ['tapping beats', tapBeatByBeat],
+      ['key tune', keyTuneShowsKey],
+      ['national mode 宫', nationalModeGong],
     ];
     const bad: string[] = [];
     for (const q of all())
@@ -360,6 +375,7 @@ describe('questions as a teacher reads them', () => {
   it('repeat no question or clip within a level, and give no answer away by its look', () => {
     const qs = all();
     expect(duplicates(qs).slice(0, 20)).toEqual([]);
+    expect(sameStemAndKey(qs).slice(0, 20)).toEqual([]);
     expect(cueRates(qs)).toEqual([]);
   });
 });

@@ -16,6 +16,14 @@ import {
   sevenToneShowsNotes,
   termMeanings,
   wording,
+  oneOfAskedClass,
+  chromaticReadings,
+  sameStemAndKey,
+  entryOctave,
+  listeningSpelling,
+  tapBeatByBeat,
+  keyTuneShowsKey,
+  nationalModeGong,
 } from './checks';
 
 function q(over: Partial<AuditQuestion> & { meta?: Record<string, unknown> }, texts?: string[]): AuditQuestion {
@@ -278,5 +286,181 @@ describe('checks on a whole level', () => {
     expect(cueRates(cue)).toHaveLength(2);
     const fair = cue.map((x, i) => ({ ...x, options: x.options.map((o, j) => ({ ...o, isAnswer: j === i % 4 })) }));
     expect(cueRates(fair)).toEqual([]);
+  });
+});
+
+describe('checks of the defects a teacher still found', () => {
+  const consonance = (keys: string[]) =>
+    q({ meta: { kind: 'interval_consonance', want: '完全协和音程', options: keys } }, [
+      '纯四度',
+      '纯一度',
+      '小三度',
+      '大七度',
+    ]);
+  const chromatic = (wrong: string, explain: string) =>
+    q(
+      {
+        explain,
+        meta: {
+          kind: 'chromatic_scale',
+          tonic: 'G',
+          down: false,
+          minor: false,
+          options: [
+            'G,G#,A,A#,B,C,C#,D,D#,E,F,F#,G',
+            wrong,
+            'G,G#,A,Bb,B,C,C#,D,D#,E,F,F#,G',
+            'G,G#,A,A#,B,C,Db,D,D#,E,F,F#,G',
+          ],
+        },
+      },
+      ['甲', '乙', '丙', '丁'],
+    );
+  const named = '<p>另一种常见写法是上行一律用升号、下行一律用降号。</p>';
+  const tap = (explain: string) =>
+    q({
+      type: 14,
+      explain,
+      meta: { kind: 'rhythm_tap', metre: [2, 4], bars: [[{ s: 4 }, { s: 2 }, { s: 2 }], [{ s: 8 }]] },
+    });
+  const keyTune = (bars: string[][]) =>
+    q({ meta: { kind: 'melody_key', fifths: 2, minor: false, bars: bars.map((b) => b.map((p) => ({ p, d: 4 }))) } });
+  // a 宫 of C: the five tones on the beats, the added F passing off the beat
+  const gongTune = (first: string, explain: string) =>
+    q({
+      explain,
+      meta: {
+        kind: 'national_mode_melody',
+        bars: [
+          [
+            { p: first, d: 4 },
+            { p: 'E4', d: 8 },
+            { p: 'F4', d: 8 },
+          ],
+          [
+            { p: 'G4', d: 4 },
+            { p: 'A4', d: 4 },
+          ],
+          [
+            { p: 'D4', d: 4 },
+            { p: 'C4', d: 4 },
+          ],
+          [
+            { p: 'E4', d: 4 },
+            { p: 'G4', d: 4 },
+          ],
+          [{ p: 'A4', d: 2 }],
+        ],
+      },
+    });
+  const cases: [string, (x: AuditQuestion) => string[], AuditQuestion, AuditQuestion][] = [
+    [
+      '纯一度 offered beside a keyed 纯四度 as 完全协和',
+      oneOfAskedClass,
+      consonance(['P4', 'P1', 'm3', 'M7']),
+      consonance(['P4', 'm6', 'm3', 'M7']),
+    ],
+    [
+      'a G major chromatic scale with ♯E, right when written all sharps up',
+      chromaticReadings,
+      chromatic('G,G#,A,A#,B,C,C#,D,D#,E,E#,F#,G', named),
+      chromatic('G,G#,A,A#,B,B#,C#,D,D#,E,F,F#,G', named),
+    ],
+    [
+      'a chromatic scale whose explanation names no reading',
+      chromaticReadings,
+      chromatic('G,G#,A,A#,B,B#,C#,D,D#,E,F,F#,G', '<p>解析。</p>'),
+      chromatic('G,G#,A,A#,B,B#,C#,D,D#,E,F,F#,G', named),
+    ],
+    [
+      'd² named at the first tier after c¹',
+      entryOctave,
+      q({
+        tier: 1,
+        meta: {
+          kind: 'single_note_listen',
+          pitch: 'D5',
+          reference: 'C4',
+          ask: 'name',
+          options: ['D5', 'B4', 'F4', 'D4'],
+        },
+      }),
+      q({
+        tier: 1,
+        meta: {
+          kind: 'single_note_listen',
+          pitch: 'B4',
+          reference: 'C4',
+          ask: 'name',
+          options: ['B4', 'A4', 'C5', 'G4'],
+        },
+      }),
+    ],
+    [
+      '♭b heard below c¹ named ♯a (a diminished third)',
+      listeningSpelling,
+      q({ meta: { kind: 'single_note_listen', pitch: 'A#3', reference: 'C4', ask: 'name' } }),
+      q({ meta: { kind: 'single_note_listen', pitch: 'Bb3', reference: 'C4', ask: 'name' } }),
+    ],
+    [
+      'a major sixth heard, spelt ♯g¹–♯e²',
+      listeningSpelling,
+      q({ meta: { kind: 'interval_listen', lo: 'G#4', hi: 'E#5' } }),
+      q({ meta: { kind: 'interval_listen', lo: 'Ab4', hi: 'F5' } }),
+    ],
+    [
+      'a major seventh heard, spelt ♭c¹–♭b¹',
+      listeningSpelling,
+      q({ meta: { kind: 'interval_listen', lo: 'Cb4', hi: 'Bb4' } }),
+      q({ meta: { kind: 'interval_listen', lo: 'B3', hi: 'A#4' } }),
+    ],
+    [
+      'a tapping explanation giving only the count of notes',
+      tapBeatByBeat,
+      tap('<p>这条节奏共 2 小节、4 个音。预备拍之后第一下在 2.25 秒。</p>'),
+      tap(
+        '<p>第 1 小节：第 1 拍 四分音符；第 2 拍 两个八分音符。第 2 小节：第 1 拍 二分音符；第 2 拍 （延续前一个音）。</p>',
+      ),
+    ],
+    [
+      'a tapping explanation reading a beat wrong',
+      tapBeatByBeat,
+      tap(
+        '<p>第 1 小节：第 1 拍 四分音符；第 2 拍 四分音符。第 2 小节：第 1 拍 二分音符；第 2 拍 （延续前一个音）。</p>',
+      ),
+      tap(
+        '<p>第 1 小节：第 1 拍 四分音符；第 2 拍 两个八分音符。第 2 小节：第 1 拍 二分音符；第 2 拍 （延续前一个音）。</p>',
+      ),
+    ],
+    [
+      'a D major tune never sounding ♯f',
+      keyTuneShowsKey,
+      keyTune([
+        ['D5', 'E5', 'B4'],
+        ['A4', 'G4', 'A4', 'D4'],
+      ]),
+      keyTune([
+        ['D4', 'F#4', 'A4'],
+        ['G4', 'E4', 'C#4', 'D4'],
+      ]),
+    ],
+    [
+      'a national-mode tune whose 宫 never meets its 角',
+      nationalModeGong,
+      gongTune('D4', '<p>C—E 是五个正音中唯一的大三度。</p>'),
+      gongTune('C4', '<p>C—E 是五个正音中唯一的大三度。</p>'),
+    ],
+  ];
+  it.each(cases)('catch %s', (_, check, bad, good) => {
+    expect(check(bad)).not.toEqual([]);
+    expect(check(good)).toEqual([]);
+  });
+
+  it('find two questions of a level with one stem and one key but other distractors', () => {
+    const a = q({ id: 1 }, ['小三度', '减五度', '纯四度', '小七度']);
+    const b = q({ id: 2 }, ['小三度', '小七度', '纯五度', '纯四度']);
+    expect(sameStemAndKey([a, b])).toHaveLength(1);
+    expect(sameStemAndKey([a, { ...b, level: 4 }])).toEqual([]);
+    expect(sameStemAndKey([a, q({ id: 2 }, ['大六度', '小七度', '纯五度', '纯四度'])])).toEqual([]);
   });
 });

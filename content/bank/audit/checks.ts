@@ -4,6 +4,7 @@
  * bank, and their tests show each one catching a made-up question of its class.
  */
 import { MEANING_GROUPS } from '../kinds/terms';
+import { sharpsUpFlatsDownOf } from './derive';
 
 export interface AuditOption {
   value: string;
@@ -315,5 +316,215 @@ export function cueRates(qs: AuditQuestion[], limit = 0.4): string[] {
       ['lone double accidental', t.double],
     ] as const)
       if (n >= 10 && right / n > limit) out.push(`${kind}: the ${cue} is the answer in ${right} of ${n}`);
+  return out;
+}
+
+/** Interval classes under either common reading (the unison and octave are 完全协和 in many books). */
+function consonanceClasses(iv: string): string[] {
+  const m = /^(P|M|m|A|d)(\d+)$/.exec(iv);
+  if (!m) return [];
+  const [q, n] = [m[1], Number(m[2])];
+  if (q === 'P' && (n === 1 || n === 8)) return ['极完全协和音程', '完全协和音程', '协和音程'];
+  if (q === 'P') return ['完全协和音程', '协和音程'];
+  if ((q === 'M' || q === 'm') && (n === 3 || n === 6)) return ['不完全协和音程', '协和音程'];
+  return ['不协和音程'];
+}
+
+/** A consonance question offers one interval of the asked class, under either reading. */
+export function oneOfAskedClass(q: AuditQuestion): string[] {
+  if (q.meta.kind !== 'interval_consonance') return [];
+  const want = String(q.meta.want);
+  const keys = q.meta.options as string[];
+  const inClass = keys.filter((k) => consonanceClasses(k).includes(want));
+  return inClass.length === 1 ? [] : [`${inClass.join(', ')} all count as ${want}`];
+}
+
+/**
+ * A chromatic scale's wrong options are wrong under the other common reading too (all sharps up,
+ * all flats down), and the explanation names the reading the key follows.
+ */
+export function chromaticReadings(q: AuditQuestion): string[] {
+  if (q.meta.kind !== 'chromatic_scale') return [];
+  const m = q.meta as unknown as { tonic: string; minor: boolean; down: boolean; options: string[] };
+  const other = sharpsUpFlatsDownOf(m.tonic, m.minor, m.down).join();
+  const pcId = (p: string) => `${p[0]}${{ '': 0, '#': 1, '##': 2, b: -1, bb: -2 }[p.slice(1)]}`;
+  const out = q.options
+    .filter((o, i) => !o.isAnswer && m.options[i].split(',').map(pcId).join() === other)
+    .map((o) => `wrong option ${o.value} is right when written all sharps up, all flats down`);
+  if (!/上行一律用升号、下行一律用降号/.test(plain(q.explain)))
+    out.push('the explanation does not name the reading taught');
+  return out;
+}
+
+/** One question per level with one stem and one key: another set of distractors is no new question. */
+export function sameStemAndKey(qs: AuditQuestion[]): string[] {
+  const out: string[] = [];
+  const seen = new Map<string, number>();
+  for (const q of qs) {
+    if (q.type === 14) continue;
+    const key = q.options.find((o) => o.isAnswer);
+    const k = `${q.bank}|${q.level}|${q.title}|${q.read_url}|${key?.text}|${key?.img}|${key?.content}`;
+    const other = seen.get(k);
+    if (other !== undefined) out.push(`${q.id} asks what ${other} asks, with the same key`);
+    else seen.set(k, q.id);
+  }
+  return out;
+}
+
+/** The first tier names notes heard within the octave c¹–c² its syllabus names. */
+export function entryOctave(q: AuditQuestion): string[] {
+  if (q.tier > 1 || q.meta.kind !== 'single_note_listen') return [];
+  const keys = [
+    String(q.meta.pitch),
+    ...((['name', 'staff'].includes(String(q.meta.ask)) ? q.meta.options : []) as string[]),
+  ];
+  return keys.filter((p) => midi(p) < 60 || midi(p) > 72).map((p) => `${p} lies outside c¹–c²`);
+}
+
+const AWKWARD = /^(Cb|Fb|E#|B#)|^[A-G](##|bb)/;
+
+/**
+ * What is heard is spelt the simplest way: no rare spelling or double sign, a single note at a
+ * major, minor or perfect distance (or the tritone) from its reference, an interval on the fewest
+ * accidentals it can be written with.
+ */
+export function listeningSpelling(q: AuditQuestion): string[] {
+  const out: string[] = [];
+  const ivOfPair = (a: string, b: string) => {
+    const letters = 'CDEFGAB';
+    const steps = letters.indexOf(b[0]) - letters.indexOf(a[0]) + 7 * (Number(b.at(-1)) - Number(a.at(-1)));
+    return { n: steps + 1, semis: midi(b) - midi(a) };
+  };
+  const plainQuality = ({ n, semis }: { n: number; semis: number }) => {
+    const simple = ((n - 1) % 7) + 1;
+    const base = [0, 0, 2, 4, 5, 7, 9, 11][simple] + 12 * Math.floor((n - 1) / 7);
+    const d = semis - base;
+    const perfect = [1, 4, 5].includes(simple);
+    return perfect ? d === 0 || (simple === 4 && d === 1) || (simple === 5 && d === -1) : d === 0 || d === -1;
+  };
+  if (q.meta.kind === 'single_note_listen') {
+    const p = String(q.meta.pitch);
+    const ref = String(q.meta.reference);
+    if (AWKWARD.test(p)) out.push(`${p} spelt awkwardly`);
+    const [a, b] = midi(p) > midi(ref) ? [ref, p] : [p, ref];
+    if (!plainQuality(ivOfPair(a, b))) out.push(`${p} against ${ref} is no plain interval`);
+  }
+  if (q.meta.kind === 'interval_listen') {
+    const lo = String(q.meta.lo);
+    const hi = String(q.meta.hi);
+    for (const p of [lo, hi]) if (AWKWARD.test(p)) out.push(`${p} spelt awkwardly`);
+    const acc = (p: string) => p.replace(/^[A-G]|-?\d+$/g, '').length;
+    // the same interval a semitone's spelling away: one letter up or down on both notes
+    const cost = acc(lo) + acc(hi);
+    for (const shift of [-1, 1]) {
+      const re = (p: string) => {
+        const letters = 'CDEFGAB';
+        const i = letters.indexOf(p[0]) + shift;
+        const l = letters[(i + 7) % 7];
+        const o = Number(p.at(-1)) + (i < 0 ? -1 : i > 6 ? 1 : 0);
+        const d = midi(p) - midi(`${l}${o}`);
+        return d === 0 ? `${l}${o}` : d === 1 ? `${l}#${o}` : d === -1 ? `${l}b${o}` : null;
+      };
+      const [l2, h2] = [re(lo), re(hi)];
+      if (l2 && h2 && acc(l2) + acc(h2) < cost && !AWKWARD.test(l2) && !AWKWARD.test(h2))
+        out.push(`${lo}–${hi} reads simpler as ${l2}–${h2}`);
+    }
+  }
+  return out;
+}
+
+const VALUE_SIXTEENTHS: Record<string, number> = {
+  全: 16,
+  附点二分: 12,
+  二分: 8,
+  附点四分: 6,
+  四分: 4,
+  附点八分: 3,
+  八分: 2,
+  十六分: 1,
+};
+const COUNT: Record<string, number> = { 两: 2, 三: 3, 四: 4, 五: 5, 六: 6, 七: 7, 八: 8 };
+
+/**
+ * A tapping question's explanation reads the rhythm beat by beat: every beat of every bar named,
+ * and the values it names, in order, are the rhythm's notes and rests.
+ */
+export function tapBeatByBeat(q: AuditQuestion): string[] {
+  if (q.meta.kind !== 'rhythm_tap') return [];
+  const [num, den] = q.meta.metre as [number, number];
+  const beats = beatOfMetre(num, den).count;
+  const bars = q.meta.bars as { s: number; r?: boolean }[][];
+  const text = plain(q.explain);
+  const out: string[] = [];
+  const said: string[] = [];
+  bars.forEach((_, bi) => {
+    const bar = new RegExp(`第 ${bi + 1} 小节：([^。]*)。`).exec(text);
+    if (!bar) {
+      out.push(`bar ${bi + 1} is not read out`);
+      return;
+    }
+    const parts = bar[1].split('；');
+    if (parts.length !== beats || parts.some((x, k) => !x.startsWith(`第 ${k + 1} 拍 `)))
+      out.push(`bar ${bi + 1}: ${parts.length} beats read for ${beats}`);
+    for (const part of parts)
+      for (const item of part.replace(/^第 \d+ 拍 /, '').split('、')) {
+        const m = /^(?:([两三四五六七八])个)?(.+?)(音符|休止符)$/.exec(item);
+        if (!m) continue;
+        for (let i = 0; i < (m[1] ? COUNT[m[1]] : 1); i++)
+          said.push(`${VALUE_SIXTEENTHS[m[2]]}${m[3] === '休止符' ? 'r' : ''}`);
+      }
+  });
+  const want = bars.flat().map((n) => `${n.s}${n.r ? 'r' : ''}`);
+  if (said.join() !== want.join())
+    out.push(`the beats read out (${said.join(' ')}) are not the rhythm (${want.join(' ')})`);
+  return out;
+}
+
+/** Pitch classes (0–11) a key signature alters, from its number of fifths. */
+function signaturePcs(fifths: number): number[] {
+  const order = fifths > 0 ? 'FCGDAEB' : 'BEADGCF';
+  return [...order.slice(0, Math.abs(fifths))].map((l) => (LETTER_PC[l] + (fifths > 0 ? 1 : -1) + 12) % 12);
+}
+
+/** A tune asked for its key sounds its whole tonic triad and, under a signature, a note it alters. */
+export function keyTuneShowsKey(q: AuditQuestion): string[] {
+  if (q.meta.kind !== 'melody_key') return [];
+  const fifths = q.meta.fifths as number;
+  const major = (((fifths * 7) % 12) + 12) % 12;
+  const tonic = q.meta.minor ? (major + 9) % 12 : major;
+  const triad = [0, q.meta.minor ? 3 : 4, 7].map((x) => (tonic + x) % 12);
+  const heard = new Set((q.meta.bars as { p: string }[][]).flat().map((n) => midi(n.p) % 12));
+  const out = triad.filter((pc) => !heard.has(pc)).map((pc) => `the tonic triad's ${pc} is never sounded`);
+  const sig = signaturePcs(fifths);
+  if (sig.length && !sig.some((pc) => heard.has(pc))) out.push('no note of the signature is sounded');
+  return out;
+}
+
+/**
+ * A national-mode tune singles out its 宫: the one major third of the main tones (宫 to 角) is sung
+ * between two neighbouring notes, the 宫 falls on a bar's first beat, and the explanation says so.
+ */
+export function nationalModeGong(q: AuditQuestion): string[] {
+  if (q.meta.kind !== 'national_mode_melody') return [];
+  const bars = q.meta.bars as { p: string; d: number }[][];
+  const notes = bars.flat();
+  const onBeat = new Set<number>();
+  let at = 0;
+  for (const n of notes) {
+    if (Number.isInteger(at)) onBeat.add(midi(n.p) % 12);
+    at += 4 / n.d;
+  }
+  const gong = [...onBeat].find((g) => [0, 2, 4, 7, 9].every((d) => onBeat.has((g + d) % 12)));
+  if (gong === undefined) return ['no 宫 to be found'];
+  const out: string[] = [];
+  const leap = notes.some(
+    (n, i) =>
+      i + 1 < notes.length &&
+      Math.abs(midi(n.p) - midi(notes[i + 1].p)) === 4 &&
+      [n.p, notes[i + 1].p].every((p) => [gong, (gong + 4) % 12].includes(midi(p) % 12)),
+  );
+  if (!leap) out.push('宫 and 角 are never sung as neighbours');
+  if (!bars.some((b) => midi(b[0].p) % 12 === gong)) out.push('宫 never falls on a first beat');
+  if (!/唯一的大三度/.test(plain(q.explain))) out.push('the explanation does not show how the 宫 is found');
   return out;
 }

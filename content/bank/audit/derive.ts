@@ -39,6 +39,8 @@ function pcId(p: string): string {
   return `${p[0].toUpperCase()}${alter(p.replace(/\d+$/, '') + '0')}`;
 }
 
+const SOLFA_OF: Record<string, string> = { c: 'do', d: 're', e: 'mi', f: 'fa', g: 'sol', a: 'la', b: 'si' };
+
 const Q: Record<string, string> = { P: '纯', M: '大', m: '小', A: '增', d: '减', AA: '倍增', dd: '倍减' };
 const N = ['', '一', '二', '三', '四', '五', '六', '七', '八', '九', '十', '十一', '十二', '十三', '十四', '十五'];
 
@@ -310,6 +312,33 @@ function chromaticOf(tonic: string, down: boolean): string[] {
 }
 
 /**
+ * The chromatic scale as the other common reading writes it, with teoria: every note between two
+ * degrees (of the major or the harmonic minor) is the lower degree raised going up and the upper
+ * degree lowered going down; the augmented second of the minor holds the raised sixth and the
+ * natural seventh either way.
+ */
+export function sharpsUpFlatsDownOf(tonic: string, minor: boolean, down: boolean): string[] {
+  const d = tn(`${tonic}4`)
+    .scale(minor ? 'harmonicminor' : 'major')
+    .simple()
+    .map((x) => x[0].toUpperCase() + x.slice(1).replace('x', '##'));
+  const shift = (pc: string, by: number) => {
+    const a = alter(`${pc}4`) + by;
+    return `${pc[0]}${{ [-2]: 'bb', [-1]: 'b', 0: '', 1: '#', 2: '##' }[a]}`;
+  };
+  const gap = (lo: string, hi: string) => (((tn(`${hi}4`).chroma() - tn(`${lo}4`).chroma()) % 12) + 12) % 12;
+  const out: string[] = [];
+  for (let i = 0; i < 7; i++) {
+    const hi = d[(i + 1) % 7];
+    out.push(d[i]);
+    if (gap(d[i], hi) === 2) out.push(down ? shift(hi, -1) : shift(d[i], 1));
+    else if (gap(d[i], hi) === 3) out.push(shift(d[i], 1), shift(hi, -1));
+  }
+  out.push(d[0]);
+  return (down ? out.reverse() : out).map(pcId);
+}
+
+/**
  * Chromatic scale of a minor key, the same both ways: the notes of its relative major's ascending
  * chromatic scale, which already hold the raised seventh, read from the minor tonic.
  */
@@ -421,9 +450,12 @@ export function isRight(meta: Meta, o: Opt): boolean {
     case 'staff_reading':
       return o.key === m.pitch && o.text === zhPitch(o.key);
     case 'single_note_listen':
-      return m.ask === 'group'
-        ? Number(o.key) === tn(m.pitch).octave()
-        : o.key === m.pitch && o.text === zhPitch(o.key);
+      if (m.ask === 'group') return Number(o.key) === tn(m.pitch).octave();
+      // 唱名 in C: the letter of the heard note (the reference c is do)
+      if (m.ask === 'solfa')
+        return o.key === tn(m.pitch).name().toUpperCase() && o.text === SOLFA_OF[tn(m.pitch).name()];
+      if (m.ask === 'staff') return o.key === m.pitch;
+      return o.key === m.pitch && o.text === zhPitch(o.key);
     case 'metre_meaning': {
       const r = /^以(.+)为一拍，每小节 (\d+) 拍$/.exec(o.text);
       return !!r && METRE_ZH[r[1]] === m.den && Number(r[2]) === m.num;

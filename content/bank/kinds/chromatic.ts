@@ -20,6 +20,9 @@ function minorTonicsFor(tier: number): string[] {
 }
 
 const raise = (pc: string) => Note.pitchClass(Note.transpose(pc, '1A'));
+/** The natural note a letter below (above) a pitch class: the letters its enharmonics are spelt on. */
+const lowerLetter = (pc: string) => 'CDEFGAB'['CDEFGAB'.indexOf(pc[0]) === 0 ? 6 : 'CDEFGAB'.indexOf(pc[0]) - 1];
+const upperLetter = (pc: string) => 'CDEFGAB'[('CDEFGAB'.indexOf(pc[0]) + 1) % 7];
 const lower = (pc: string) => Note.pitchClass(Note.transpose(pc, '-1A'));
 
 function semis(a: string, b: string): number {
@@ -82,6 +85,25 @@ export function minorChromaticSteps(tonic: string, down: boolean): { pc: string;
   return down ? out.reverse() : out;
 }
 
+/**
+ * The other spelling in common use: every note between two degrees written as the lower degree
+ * raised going up and as the upper degree lowered going down (all sharps up, all flats down),
+ * on the same degrees as the taught scale. A wrong option must be wrong under this reading too.
+ */
+export function sharpsUpFlatsDown(tonic: string, minor: boolean, down: boolean): string[] {
+  const d = scalePcs(tonic, minor ? 'harmonic minor' : 'major');
+  const up: string[] = [];
+  for (let i = 0; i < 7; i++) {
+    const upper = d[(i + 1) % 7];
+    up.push(d[i]);
+    const gap = semis(d[i], upper);
+    if (gap === 2) up.push(down ? lower(upper) : raise(d[i]));
+    else if (gap === 3) up.push(raise(d[i]), lower(upper));
+  }
+  up.push(d[0]);
+  return down ? up.reverse() : up;
+}
+
 const DEG = ['一', '二', '三', '四', '五', '六', '七'];
 
 const MAJOR_RULE = {
@@ -99,12 +121,25 @@ const chromaticScale: KindDef = {
     const down = rng.chance(0.5);
     const steps = minor ? minorChromaticSteps(tonic, down) : chromaticSteps(tonic, down);
     const right = steps.map((s) => s.pc);
+    const other = sharpsUpFlatsDown(tonic, minor, down);
     const altered = steps.map((s, i) => ({ s, i })).filter((x) => x.s.other);
-    // the step a student misspells most is the exception of the rule; the others at random
     const exceptionAt = minor ? 0 : down ? 3 : 5;
     const exception = altered.find((x) => x.s.at === exceptionAt)!;
-    const order = [exception, ...rng.shuffle(altered.filter((x) => x !== exception))];
-    const wrongs = order.map((x) => right.map((pc, i) => (i === x.i ? x.s.other! : pc)));
+    // a step is misspelt only where both readings agree on it: the other spelling of a step they
+    // disagree on is right under the other reading
+    const agreed = altered.filter((x) => other[x.i] === x.s.pc);
+    const wrongs = rng.shuffle(agreed).map((x) => right.map((pc, i) => (i === x.i ? x.s.other! : pc)));
+    // too few such steps (a minor scale going down): a degree of the scale written as its enharmonic
+    const degrees = rng.shuffle(
+      steps.map((s, i) => ({ s, i })).filter((x) => !x.s.other && x.i > 0 && x.i < steps.length - 1),
+    );
+    for (const x of degrees) {
+      if (wrongs.length >= 3) break;
+      const enh = [raise(lowerLetter(x.s.pc)), lower(upperLetter(x.s.pc))].find(
+        (e) => e !== x.s.pc && Note.chroma(e) === Note.chroma(x.s.pc) && Math.abs(Note.get(e).alt) <= 1,
+      );
+      if (enh) wrongs.push(right.map((pc, i) => (i === x.i ? enh : pc)));
+    }
     // a word joiner keeps each sign on the line of its letter when a long option wraps
     const txt = (ps: string[]) => ps.map((p) => [...pcZh(p)].join('\u2060')).join(' ');
     const name = minor ? keyZh(tonic, true).replace('小调', ' 小调') : `${pcZh(tonic)} 大调`;
@@ -118,7 +153,8 @@ const chromaticScale: KindDef = {
       distractors: wrongs.map((w) => ({ key: w.join(','), text: txt(w) })),
       explain: para(
         minor ? MINOR_RULE : down ? MAJOR_RULE.down : MAJOR_RULE.up,
-        `${name}半音阶${dir}：${txt(right)}。其中第${DEG[from - 1]}级与第${DEG[to - 1]}级之间应写 ${txt([ex.pc])}，不写 ${txt([ex.other!])}；其余选项各把一个半音写成了它的等音。`,
+        `${name}半音阶${dir}：${txt(right)}。其中第${DEG[from - 1]}级与第${DEG[to - 1]}级之间应写 ${txt([ex.pc])}，不写 ${txt([ex.other!])}；错误选项各把一个音写成了它的等音。`,
+        `本题按上面的教材写法（${minor ? '以和声小调为基础' : '以大调音阶为基础'}）出题。另一种常见写法是上行一律用升号、下行一律用降号（${txt(other)}）；按那种写法正确的记法不作为错误选项出现。`,
       ),
       meta: { kind: 'chromatic_scale', tonic, down, minor },
       difficulty: tier,

@@ -13,6 +13,7 @@ import {
   pcOf,
   pitchZh,
   semitonesOf,
+  simplestPair,
   transposeDown,
   transposeUp,
 } from '../theory';
@@ -378,7 +379,14 @@ const intervalListen: KindDef = {
       tier <= 2
         ? ['m2', 'M2', 'm3', 'M3', 'P4', 'P5', 'm6', 'M6', 'P8']
         : ['m2', 'M2', 'm3', 'M3', 'P4', 'A4', 'P5', 'm6', 'M6', 'm7', 'M7', 'P8'];
-    const { lo, hi, iv } = drawInterval(rng, Math.min(tier, 2), pool);
+    // what is heard is spelled the simplest way: G♯–E♯ is written A♭–F, C♭–B♭ as B–A♯
+    let pair: { lo: string; hi: string; iv: string } | null = null;
+    while (!pair) {
+      const drawn = drawInterval(rng, Math.min(tier, 2), pool);
+      const simple = simplestPair(drawn.lo, drawn.iv);
+      if (simple) pair = { ...simple, iv: drawn.iv };
+    }
+    const { lo, hi, iv } = pair;
     const harmonic = tier >= 3 ? rng.chance(0.5) : rng.chance(0.3);
     const clip = harmonic
       ? await ctx.media!.tones([{ pitches: [lo, hi], seconds: 2 }])
@@ -436,6 +444,17 @@ export function consonanceOf(iv: string): string {
   return '不协和音程';
 }
 
+/**
+ * Every class an interval belongs to under either common reading: many textbooks count the unison
+ * and the octave among the 完全协和音程 too, so they may never stand beside a keyed fourth or fifth.
+ */
+export function broadlyOf(iv: string): string[] {
+  const c = consonanceOf(iv);
+  const out = [c, c === '不协和音程' ? '不协和音程' : '协和音程'];
+  if (c === '极完全协和音程') out.push('完全协和音程');
+  return out;
+}
+
 const CONSONANCE_RULE =
   '纯一度、纯八度是极完全协和音程，纯四度、纯五度是完全协和音程，大小三度、大小六度是不完全协和音程；大小二度、大小七度以及所有增、减音程（包括增四度、减五度）都是不协和音程。';
 
@@ -451,8 +470,9 @@ const intervalConsonance: KindDef = {
       tier >= 3 ? consonanceOf(iv) : consonanceOf(iv) === '不协和音程' ? '不协和音程' : '协和音程';
     const want = rng.pick(classes);
     const right = rng.pick(pool.filter((x) => classOf(x) === want));
+    // a wrong option may not belong to the asked class under the broader reading either
     const wrong = rng.sample(
-      pool.filter((x) => classOf(x) !== want),
+      pool.filter((x) => classOf(x) !== want && !broadlyOf(x).includes(want)),
       3,
     );
     return choice(rng, {
@@ -461,7 +481,8 @@ const intervalConsonance: KindDef = {
       distractors: wrong.map((x) => t(ivZh(x), x)),
       explain: para(
         `${ivZh(right)}是${classOf(right)}；${wrong.map((x) => `${ivZh(x)}是${classOf(x)}`).join('，')}。`,
-        CONSONANCE_RULE,
+        CONSONANCE_RULE +
+          (tier >= 3 ? '有的教材把纯一度、纯八度也算作完全协和音程，所以它们不与纯四度、纯五度同时出现在选项中。' : ''),
       ),
       meta: { kind: 'interval_consonance', want, grades: tier >= 3 },
       difficulty: tier,

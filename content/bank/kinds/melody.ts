@@ -237,10 +237,22 @@ const melodyKeyKind: KindDef = {
     const fifths = rng.int(-4, 4);
     const minor = rng.chance(0.5);
     const beats = rng.pick([2, 3, 4]);
-    const bars = drawMelody(rng, tier, fifths, beats, beats === 4 ? 2 : 4, minor, minor);
     const major = MAJOR_BY_FIFTHS[fifths];
     const rel = relativeMinor(major);
     const tonic = minor ? rel : major;
+    // a tune asked for its key sounds its whole tonic triad (the third tells the mode) and, under
+    // a signature, a note the signature alters
+    const triad = [0, 2, 4].map((k) => Note.chroma(scalePcs(tonic, minor ? 'minor' : 'major')[k]));
+    const altered = scalePcs(major, 'major')
+      .filter((pc) => Note.get(pc).alt !== 0)
+      .map((pc) => Note.chroma(pc));
+    let bars: MelNote[][] = [];
+    for (let i = 0; i < 400; i++) {
+      bars = drawMelody(rng, tier, fifths, beats, beats === 4 ? 2 : 4, minor, minor);
+      const heard = new Set(bars.flat().map((n) => Note.chroma(n.p)));
+      if (triad.every((c) => heard.has(c)) && (altered.length === 0 || altered.some((c) => heard.has(c)))) break;
+      if (i === 399) throw new Error('no key tune sounds its tonic triad');
+    }
     const url = await ctx.media!.image(melodyScore(bars, fifths, beats));
     const last = bars[bars.length - 1].at(-1)!.p;
     const raised = Note.transpose(rel, '7M');
@@ -259,7 +271,7 @@ const melodyKeyKind: KindDef = {
           minor
             ? `旋律中出现了${raisedZh(raised, fifths)}，它是${keyZh(rel, true)}升高的第七级（导音），并且旋律结束在主音 ${pitchZh(last)} 上`
             : `旋律中没有出现${keyZh(rel, true)}的导音 ${pcZh(raised)}，并且结束在 ${pcZh(major)} 大调的主音 ${pitchZh(last)} 上`
-        }，所以是${keyZh(tonic, minor)}。`,
+        }，所以是${keyZh(tonic, minor)}。旋律中${triadZh(tonic, minor)}的三个音都出现了，其中三音 ${pcZh(scalePcs(tonic, minor ? 'minor' : 'major')[2])} 与主音构成${minor ? '小' : '大'}三度，表明是${minor ? '小' : '大'}调。`,
       ),
       meta: { kind: 'melody_key', fifths, minor, bars },
       difficulty: tier,
@@ -267,6 +279,10 @@ const melodyKeyKind: KindDef = {
     });
   },
 };
+
+function triadZh(tonic: string, minor: boolean): string {
+  return `主三和弦（${[0, 2, 4].map((k) => pcZh(scalePcs(tonic, minor ? 'minor' : 'major')[k])).join(' ')}）`;
+}
 
 const MODES = ['宫', '商', '角', '徵', '羽'];
 /** From a mode's tonic down to its 宫. */
@@ -428,6 +444,14 @@ const nationalModeMelody: KindDef = {
       if (lastLeap > 7 || lastLeap === 0) continue;
       const heard = new Set(notes.map((n) => Note.get(n.p).pc));
       if (!five.every((p) => heard.has(p)) || !pians.every((p) => heard.has(p.pc))) continue;
+      // what singles the 宫 out: the one major third of the main tones, 宫 to 角, sung as a leap
+      const third = notes.findIndex(
+        (n, i) =>
+          i + 1 < notes.length &&
+          Math.abs(Note.midi(n.p)! - Note.midi(notes[i + 1].p)!) === 4 &&
+          [n.p, notes[i + 1].p].every((x) => [five[0], five[2]].includes(Note.get(x).pc)),
+      );
+      if (third < 0) continue;
       const bars: MelNote[][] = [];
       let bar: MelNote[] = [];
       let filled = 0;
@@ -440,6 +464,14 @@ const nationalModeMelody: KindDef = {
           filled = 0;
         }
       }
+      // the 宫 must also fall on a bar's first beat
+      if (!bars.some((b) => Note.get(b[0].p).pc === gong)) continue;
+      let at = 0;
+      let thirdBar = 0;
+      bars.forEach((b, bi) => {
+        if (third >= at && third < at + b.length) thirdBar = bi + 1;
+        at += b.length;
+      });
       const tonic = five[m];
       const label = (g: string, k: number, ty: string) => `${pcZh(g)}宫系统 ${pcZh(tonic)}${MODES[k]}调 ${ty}`;
       const option = (g: string, k: number, ty: string) => ({ key: `${g}|${k}|${ty}`, text: label(g, k, ty) });
@@ -479,6 +511,7 @@ const nationalModeMelody: KindDef = {
               '，',
             )}）。${pians.map((p) => pcZh(p.pc)).join('、')} 只在拍的后半作经过音，是偏音：${added.join('；')}。` +
             `${NATIONAL[type].length === 1 ? `五声加${NATIONAL[type][0]}是六声调式` : `含${NATIONAL[type].join('和')}的七声调式是${type.slice(2)}`}。` +
+            `第 ${thirdBar} 小节的 ${pcZh(five[0])}—${pcZh(five[2])} 是五个正音中唯一的大三度（宫—角），它确定 ${pcZh(gong)} 是宫音；${pcZh(gong)} 也落在小节的强拍上。` +
             `旋律结束在 ${pcZh(tonic)} 上，它是${MODES[m]}音，所以是 ${label(gong, m, type)}。若换一个宫来读这组音，落在拍上的骨干音就会成为偏音，与旋律不符。`,
         ),
         meta: { kind: 'national_mode_melody', fifths, bars },

@@ -2,6 +2,7 @@
 import { Note } from 'tonal';
 import {
   altOf,
+  awkwardSpelling,
   enharmonicsOf,
   groupZh,
   intervalBetween,
@@ -266,6 +267,8 @@ const cClefReading: KindDef = {
  * tier 3. One spelling per key, so no two options sound the same.
  */
 function listeningPool(tier: number): string[] {
+  // the first level hears the one octave its syllabus names, c¹ to c²
+  if (tier <= 1) return [...LETTERS.map((l) => `${l}4`), 'C5'];
   const out: string[] = [];
   for (let o = 3; o <= 5; o++)
     for (const l of LETTERS)
@@ -274,15 +277,33 @@ function listeningPool(tier: number): string[] {
   return out;
 }
 
-const REFERENCE: Record<string, string> = { A4: 'a¹', C4: 'c¹' };
+/** A black key as the reference hears it: the spelling that makes a major, minor or perfect distance to it (♭b below c¹, not ♯a). */
+function spellFrom(ref: string, p: string): string {
+  const plainTo = (x: string) => {
+    const m = midiOf(x) > midiOf(ref);
+    const iv = intervalBetween(m ? ref : x, m ? x : ref);
+    return /^[PMm]/.test(iv) || iv === 'A4' || iv === 'd5';
+  };
+  if (plainTo(p)) return p;
+  return enharmonicsOf(p).find((x) => Math.abs(altOf(x)) === 1 && !awkwardSpelling(x) && plainTo(x)) ?? p;
+}
+
+const REFERENCE: Record<string, string> = { A4: 'a¹', C4: 'c¹', C5: 'c²' };
+const SOLFA: Record<string, string> = { C: 'do', D: 're', E: 'mi', F: 'fa', G: 'sol', A: 'la', B: 'si' };
 
 const singleNoteListen: KindDef = {
   needsMedia: true,
   gen: async (ctx) => {
     const { rng, tier } = ctx;
-    const ref = rng.pick(['A4', 'C4']);
-    const ask = tier >= 2 && rng.chance(0.3) ? 'group' : 'name';
-    const pool = listeningPool(tier);
+    // the first level also hears from c², the top of its octave, and answers on the staff or in 唱名
+    const ref = rng.pick(tier <= 1 ? ['A4', 'C4', 'C5'] : ['A4', 'C4']);
+    const ask =
+      tier >= 2
+        ? rng.chance(0.3)
+          ? 'group'
+          : 'name'
+        : rng.pick(ref[0] === 'C' ? ['name', 'staff', 'solfa'] : ['name', 'staff']);
+    const pool = listeningPool(tier).map((x) => spellFrom(ref, x));
     const p = rng.pick(pool.filter((x) => x !== ref));
     const clip = await ctx.media!.tones(
       [
@@ -293,9 +314,11 @@ const singleNoteListen: KindDef = {
     );
     const m = midiOf(p);
     const rel = `比参考音 ${REFERENCE[ref]} ${m > midiOf(ref) ? '高' : '低'} ${Math.abs(m - midiOf(ref))} 个半音`;
+    const asked = { group: '属于哪个音组', name: '是', staff: '记在五线谱上是', solfa: '的唱名是' }[ask];
     const title =
-      para(`先听参考音 ${REFERENCE[ref]}，再听一个单音。第二个音${ask === 'group' ? '属于哪个音组' : '是'}？`) +
-      audioTag(clip.url);
+      para(
+        `先听参考音 ${REFERENCE[ref]}${ask === 'solfa' ? '（C 大调的 do）' : ''}，再听一个单音。第二个音${asked}？`,
+      ) + audioTag(clip.url);
     if (ask === 'group') {
       const o = octOf(p);
       return choice(rng, {
@@ -310,6 +333,20 @@ const singleNoteListen: KindDef = {
         identity: `single_note_listen:group:${ref}:${p}`,
       });
     }
+    if (ask === 'solfa') {
+      const names = rng.shuffle(Object.entries(SOLFA).filter(([l]) => l !== letterOf(p)));
+      return choice(rng, {
+        title,
+        answer: t(SOLFA[letterOf(p)], letterOf(p)),
+        distractors: names.map(([l, s]) => t(s, l)),
+        explain: para(
+          `参考音 ${REFERENCE[ref]} 是 do，第二个音是 ${pitchZh(p)}，${rel}，唱 ${SOLFA[letterOf(p)]}。C 大调的音阶 do re mi fa sol la si 对应 c d e f g a b。`,
+        ),
+        meta: { kind: 'single_note_listen', pitch: p, reference: ref, ask, clip: clipMeta(clip) },
+        difficulty: tier,
+        identity: `single_note_listen:solfa:${ref}:${p}`,
+      });
+    }
     const near = pool
       .filter((x) => x !== p && Math.abs(midiOf(x) - m) >= 1)
       .sort((a, b) => Math.abs(midiOf(a) - m) - Math.abs(midiOf(b) - m))
@@ -318,10 +355,30 @@ const singleNoteListen: KindDef = {
     // name the distance only where the level knows the name: within the octave, and plain qualities at first
     const iv = intervalBetween(m > midiOf(ref) ? ref : p, m > midiOf(ref) ? p : ref);
     const named = Math.abs(m - midiOf(ref)) <= 12 && (tier >= 2 || /^[PMm]/.test(iv));
+    const wrong = [...rng.shuffle(near).slice(0, 2), ...(tier > 1 || pool.includes(octave) ? [octave] : []), ...near];
+    if (ask === 'staff') {
+      const staff = async (x: string) => ({
+        key: x,
+        img: await ctx.media!.image({ staves: [{ clef: 'treble', measures: [[{ p: [x], d: 1 }]] }], time: null }),
+      });
+      const distractors = [];
+      for (const x of [...new Set(wrong)].slice(0, 3)) distractors.push(await staff(x));
+      return choice(rng, {
+        title,
+        answer: await staff(p),
+        distractors,
+        explain: para(
+          `第二个音是 ${pitchZh(p)}，${rel}。先判断它比参考音高还是低、隔了几个音级，再在谱上找到它的位置。`,
+        ),
+        meta: { kind: 'single_note_listen', pitch: p, reference: ref, ask, clip: clipMeta(clip) },
+        difficulty: tier,
+        identity: `single_note_listen:staff:${ref}:${p}`,
+      });
+    }
     return choice(rng, {
       title,
       answer: t(pitchZh(p), p),
-      distractors: [...rng.shuffle(near).slice(0, 2), octave, ...near].map((x) => t(pitchZh(x), x)),
+      distractors: wrong.map((x) => t(pitchZh(x), x)),
       explain: para(
         `第二个音是 ${pitchZh(p)}，${rel}${named ? `（相差${ivZh(iv)}）` : ''}。以参考音为基准，先判断高低，再估计音程距离。`,
       ),

@@ -328,6 +328,38 @@ export function pulseOf(
   return { bpm: (beatBpm * 4) / m.den, beatBpm, clicks: beat.count, unit: UNIT_ZH[m.den], dotted: false };
 }
 
+const COUNT_ZH = ['', '', '两', '三', '四', '五', '六', '七', '八'];
+
+/**
+ * A rhythm read beat by beat, as a teacher counts it aloud: "第 1 小节：第 1 拍 四分音符；第 2 拍
+ * 两个八分音符。" A beat in which no note starts is held over from the note before it.
+ */
+export function beatByBeat(bars: RhythmNote[][], m: Metre): string {
+  const { count, sixteenths } = beatsOf(m);
+  return bars
+    .map((bar, bi) => {
+      const beats: string[][] = Array.from({ length: count }, () => []);
+      let pos = 0;
+      for (const n of bar) {
+        const name = n.r ? VALUE_ZH[n.s].replace('音符', '休止符') : VALUE_ZH[n.s];
+        beats[Math.floor(pos / sixteenths)].push(name);
+        pos += n.s;
+      }
+      const said = beats.map((names, k) => {
+        const groups: string[] = [];
+        for (let i = 0; i < names.length;) {
+          let j = i;
+          while (j < names.length && names[j] === names[i]) j++;
+          groups.push(j - i > 1 ? `${COUNT_ZH[j - i]}个${names[i]}` : names[i]);
+          i = j;
+        }
+        return `第 ${k + 1} 拍 ${groups.length ? groups.join('、') : '（延续前一个音）'}`;
+      });
+      return `第 ${bi + 1} 小节：${said.join('；')}。`;
+    })
+    .join('');
+}
+
 function countInText(p: { clicks: number; unit: string; beatBpm: number }): string {
   return `${p.clicks} 下击拍声，${p.unit} = ${p.beatBpm}`;
 }
@@ -356,11 +388,13 @@ const rhythmTap: KindDef = {
         ) + imgTag(img),
       options: [{ key: 'tap', text: `${metreLabel(m)} 拍，共 ${taps.length} 下敲击`, correct: true }],
       explain: para(
-        `这条节奏共 ${bars.length} 小节、${taps.length} 个音。预备拍之后第一下在 ${taps[0].toFixed(2)} 秒。${
+        `${
           compound
             ? `${metreLabel(m)} 拍按附点四分音符数拍，每小节 ${pulse.clicks} 拍，每拍含三个八分音符`
-            : `每拍是一个${pulse.unit}`
-        }；附点和休止要占满时值。`,
+            : `${metreLabel(m)} 拍以${pulse.unit}为一拍，每小节 ${pulse.clicks} 拍`
+        }。逐拍来看：`,
+        beatByBeat(bars, m),
+        `共 ${taps.length} 下敲击，预备拍之后第一下在 ${taps[0].toFixed(2)} 秒；休止不敲，附点和休止都要占满时值。`,
       ),
       meta: {
         kind: 'rhythm_tap',

@@ -467,6 +467,9 @@ const transposeTune: KindDef = {
       const txt = (ps: string[]) => ps.map(pitchZh).join(' ');
       const opts = [keepSigns, along, wrongSize].filter((w) => w.every((p) => Math.abs(Note.get(p).alt) <= 2));
       if (new Set([moved, ...opts].map((w) => w.join())).size < 4) continue;
+      // the new key's signs lengthen the right answer: it may not be the one longest option
+      const len = (w: string[]) => [...txt(w)].length;
+      if (opts.every((w) => len(w) < len(moved)) && rng.chance(0.7)) continue;
       return choice(rng, {
         title: para(
           `把 ${keyZh(src, false)}的旋律片段 ${txt(tune)} 移到 ${keyZh(dst, false)}（${down ? '向下' : '向上'}${ivZh(iv)}），应记作：`,

@@ -1,7 +1,9 @@
 import type { Row } from '../../platform/sqlite/sqlite';
 import { unsavedWrites } from '../../core/unsaved_writes';
+import { randomId } from '../../platform/crypto/crypto';
 import { DBManager } from '../db_manager';
 import { ExamRecordTable } from '../table/exam_record_table';
+import { AnswerLogDataSource, insertAnswers, type NewAnswer } from './answer_log_datasource';
 
 export interface NewExamRecord {
   durationSeconds: number;
@@ -12,6 +14,11 @@ export interface NewExamRecord {
   /** Start of the exam: a Date or milliseconds since the Unix epoch. */
   startTime: Date | number;
   totalScore: number;
+  /**
+   * The paper's judged answers: stored in the answer log with the record, in one transaction,
+   * under the record's id (their `sessionId` is replaced by it).
+   */
+  answers?: readonly NewAnswer[];
 }
 
 /**
@@ -22,8 +29,11 @@ const writing = new Set<Promise<unknown>>();
 
 /** The history of handed-in mock exams. */
 export class ExamRecordDataSource extends ExamRecordTable {
+  private readonly answerLog: AnswerLogDataSource;
+
   constructor(dbManager: DBManager = DBManager.instance) {
     super(dbManager);
+    this.answerLog = new AnswerLogDataSource(dbManager);
   }
 
   /** At most `limit` records of one institution and level, newest first. */
@@ -48,6 +58,8 @@ export class ExamRecordDataSource extends ExamRecordTable {
       if (!Number.isSafeInteger(id)) throw new TypeError(`question id must be an integer, got ${String(id)}`);
     }
     const start = r.startTime instanceof Date ? r.startTime.getTime() : r.startTime;
+    // the uids are fixed now: a write tried again stores the same rows
+    const answers = (r.answers ?? []).map((a) => ({ ...a, uid: a.uid ?? randomId() }));
     const row = {
       institution: r.institution,
       level: r.level,
@@ -61,8 +73,15 @@ export class ExamRecordDataSource extends ExamRecordTable {
       `exam_records:${r.institution}:${r.level}:${start}`,
       '保存考试记录失败: ',
       async () => {
+        if (answers.length > 0) await this.answerLog.prepare();
         const db = await this.getDatabase();
-        await db.insert(ExamRecordTable.table, row, 'replace');
+        await db.transaction(async (txn) => {
+          const id = await txn.insert(ExamRecordTable.table, row, 'replace');
+          await insertAnswers(
+            txn,
+            answers.map((a) => ({ ...a, sessionId: String(id) })),
+          );
+        });
         void this.dbManager.userTablesChanged();
       },
     );

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Question } from '../../bean/question';
 import { clearDebugLines, debugLines } from '../../core/log';
 import { overlay } from '../../core/overlay';
 import { resetServices } from '../../core/services';
@@ -476,6 +477,68 @@ describe('position and progress records', () => {
     logic.jumpTo(0);
     expect(moves).toEqual(['1@300', '0@0']);
     expect(logic.currentIndex).toBe(0);
+  });
+});
+
+describe('the answer log', () => {
+  /** Answers the question at `index` with option `value` as the option list does. */
+  async function answerAt(logic: ExerciseLogic, index: number, value: string, right: boolean) {
+    logic.onPageChanged(index);
+    logic.recordAnswer(logic.answerKey(logic.questions[index], index), value);
+    await logic.onAnswered(right);
+  }
+
+  it.each([
+    ['sequential', undefined],
+    ['category', { mode: 'category', cateId: 10 }],
+    ['wrong', { mode: 'wrong', cateId: 10 }],
+    ['wrong_all', { mode: 'wrong_all' }],
+    ['favorite', { mode: 'favorite', questionIds: [3, 1] }],
+  ])('%s practice logs every judged answer under its mode and one session', async (mode, args) => {
+    // the wrong-question practices need wrong questions of category 10 first
+    const wrong = new WrongQuestionDataSource(manager);
+    for (const id of [1, 3]) await wrong.addWrongQuestion(new Question({ id, cate_id: 10, level: 1 }), '1', 1);
+    const { logic } = await started(args);
+    await answerAt(logic, 0, 'B', true);
+    await answerAt(logic, 1, 'A', false);
+    const rows = await tableRows(manager, 'answer_log');
+    expect(
+      rows.map((r) => [r.question_id, r.institution, r.level, r.cate_id, r.mode, r.answer, r.correct, r.answered_at]),
+    ).toEqual([
+      [logic.questions[0].id, '1', 1, logic.questions[0].cate_id, mode, 'B', 1, 1_700_000_000_000],
+      [logic.questions[1].id, '1', 1, logic.questions[1].cate_id, mode, 'A', 0, 1_700_000_000_000],
+    ]);
+    expect(new Set(rows.map((r) => r.session_id))).toEqual(new Set([logic.sessionId]));
+  });
+
+  it('keeps how long the question was on screen, and a new practice has a session of its own', async () => {
+    let now = 10_000;
+    const make = () => {
+      const logic = new ExerciseLogic(undefined, {
+        storage,
+        questionSource: new QuestionDataSource(manager),
+        wrongSource: new WrongQuestionDataSource(manager),
+        audioPlayer: new FakeAudioPlayer(),
+        clock: () => now,
+      });
+      logic.onInit();
+      return logic;
+    };
+    const logic = make();
+    await logic.loaded;
+    now += 3000;
+    logic.nextQuestion();
+    now += 1200;
+    logic.onPageChanged(1); // the pager's report of the same page starts no new timing
+    now += 800;
+    await logic.onAnswered(true);
+    const second = make();
+    await second.loaded;
+    now += 500;
+    await second.onAnswered(false);
+    const rows = await tableRows(manager, 'answer_log');
+    expect(rows.map((r) => r.duration_ms)).toEqual([2000, 500]);
+    expect(rows[0].session_id).not.toBe(rows[1].session_id);
   });
 });
 

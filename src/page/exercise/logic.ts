@@ -2,6 +2,7 @@ import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import type { Question } from '../../bean/question';
 import { OptionEntity } from '../../bean/option_entity';
 import type { QuestionCategory } from '../../bean/question_category';
+import { AnswerLogDataSource, type AnswerMode, type NewAnswer } from '../../db/datasource/answer_log_datasource';
 import { QuestionDataSource } from '../../db/datasource/question_datasource';
 import { WrongQuestionDataSource } from '../../db/datasource/wrong_question_datasource';
 import { debugLog } from '../../core/log';
@@ -11,6 +12,7 @@ import { showSnackbar } from '../../core/overlay';
 import { lacksSpace, STORAGE_FULL_MESSAGE, unsavedWrites } from '../../core/unsaved_writes';
 import { find } from '../../core/services';
 import type { AudioPlayer } from '../../platform/audio/audio_player';
+import { randomId } from '../../platform/crypto/crypto';
 import { WebAudioPlayer } from '../../platform/audio/web_audio_player';
 import {
   Keys,
@@ -28,6 +30,7 @@ export interface ExerciseDeps {
   storage?: StorageService;
   questionSource?: QuestionDataSource;
   wrongSource?: WrongQuestionDataSource;
+  answerLog?: AnswerLogDataSource;
   audioPlayer?: AudioPlayer;
   /** Wall clock for "updatedAt", milliseconds since the Unix epoch. */
   clock?: () => number;
@@ -153,7 +156,12 @@ export class ExerciseLogic extends Logic {
   protected _storage!: StorageService;
   readonly questionSource: QuestionDataSource;
   readonly wrongSource: WrongQuestionDataSource;
+  readonly answerLog: AnswerLogDataSource;
   readonly audioPlayer: AudioPlayer;
+  /** This practice's id in the answer log. */
+  readonly sessionId = randomId();
+  /** When the shown question came on screen (`now()` time). */
+  protected shownAt = 0;
   readonly pageController = new PageController();
 
   questions: Question[] = [];
@@ -202,6 +210,7 @@ export class ExerciseLogic extends Logic {
     this.deps = deps;
     this.questionSource = deps.questionSource ?? new QuestionDataSource();
     this.wrongSource = deps.wrongSource ?? new WrongQuestionDataSource();
+    this.answerLog = deps.answerLog ?? new AnswerLogDataSource();
     this.audioPlayer = deps.audioPlayer ?? new WebAudioPlayer();
     makeObservable(this, {
       questions: observableRef,
@@ -277,6 +286,15 @@ export class ExerciseLogic extends Logic {
     return this.categoryId == null && !this.wrongAll && this.wrongCateId == null && this.favoriteQuestionIds == null;
   }
 
+  /** The mode answers of this practice are logged under, decided as the question list is. */
+  get answerMode(): AnswerMode {
+    if (this.categoryId != null) return 'category';
+    if (this.wrongAll) return 'wrong_all';
+    if (this.wrongCateId != null) return 'wrong';
+    if (this.favoriteQuestionIds != null && this.favoriteQuestionIds.length > 0) return 'favorite';
+    return 'sequential';
+  }
+
   async loadQuestions(): Promise<void> {
     try {
       const institution = this._storage.getString(Keys.selectedInstitution);
@@ -321,6 +339,7 @@ export class ExerciseLogic extends Logic {
         this.categories = categories;
         this.categoryNamesById = names;
       });
+      this.shownAt = this.now();
       if (list.length > 0) {
         debugLog(`加载了 ${list.length} 道题目`);
         if (this.isPlainMode) this.restorePosition();
@@ -381,6 +400,7 @@ export class ExerciseLogic extends Logic {
   nextQuestion(): void {
     if (this.currentIndex >= this.questions.length - 1) return;
     const i = this.currentIndex + 1;
+    this.shownAt = this.now();
     runInAction(() => (this.currentIndex = i));
     this.pageController.animateTo(i);
   }
@@ -388,12 +408,14 @@ export class ExerciseLogic extends Logic {
   previousQuestion(): void {
     if (this.currentIndex <= 0) return;
     const i = this.currentIndex - 1;
+    this.shownAt = this.now();
     runInAction(() => (this.currentIndex = i));
     this.pageController.animateTo(i);
   }
 
   /** Reported by the pager whenever the shown page changes. */
   onPageChanged(index: number): void {
+    if (index !== this.currentIndex) this.shownAt = this.now();
     runInAction(() => (this.currentIndex = index));
     void this.stopReadAudio();
     runInAction(() => (this.currentAudioUrl = null));
@@ -410,6 +432,7 @@ export class ExerciseLogic extends Logic {
   /** The answer sheet's jump: no animation. */
   jumpTo(index: number): void {
     if (index < 0 || index >= this.questions.length) return;
+    if (index !== this.currentIndex) this.shownAt = this.now();
     runInAction(() => (this.currentIndex = index));
     this.pageController.jumpTo(index);
     void this.savePosition();
@@ -446,17 +469,46 @@ export class ExerciseLogic extends Logic {
     return this.selectedAnswers.get(key);
   }
 
-  /** Called by the answer components once per judged answer. A wrong one is recorded once. */
+  /**
+   * The log entry of the answer just judged for the question at `index`: the answer text as
+   * recorded under its key, and the time since the question came on screen.
+   */
+  protected answerEntry(question: Question, index: number, isCorrect: boolean, sessionId: string): NewAnswer {
+    const at = this.now();
+    return {
+      questionId: question.id ?? null,
+      institution: this.institution,
+      level: this.level,
+      cateId: question.cate_id ?? null,
+      mode: this.answerMode,
+      sessionId,
+      answer: this.answerFor(this.answerKey(question, index)) ?? '',
+      correct: isCorrect,
+      answeredAt: at,
+      durationMs: Math.max(0, at - this.shownAt),
+    };
+  }
+
+  /**
+   * Called by the answer components once per judged answer: the answer goes to the log, and a
+   * wrong one to the wrong-question notebook (once).
+   */
   async onAnswered(isCorrect: boolean): Promise<void> {
-    if (isCorrect) return;
+    const index = this.currentIndex;
     const q = this.currentQuestion();
     if (!q) return;
+    const logged = this.answerLog.addAnswer(this.answerEntry(q, index, isCorrect, this.sessionId));
+    if (isCorrect) {
+      await logged;
+      return;
+    }
     try {
       await this.wrongSource.addWrongQuestion(q, this.institution, this.level >= 1 ? this.level : null);
     } catch (e) {
       debugLog('记录错题失败: ', e);
     }
     this.saveSpecialTrainingProgress();
+    await logged;
   }
 
   // ---- favourites ----

@@ -174,11 +174,10 @@ describe('SeeSingLogic: recording', () => {
     expect(logic.isPlaying).toBe(false);
     expect(recorder.config).toMatchObject({ encoder: 'aacLc', bitRate: 128000, sampleRate: 44100, numChannels: 2 });
     expect(recorder.config).toMatchObject({ autoGain: false, echoCancel: false, noiseSuppress: false });
-    expect(logic.recordingPath).toBe('/tmp/see_sing_301_1700000000000.m4a');
-
     await logic.toggleRecord();
     expect(message()).toBe('录音结束');
     expect(logic.isRecording).toBe(false);
+    expect(logic.recordingPath).toBe('/tmp/see_sing_301_1700000000000.m4a');
     expect(await disk.exists(logic.recordingPath)).toBe(true);
 
     player.calls.length = 0;
@@ -190,14 +189,20 @@ describe('SeeSingLogic: recording', () => {
     expect(message()).toBe('暂无录音可回放');
   });
 
-  it('a swipe while recording stops it without "录音结束"', async () => {
+  it('a swipe while recording stops it without "录音结束"; the take stays with the exercise it was sung on', async () => {
     const { logic, recorder, disk } = await setup();
-    await logic.toggleRecord();
     logic.onPageChanged(1);
+    await logic.toggleRecord();
+    logic.onPageChanged(0);
     await new Promise((r) => setTimeout(r, 0));
     expect(recorder.calls).toContain('stop');
     expect(logic.isRecording).toBe(false);
     expect(message()).toBe('开始录音');
+    expect(logic.recordingPath).toBe('');
+    await logic.onReplay();
+    expect(message()).toBe('暂无录音可回放');
+    logic.onPageChanged(1);
+    expect(logic.recordingPath).toBe('/tmp/see_sing_302_1700000000000.m4a');
     expect(await disk.exists(logic.recordingPath)).toBe(true);
   });
 
@@ -229,11 +234,15 @@ describe('SeeSingLogic: recording', () => {
     expect(debugLines()).toEqual(['开始录音失败: busy', '停止录音失败: disk full']);
   });
 
-  it('the newest earlier recording replays after a restart; closing stops and releases everything', async () => {
+  it('after a restart each exercise replays its own newest recording, never a graded take; closing releases everything', async () => {
     const { disk } = await setup();
     await disk.writeFile('/tmp/see_sing_301_1000.m4a', new Uint8Array([1]));
     await disk.writeFile('/tmp/see_sing_302_3000.webm', new Uint8Array([2]));
+    await disk.writeFile('/tmp/see_sing_302_2500.m4a', new Uint8Array([2]));
     await disk.writeFile('/tmp/see_sing_303_2000.m4a', new Uint8Array([3]));
+    await disk.writeFile('/tmp/see_sing_301_9000.wav', new Uint8Array([5]));
+    await disk.writeFile('/tmp/sing_along_303_9000.wav', new Uint8Array([5]));
+    await disk.writeFile('/tmp/see_sing_2001_9500.m4a', new Uint8Array([6]));
     await disk.writeFile('/tmp/other_9000.m4a', new Uint8Array([4]));
     const storage = await new StorageService(
       new MemoryPreferenceStore({ selected_institution: '1', selected_level: 3 }),
@@ -249,7 +258,8 @@ describe('SeeSingLogic: recording', () => {
     });
     logic.onInit();
     await logic.started;
-    expect(logic.recordingPath).toBe('/tmp/see_sing_302_3000.webm');
+    const paths = [0, 1, 2].map((i) => (logic.onPageChanged(i), logic.recordingPath));
+    expect(paths).toEqual(['/tmp/see_sing_301_1000.m4a', '/tmp/see_sing_302_3000.webm', '/tmp/see_sing_303_2000.m4a']);
 
     await logic.toggleRecord();
     logic.dispose();

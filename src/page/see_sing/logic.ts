@@ -1,4 +1,4 @@
-import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { SeeSingItem } from '../../bean/see_sing_item';
 import { Logic } from '../../core/logic';
 import { debugLog } from '../../core/log';
@@ -24,7 +24,16 @@ export function seeSingFile(institution: number, level: number): string | null {
 /** Speeds of the reference audio, in the order "变速" steps through them. */
 export const SPEEDS = [1, 1.25, 0.75] as const;
 
-const RECORDING = /^see_sing_\d+_(\d+)\.[a-z0-9]+$/;
+/**
+ * A "录音" take: "see_sing_<exercise>_<ms>" in one of the recorder's own containers. The graded
+ * sing-along takes are WAV files of their own and never replay here.
+ */
+const RECORDING = /^see_sing_(\d+)_(\d+)\.(m4a|webm|ogg)$/;
+
+interface Take {
+  path: string;
+  ms: number;
+}
 
 export interface SeeSingDeps {
   storage?: StorageService;
@@ -53,7 +62,11 @@ export class SeeSingLogic extends Logic {
   /** The reference audio loaded in the player, or null. */
   playingUrl: string | null = null;
   readonly recorder: AudioRecorder;
-  recordingPath = '';
+  /** The latest "录音" take of each exercise, by exercise id. */
+  takes: ReadonlyMap<number, Take> = new Map();
+  /** The exercise the running recording belongs to. */
+  private recordingFor: number | null = null;
+  private pendingMs = 0;
   /** Speed of the reference audio. */
   speed: number = SPEEDS[0];
   readonly files: AppFiles;
@@ -77,7 +90,8 @@ export class SeeSingLogic extends Logic {
       isPlaying: observable,
       isLoading: observable,
       items: observableRef,
-      recordingPath: observable,
+      takes: observableRef,
+      recordingPath: computed,
       speed: observable,
       onChangeSpeed: action,
       goToNextQuestion: action,
@@ -110,6 +124,21 @@ export class SeeSingLogic extends Logic {
     return this.items[this.currentIndex] ?? null;
   }
 
+  /** Path of the current exercise's latest recording; empty when it has none. */
+  get recordingPath(): string {
+    const item = this.currentItem;
+    return (item && this.takes.get(item.id)?.path) || '';
+  }
+
+  /** Keeps `take` as the exercise's latest unless a newer one is known already. */
+  private keepTake(id: number, take: Take): void {
+    const had = this.takes.get(id);
+    if (had && had.ms > take.ms) return;
+    const next = new Map(this.takes);
+    next.set(id, take);
+    runInAction(() => (this.takes = next));
+  }
+
   async load(): Promise<void> {
     runInAction(() => (this.isLoading = true));
     try {
@@ -127,16 +156,14 @@ export class SeeSingLogic extends Logic {
     }
   }
 
-  /** The newest recording in the temporary directory, so a recording made before a restart replays. */
+  /** Each exercise's newest recording in the temporary directory, so a take made before a restart replays. */
   private async restoreLatestRecording(): Promise<void> {
     try {
       const dir = await this.files.temporaryDirectory();
-      let best: { path: string; ms: number } | null = null;
       for (const e of await this.files.list(dir)) {
         const m = e.kind === 'file' ? RECORDING.exec(e.name) : null;
-        if (m && (!best || Number(m[1]) > best.ms)) best = { path: e.path, ms: Number(m[1]) };
+        if (m) this.keepTake(Number(m[1]), { path: e.path, ms: Number(m[2]) });
       }
-      if (best) runInAction(() => this.recordingPath === '' && (this.recordingPath = best.path));
     } catch (e) {
       debugLog('读取录音目录失败: ', e);
     }
@@ -154,12 +181,22 @@ export class SeeSingLogic extends Logic {
   async stopRecording(): Promise<void> {
     try {
       if (await this.recorder.isRecording()) {
-        await this.recorder.stop();
+        const path = await this.recorder.stop();
+        this.tookFor(path);
         runInAction(() => (this.isRecording = false));
       }
     } catch {
       runInAction(() => (this.isRecording = false));
+    } finally {
+      this.recordingFor = null;
     }
+  }
+
+  /** A stopped recording becomes its own exercise's latest take. */
+  private tookFor(path: string | null): void {
+    const id = this.recordingFor;
+    if (id === null || !path) return;
+    this.keepTake(id, { path, ms: this.pendingMs });
   }
 
   async toggleRecord(): Promise<void> {
@@ -177,15 +214,13 @@ export class SeeSingLogic extends Logic {
     try {
       await this.stopPlayback();
       const dir = await this.files.temporaryDirectory();
-      const path = joinFilePath(
-        dir,
-        `see_sing_${this.currentItem?.id ?? 0}_${this.epochMs()}${this.recorder.fileExtension()}`,
-      );
+      const id = this.currentItem?.id ?? 0;
+      const ms = this.epochMs();
+      const path = joinFilePath(dir, `see_sing_${id}_${ms}${this.recorder.fileExtension()}`);
       await this.recorder.start(SINGING_RECORD_CONFIG, path);
-      runInAction(() => {
-        this.isRecording = true;
-        this.recordingPath = path;
-      });
+      this.recordingFor = id;
+      this.pendingMs = ms;
+      runInAction(() => (this.isRecording = true));
       showSnackbar('提示', '开始录音');
       return true;
     } catch (e) {
@@ -200,10 +235,8 @@ export class SeeSingLogic extends Logic {
   async finishRecording(): Promise<string | null> {
     try {
       const path = await this.recorder.stop();
-      runInAction(() => {
-        this.isRecording = false;
-        if (path) this.recordingPath = path;
-      });
+      this.tookFor(path);
+      runInAction(() => (this.isRecording = false));
       showSnackbar('提示', '录音结束');
       return path;
     } catch (e) {
@@ -211,6 +244,8 @@ export class SeeSingLogic extends Logic {
       runInAction(() => (this.isRecording = false));
       showSnackbar('提示', '停止录音失败');
       return null;
+    } finally {
+      this.recordingFor = null;
     }
   }
 

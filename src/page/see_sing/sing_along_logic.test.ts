@@ -139,7 +139,7 @@ describe('graded sight-singing', () => {
     expect(recorder.started).toEqual({
       introUrl: 'assets/a.ogg',
       introSeconds: 2.05,
-      path: '/tmp/see_sing_1001_1700000000000.wav',
+      path: '/tmp/sing_along_1001_1700000000000.wav',
     });
     expect(logic.state).toBe('recording');
     await logic.toggle('assets/a.ogg');
@@ -151,7 +151,7 @@ describe('graded sight-singing', () => {
     expect(logic.noteDetail).toMatch(/^第 2 个音偏低 (3[5-9]|4[0-5]) 音分，进入准时$/);
 
     await logic.replayFrom(4);
-    expect(player.calls.at(-2)).toBe(`play ${await files.fileUrl('/tmp/see_sing_1001_1700000000000.wav')}`);
+    expect(player.calls.at(-2)).toBe(`play ${await files.fileUrl('/tmp/sing_along_1001_1700000000000.wav')}`);
     expect(player.calls.at(-1)).toMatch(/^seek (\d+)/);
     const seekMs = Number(player.calls.at(-1)!.split(' ')[1]);
     expect(Math.abs(seekMs - (0.8 + 4 * 0.6 - 0.15) * 1000)).toBeLessThan(40);

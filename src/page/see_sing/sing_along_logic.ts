@@ -162,7 +162,7 @@ export class SingAlongLogic extends Logic {
       }
       await this.beforeStart();
       await this.player.stop().catch(() => undefined);
-      const path = joinFilePath(await this.files.temporaryDirectory(), `see_sing_${id}_${this.now()}.wav`);
+      const path = joinFilePath(await this.files.temporaryDirectory(), `sing_along_${id}_${this.now()}.wav`);
       await this.recorder.start({ introUrl: audioUrl, introSeconds: melody.intro, path });
       runInAction(() => {
         this.state = 'recording';

@@ -13,3 +13,10 @@ export function randomInt(min: number, max: number): number {
   while (buf[0] >= limit);
   return min + (buf[0] % span);
 }
+
+/** A random identifier made on this device: 32 lowercase hexadecimal digits (128 bits). */
+export function randomId(): string {
+  const buf = new Uint8Array(16);
+  globalThis.crypto.getRandomValues(buf);
+  return [...buf].map((b) => b.toString(16).padStart(2, '0')).join('');
+}

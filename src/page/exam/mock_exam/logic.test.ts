@@ -145,6 +145,7 @@ const counts = (logic: MockExamLogic) => {
 /** Answers the question at `index` (paging there first). */
 async function answer(logic: MockExamLogic, index: number, right: boolean) {
   logic.onPageChanged(index);
+  logic.recordAnswer(logic.answerKey(logic.questions[index], index), right ? 'A' : 'B');
   await logic.onAnswered(right);
 }
 
@@ -374,6 +375,12 @@ describe('MockExamLogic answers, warning and hand-in', () => {
         total_score: 100,
         question_ids: logic.questions.map((q) => q.id).join(','),
       }),
+    ]);
+    // the judged answers are logged with the record, under its id
+    const log = await tableRows(manager, 'answer_log');
+    expect(log.map((r) => [r.question_id, r.mode, r.session_id, r.answer, r.correct, r.institution, r.level])).toEqual([
+      [logic.questions[0].id, 'exam', String(rows[0].id), 'A', 1, '1', 1],
+      [logic.questions[1].id, 'exam', String(rows[0].id), 'B', 0, '1', 1],
     ]);
     // a second hand-in (the timer, a second tap) does nothing
     logic.submitExam(true);

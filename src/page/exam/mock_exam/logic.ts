@@ -1,5 +1,6 @@
 import { makeObservable, observable, runInAction } from 'mobx';
 import type { Question } from '../../../bean/question';
+import type { AnswerMode, NewAnswer } from '../../../db/datasource/answer_log_datasource';
 import { ExamRecordDataSource } from '../../../db/datasource/exam_record_datasource';
 import { WrongQuestionDataSource } from '../../../db/datasource/wrong_question_datasource';
 import { debugLog } from '../../../core/log';
@@ -59,6 +60,8 @@ export class MockExamLogic extends ExerciseLogic {
   startTime: Date | null = null;
   pointsByIndex = new Map<number, number>();
   readonly resultsById = new Map<number, boolean>();
+  /** The judged answers of the paper by the same key, logged with the record when it is handed in. */
+  readonly answersById = new Map<number, NewAnswer>();
 
   /** Settles when the exam record of the handed-in paper is written (or failed). */
   recordSaved: Promise<void> = Promise.resolve();
@@ -157,6 +160,10 @@ export class MockExamLogic extends ExerciseLogic {
     return shuffleInPlace(paper, random);
   }
 
+  override get answerMode(): AnswerMode {
+    return 'exam';
+  }
+
   /** The exam starts at its first question and leaves the sequential practice's place alone. */
   override restorePosition(): void {}
 
@@ -234,6 +241,7 @@ export class MockExamLogic extends ExerciseLogic {
     const q = this.currentQuestion();
     if (q) {
       this.resultsById.set(this.resultKey(q, index), isCorrect);
+      this.answersById.set(this.resultKey(q, index), this.answerEntry(q, index, isCorrect, ''));
       if (!isCorrect) {
         const level = this.storage.getInt(Keys.selectedLevel);
         try {
@@ -356,6 +364,9 @@ export class MockExamLogic extends ExerciseLogic {
       score: this.score,
       totalScore: this.totalScore,
       questionIds: ids,
+      answers: this.questions
+        .map((q, i) => this.answersById.get(this.resultKey(q, i)))
+        .filter((a): a is NewAnswer => a !== undefined),
     });
   }
 
