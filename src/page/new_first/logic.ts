@@ -1,5 +1,5 @@
 import { action, computed, makeObservable, observable } from 'mobx';
-import { startAnalytics } from '../../core/analytics_start';
+import { startAnalytics } from '../../platform/analytics/analytics_start';
 import { debugLog } from '../../core/log';
 import { Logic } from '../../core/logic';
 import { nav, type Navigator } from '../../core/navigator';
@@ -104,7 +104,7 @@ export class NewFirstLogic extends Logic {
   }
 
   override onInit(): void {
-    startAnalytics(this.store);
+    startAnalytics(this.store.getBool(Keys.isAgreePrivacy));
     this.refresh();
     // the practice screens are the dashboard's most used destinations: their code loads once
     // the dashboard is drawn and the page is idle
