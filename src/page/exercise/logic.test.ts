@@ -16,14 +16,8 @@ import {
 import { FakeAudioPlayer } from '../../platform/audio/fake_audio_player';
 import { MemoryPreferenceStore } from '../../platform/preferences/preference_store';
 import { StorageService } from '../../service/storage_service';
-import {
-  dropEarlyRead,
-  EARLY_READ_TTL_MS,
-  ExerciseLogic,
-  prepareLevelRead,
-  READ_AHEAD_HOLD_MS,
-  readLevelAhead,
-} from './logic';
+import { dropEarlyRead, EARLY_READ_TTL_MS, prepareLevelRead, READ_AHEAD_HOLD_MS, readLevelAhead } from './early_read';
+import { ExerciseLogic } from './logic';
 import type { PagerView } from './page_controller';
 
 const opt = (value: string, isAnswer: boolean) => ({ value, isAnswer, text: `选项${value}` });
@@ -357,11 +351,10 @@ describe('position and progress records', () => {
     expect(jumps).toEqual(expected > 0 ? [expected * 1000] : []);
   });
 
-  it('paging writes the position and the category record with its fields in order', async () => {
+  it('paging writes the category record with its fields in order', async () => {
     const { logic } = await started({ mode: 'category', cateId: 10 });
     logic.onPageChanged(1);
     await settle();
-    expect(storage.getInt('exercise_progress_1_1')).toBe(1);
     expect(storage.getString('special_training_progress_1_1_10')).toBe(
       '{"institution":"1","level":1,"cateId":10,"currentIndex":1,"total":3,"ratio":0.6666666666666666,"percent":67,"updatedAt":1700000000000}',
     );
@@ -430,6 +423,29 @@ describe('position and progress records', () => {
     expect(storage.getString('study_progress_1_1')).toBe('');
   });
 
+  it('the sequential position is kept by sequential practice alone: the other modes leave it', async () => {
+    const sequential = (await started()).logic;
+    sequential.onPageChanged(3);
+    sequential.jumpTo(4);
+    await settle();
+    expect(storage.getInt('exercise_progress_1_1')).toBe(4);
+    await new WrongQuestionDataSource(manager).addWrongQuestion(new Question({ id: 1, cate_id: 10, level: 1 }), '1', 1);
+    for (const args of [
+      { mode: 'category', cateId: 10 },
+      { mode: 'wrong', cateId: 10 },
+      { mode: 'wrong_all' },
+      { mode: 'favorite', questionIds: [1, 3, 6] },
+    ]) {
+      const { logic } = await started(args);
+      logic.onPageChanged(logic.questions.length - 1);
+      logic.jumpTo(0);
+      await settle();
+      expect(storage.getInt('exercise_progress_1_1'), JSON.stringify(args)).toBe(4);
+    }
+    // and 继续学习 opens where sequential practice was left
+    expect((await started()).logic.currentIndex).toBe(4);
+  });
+
   it('closing saves the study progress and releases the player and the page controller', async () => {
     const { logic, audio } = await started();
     logic.jumpTo(2);
@@ -454,11 +470,10 @@ describe('position and progress records', () => {
       logic.onPageChanged(2);
       await settle();
       expect(told).toEqual(['存储空间不足，记录未保存']);
-      expect(store.data.get('exercise_progress_1_1')).toBeUndefined();
+      expect(store.data.get('special_training_progress_1_1_10')).toBeUndefined();
       store.set = MemoryPreferenceStore.prototype.set.bind(store);
       store.failWrites = false;
       await logic.saveStudyProgress();
-      expect(store.data.get('exercise_progress_1_1')).toBe(2);
       expect(JSON.parse(String(store.data.get('special_training_progress_1_1_10'))).currentIndex).toBe(2);
       expect(store.data.get('study_progress_1_1')).toBeTruthy();
     } finally {

@@ -1,6 +1,5 @@
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import type { Question } from '../../bean/question';
-import { OptionEntity } from '../../bean/option_entity';
 import type { QuestionCategory } from '../../bean/question_category';
 import { AnswerLogDataSource, type AnswerMode, type NewAnswer } from '../../db/datasource/answer_log_datasource';
 import { QuestionDataSource } from '../../db/datasource/question_datasource';
@@ -8,22 +7,18 @@ import { WrongQuestionDataSource } from '../../db/datasource/wrong_question_data
 import { debugLog } from '../../core/log';
 import { Logic } from '../../core/logic';
 import { nav } from '../../core/navigator';
-import { showSnackbar } from '../../core/overlay';
-import { lacksSpace, STORAGE_FULL_MESSAGE, unsavedWrites } from '../../core/unsaved_writes';
 import { find } from '../../core/services';
 import type { AudioPlayer } from '../../platform/audio/audio_player';
 import { randomId } from '../../platform/crypto/crypto';
 import { WebAudioPlayer } from '../../platform/audio/web_audio_player';
-import {
-  Keys,
-  StorageService,
-  exerciseProgressKey,
-  specialTrainingProgressKey,
-  studyProgressKey,
-} from '../../service/storage_service';
+import { Keys, StorageService } from '../../service/storage_service';
 import type { OptionMap } from '../../widget/options_state';
+import { optionsOf } from './options_of';
+import { FavoriteMark } from './favorite_mark';
 import { PageController } from './page_controller';
-import { progressJson } from './progress';
+import { parseModeArgs, questionsInIdOrder, readPracticeList } from './practice_list';
+import { ProgressRecords } from './progress_records';
+import { ReadAloud } from './read_aloud';
 
 /** What a controller of a practice is given besides its route argument (tests pass fakes). */
 export interface ExerciseDeps {
@@ -36,128 +31,27 @@ export interface ExerciseDeps {
   clock?: () => number;
 }
 
-/** "cateId" as given by callers: an integer, or a decimal text; anything else counts as missing. */
-export function parseCateId(value: unknown): number | null {
-  if (typeof value === 'number' && Number.isInteger(value)) return value;
-  if (typeof value === 'string' && /^\s*[+-]?\d+\s*$/.test(value)) return Number.parseInt(value, 10);
-  return null;
-}
-
-type LevelRead = Awaited<ReturnType<QuestionDataSource['getLevel']>>;
-
-/** How long a level's read started ahead of an opening waits for it before it is dropped. */
-export const EARLY_READ_TTL_MS = 1500;
-/** How long a read made while the dashboard was idle waits for the opening. */
-export const READ_AHEAD_HOLD_MS = 5 * 60_000;
-
 /**
- * A level's read started ahead, for the opening it precedes: as a tap on the practice entry
- * began, or while the dashboard was idle. It serves the opening while the database has not
- * changed since it went out (`changes`).
- */
-let earlyRead: {
-  key: string;
-  read: Promise<LevelRead>;
-  source: QuestionDataSource;
-  changes: number;
-  /** When it is dropped (`performance.now()` time), and the timer that drops it. */
-  until: number;
-  timer: ReturnType<typeof setTimeout>;
-} | null = null;
-
-const levelKey = (institution: string, level: number) => `${institution}\u0000${level}`;
-
-type EarlyReadDeps = { storage?: StorageService; questionSource?: QuestionDataSource };
-
-/** The read held for this key, if the database has not changed since it went out. */
-function heldRead(key: string): typeof earlyRead {
-  if (earlyRead?.key !== key) return null;
-  if (earlyRead.source.databaseChanges !== earlyRead.changes) {
-    dropEarlyRead();
-    return null;
-  }
-  return earlyRead;
-}
-
-/** Starts (or keeps) the read of the chosen level's plain practice, held for `holdMs`. */
-function startLevelRead(args: unknown, deps: EarlyReadDeps, holdMs: number, dropOnFailure: boolean): void {
-  if (args != null) return;
-  const storage = deps.storage ?? find(StorageService);
-  const level = storage.getInt(Keys.selectedLevel);
-  if (level < 1) return;
-  const key = levelKey(storage.getString(Keys.selectedInstitution), level);
-  const held = heldRead(key);
-  if (held) {
-    // the read already under way serves, kept at least as long as this one would be
-    const until = performance.now() + holdMs;
-    if (until > held.until) {
-      clearTimeout(held.timer);
-      Object.assign(held, { until, timer: setTimeout(dropEarlyRead, holdMs) });
-    }
-    return;
-  }
-  dropEarlyRead();
-  const source = deps.questionSource ?? new QuestionDataSource();
-  const changes = source.databaseChanges;
-  const read = source.getLevel(level);
-  const until = performance.now() + holdMs;
-  const entry = { key, read, source, changes, until, timer: setTimeout(dropEarlyRead, holdMs) };
-  earlyRead = entry;
-  read.catch(() => {
-    // a failure is the opening's to report when a tap began it; one made ahead is just dropped
-    if (dropOnFailure && earlyRead === entry) dropEarlyRead();
-  });
-}
-
-/**
- * Starts the read of the chosen level's practice as the finger goes down on its entry, so the
- * questions are on their way before the tap ends. Only a plain practice of a level (no route
- * argument) is read ahead; the next opening of that level within `EARLY_READ_TTL_MS` takes it,
- * and a tap that never ends in an opening leaves nothing behind once the time is up.
- */
-export function prepareLevelRead(args: unknown, deps: EarlyReadDeps = {}): void {
-  startLevelRead(args, deps, EARLY_READ_TTL_MS, false);
-}
-
-/**
- * Reads the chosen level's practice while the dashboard is idle, so that "继续学习" finds its
- * questions in hand. Held for `READ_AHEAD_HOLD_MS` at most, and only while the database has not
- * changed; a failed read is dropped, and the opening reads again.
- */
-export function readLevelAhead(args: unknown, deps: EarlyReadDeps = {}): void {
-  startLevelRead(args, deps, READ_AHEAD_HOLD_MS, true);
-}
-
-/** The read started ahead for this level, once; null when there is none (or it is another level's, or stale). */
-function takeEarlyRead(institution: string, level: number): Promise<LevelRead> | null {
-  const held = heldRead(levelKey(institution, level));
-  if (!held) return null;
-  dropEarlyRead();
-  return held.read;
-}
-
-/** Drops a read started ahead (its timer, and tests between cases). */
-export function dropEarlyRead(): void {
-  if (earlyRead) clearTimeout(earlyRead.timer);
-  earlyRead = null;
-}
-
-/**
- * The controller of one practice: the question list of its mode, the position, the answers given,
- * favourites, wrong-answer recording, the read-aloud audio and the three progress records.
+ * The controller of one practice: the question list of its mode, the position, the answers given
+ * (logged, and recorded as wrong questions), and the favourite mark, the read-aloud audio and the
+ * progress records it holds in parts of their own.
  *
  * Modes come from the route argument ("mode" = "category" | "wrong" | "wrong_all" | "favorite",
  * anything else plain practice of the level) and are decided in this order: `categoryId`,
  * `wrongAll`, `wrongCateId`, a non-empty `favoriteQuestionIds`, else plain.
  *
- * Subclasses (the mock exam) replace `loadQuestions` and `onAnswered` and extend `onClose`.
+ * Subclasses (the mock exam, the review of a paper) replace `loadQuestions`, `onAnswered`,
+ * `answerMode` and the position records, and extend `onClose`.
  */
 export class ExerciseLogic extends Logic {
   protected _storage!: StorageService;
   readonly questionSource: QuestionDataSource;
   readonly wrongSource: WrongQuestionDataSource;
   readonly answerLog: AnswerLogDataSource;
-  readonly audioPlayer: AudioPlayer;
+  readonly readAloud: ReadAloud;
+  readonly favorite: FavoriteMark;
+  /** The progress records; set at the start, with the settings store. */
+  protected progress!: ProgressRecords;
   /** This practice's id in the answer log. */
   readonly sessionId = randomId();
   /** When the shown question came on screen (`now()` time). */
@@ -167,9 +61,6 @@ export class ExerciseLogic extends Logic {
   questions: Question[] = [];
   categories: QuestionCategory[] = [];
   currentIndex = 0;
-  currentAudioUrl: string | null = null;
-  isPlaying = false;
-  isFavorite = false;
   readonly selectedAnswers = observable.map<number, string>();
 
   institution = '';
@@ -199,7 +90,6 @@ export class ExerciseLogic extends Logic {
   loadFailed = false;
 
   protected readonly deps: ExerciseDeps;
-  private unsubscribeAudio: (() => void) | null = null;
   private readonly backHandlers: (() => boolean)[] = [];
 
   constructor(
@@ -211,14 +101,12 @@ export class ExerciseLogic extends Logic {
     this.questionSource = deps.questionSource ?? new QuestionDataSource();
     this.wrongSource = deps.wrongSource ?? new WrongQuestionDataSource();
     this.answerLog = deps.answerLog ?? new AnswerLogDataSource();
-    this.audioPlayer = deps.audioPlayer ?? new WebAudioPlayer();
+    this.readAloud = new ReadAloud(deps.audioPlayer ?? new WebAudioPlayer());
+    this.favorite = new FavoriteMark(this.questionSource, () => this.currentQuestion());
     makeObservable(this, {
       questions: observableRef,
       categories: observableRef,
       currentIndex: observable,
-      currentAudioUrl: observable,
-      isPlaying: observable,
-      isFavorite: observable,
       categoryNamesById: observableRef,
       loading: observable,
       loadFailed: observable,
@@ -227,14 +115,8 @@ export class ExerciseLogic extends Logic {
 
   override onInit(): void {
     this._storage = this.deps.storage ?? find(StorageService);
-    this.unsubscribeAudio = this.audioPlayer.subscribe({
-      onStateChanged: (state) => runInAction(() => (this.isPlaying = state === 'playing')),
-      onComplete: () =>
-        runInAction(() => {
-          this.isPlaying = false;
-          this.currentAudioUrl = null;
-        }),
-    });
+    this.progress = new ProgressRecords(this._storage, () => this.now());
+    this.readAloud.listen();
     this.readArgs(this.args);
     this.loaded = this.load();
   }
@@ -259,26 +141,7 @@ export class ExerciseLogic extends Logic {
   }
 
   protected readArgs(args: unknown): void {
-    if (args === null || typeof args !== 'object' || Array.isArray(args)) return;
-    const map = args as Record<string, unknown>;
-    switch (map.mode) {
-      case 'favorite':
-        if (Array.isArray(map.questionIds)) {
-          this.favoriteQuestionIds = map.questionIds.filter(
-            (v): v is number => typeof v === 'number' && Number.isInteger(v),
-          );
-        }
-        break;
-      case 'wrong':
-        this.wrongCateId = parseCateId(map.cateId);
-        break;
-      case 'wrong_all':
-        this.wrongAll = true;
-        break;
-      case 'category':
-        this.categoryId = parseCateId(map.cateId);
-        break;
-    }
+    Object.assign(this, parseModeArgs(args));
   }
 
   /** No mode field set: sequential practice of the level, the only mode that restores a position. */
@@ -301,43 +164,12 @@ export class ExerciseLogic extends Logic {
       const level = this._storage.getInt(Keys.selectedLevel);
       this.institution = institution;
       this.level = level;
-      let list: Question[];
-      let categories: QuestionCategory[] = [];
-      let plain = false;
-      let names: Map<number, string> | null = null;
-      let favoriteIds: ReadonlySet<number> | null = null;
-      if (this.categoryId != null) {
-        const cateId = this.categoryId;
-        // every question of the practice is of this category: its name is read alongside
-        const named = this.categoryNamesOf([cateId]);
-        list =
-          level < 1
-            ? (await this.questionSource.getAllQuestions()).filter((q) => q.cate_id === cateId)
-            : await this.questionSource.getQuestionsByCategory(cateId, level);
-        names = await named;
-      } else if (this.wrongAll) {
-        list = await this.questionsInIdOrder(await this.wrongSource.getWrongIdsOfInstitution(institution));
-      } else if (this.wrongCateId != null) {
-        list = await this.questionsInIdOrder(
-          await this.wrongSource.getWrongIdsByCategory(this.wrongCateId, institution),
-        );
-      } else if (this.favoriteQuestionIds != null && this.favoriteQuestionIds.length > 0) {
-        list = await this.questionSource.getQuestionsByIds(this.favoriteQuestionIds);
-      } else {
-        plain = true;
-        if (level < 1) {
-          list = await this.questionSource.getAllQuestions();
-        } else {
-          // both in one trip to the database, perhaps already under way since the tap began
-          const read = takeEarlyRead(institution, level) ?? this.questionSource.getLevel(level);
-          ({ categories, questions: list, favoriteIds } = await read);
-        }
-      }
-      names ??= plain ? new Map<number, string>() : await this.categoryNamesOf(list.map((q) => q.cate_id));
+      const read = await readPracticeList(this, this.questionSource, this.wrongSource, institution, level);
+      const list = read.questions;
       runInAction(() => {
         this.questions = list;
-        this.categories = categories;
-        this.categoryNamesById = names;
+        this.categories = read.categories;
+        this.categoryNamesById = read.names;
       });
       this.shownAt = this.now();
       if (list.length > 0) {
@@ -347,7 +179,7 @@ export class ExerciseLogic extends Logic {
       this.markQuestionsRead();
       if (list.length === 0) return;
       // read with the level: the first page's mark needs no trip of its own
-      if (favoriteIds) this.showFavorite(favoriteIds);
+      if (read.favoriteIds) this.favorite.show(read.favoriteIds);
       else await this.refreshFavorite();
     } catch (e) {
       debugLog('加载题目失败: ', e);
@@ -356,32 +188,8 @@ export class ExerciseLogic extends Logic {
   }
 
   /** Questions of the given ids in the order of the ids; ids without a question are left out. */
-  protected async questionsInIdOrder(ids: readonly number[]): Promise<Question[]> {
-    if (ids.length === 0) return [];
-    const found = await this.questionSource.getQuestionsByIds([...ids]);
-    const byId = new Map<number, Question>();
-    for (const q of found) if (q.id != null) byId.set(q.id, q);
-    const out: Question[] = [];
-    for (const id of ids) {
-      const q = byId.get(id);
-      if (q) out.push(q);
-    }
-    return out;
-  }
-
-  /** Names from the category table, for the modes that leave `categories` empty; failures leave them unnamed. */
-  private async categoryNamesOf(cateIds: readonly (number | null | undefined)[]): Promise<Map<number, string>> {
-    const ids = [...new Set(cateIds.filter((c): c is number => c != null))];
-    const names = new Map<number, string>();
-    if (ids.length === 0) return names;
-    try {
-      for (const c of await this.questionSource.getCategoriesByIds(ids)) {
-        if (c.cate_name) names.set(c.cate_id, c.cate_name);
-      }
-    } catch (e) {
-      debugLog('读取分类名称失败: ', e);
-    }
-    return names;
+  protected questionsInIdOrder(ids: readonly number[]): Promise<Question[]> {
+    return questionsInIdOrder(this.questionSource, ids);
   }
 
   // ---- position and paging ----
@@ -417,17 +225,11 @@ export class ExerciseLogic extends Logic {
   onPageChanged(index: number): void {
     if (index !== this.currentIndex) this.shownAt = this.now();
     runInAction(() => (this.currentIndex = index));
-    void this.stopReadAudio();
-    runInAction(() => (this.currentAudioUrl = null));
+    this.readAloud.pageChanged();
     void this.savePosition();
     this.saveSpecialTrainingProgress();
-    // the favourite mark is read in a task of its own, so the new page is drawn first (pages
-    // turned in quick succession read it once, for the last)
-    clearTimeout(this.favoriteRead);
-    this.favoriteRead = setTimeout(() => void this.refreshFavorite(), 0);
+    this.favorite.refreshSoon(() => this.refreshFavorite());
   }
-
-  private favoriteRead: ReturnType<typeof setTimeout> | undefined;
 
   /** The answer sheet's jump: no animation. */
   jumpTo(index: number): void {
@@ -441,24 +243,7 @@ export class ExerciseLogic extends Logic {
   // ---- answers ----
 
   optionsOf(question: Question): OptionMap[] {
-    const text = question.option;
-    if (text == null || text === '') return [];
-    try {
-      const decoded: unknown = JSON.parse(text);
-      if (!Array.isArray(decoded)) throw new Error('选项不是数组');
-      const out: OptionMap[] = [];
-      for (const element of decoded) {
-        let obj: unknown = element;
-        if (typeof element === 'string') obj = JSON.parse(element);
-        if (obj === null || typeof obj !== 'object' || Array.isArray(obj)) continue;
-        const e = OptionEntity.fromJson(obj as Record<string, unknown>);
-        out.push({ value: e.value, isAnswer: e.isAnswer, text: e.text, img: e.img, content: e.content });
-      }
-      return out;
-    } catch (e) {
-      debugLog('解析选项失败: ', `${e instanceof Error ? e.message : String(e)}, option: ${text}`);
-      return [];
-    }
+    return optionsOf(question);
   }
 
   recordAnswer(key: number, answer: string): void {
@@ -511,140 +296,84 @@ export class ExerciseLogic extends Logic {
     await logged;
   }
 
-  // ---- favourites ----
+  // ---- favourites (the mark is `favorite`'s) ----
 
-  async addToFavorites(): Promise<void> {
-    const q = this.currentQuestion();
-    if (!q || q.id == null) {
-      showSnackbar('提示', '当前题目无效，无法收藏');
-      return;
-    }
-    if (this.isFavorite) {
-      showSnackbar('提示', '该题已收藏');
-      return;
-    }
-    try {
-      await this.questionSource.addFavorite(this.institution, this.level, q.id);
-      runInAction(() => (this.isFavorite = true));
-      showSnackbar('提示', '已加入收藏');
-    } catch (e) {
-      debugLog('收藏失败: ', e);
-      showSnackbar('提示', (await lacksSpace(e)) ? STORAGE_FULL_MESSAGE : '收藏失败');
-    }
+  get isFavorite(): boolean {
+    return this.favorite.isFavorite;
   }
 
-  private showFavorite(favoriteIds: ReadonlySet<number>): void {
-    const id = this.currentQuestion()?.id;
-    runInAction(() => (this.isFavorite = id != null && favoriteIds.has(id)));
+  addToFavorites(): Promise<void> {
+    return this.favorite.add(this.institution, this.level);
   }
 
-  async refreshFavorite(): Promise<void> {
-    const q = this.currentQuestion();
-    if (!q || q.id == null) {
-      runInAction(() => (this.isFavorite = false));
-      return;
-    }
-    try {
-      const fav = await this.questionSource.checkFavorite(q.id);
-      // a later page change may have started its own check meanwhile
-      if (this.currentQuestion() === q) runInAction(() => (this.isFavorite = fav));
-    } catch (e) {
-      debugLog('读取收藏状态失败: ', e);
-    }
+  refreshFavorite(): Promise<void> {
+    return this.favorite.refresh();
   }
 
-  // ---- read-aloud audio ----
+  // ---- read-aloud audio (played by `readAloud`) ----
+
+  get audioPlayer(): AudioPlayer {
+    return this.readAloud.player;
+  }
+
+  get isPlaying(): boolean {
+    return this.readAloud.isPlaying;
+  }
+
+  get currentAudioUrl(): string | null {
+    return this.readAloud.currentAudioUrl;
+  }
 
   hasReadAudio(question: Question): boolean {
     return question.read_url != null && question.read_url !== '';
   }
 
   isReadAudioPlaying(question: Question): boolean {
-    return this.isPlaying && this.currentAudioUrl != null && this.currentAudioUrl === question.read_url;
+    return this.readAloud.isPlayingUrl(question.read_url);
+  }
+
+  /** See `ReadAloud.toggle`: resolves with the time the clip is heard when it starts from its beginning. */
+  toggleReadAudio(url: string | null | undefined): Promise<number | null> {
+    return this.readAloud.toggle(url);
+  }
+
+  preloadAudio(url: string | null | undefined): void {
+    this.readAloud.preload(url);
+  }
+
+  stopReadAudio(): Promise<void> {
+    return this.readAloud.stop();
+  }
+
+  // ---- progress records (written by `progress`) ----
+
+  restorePosition(): void {
+    const saved = this.progress.savedPosition(this.institution, this.level, this.questions.length);
+    if (saved === null) return;
+    runInAction(() => (this.currentIndex = saved));
+    this.shownAt = this.now();
+    this.pageController.jumpTo(saved);
+    debugLog(`恢复到第 ${saved + 1} 题`);
   }
 
   /**
-   * Play, pause, resume or switch the read-aloud audio. Resolves with the page-clock time at which
-   * the clip is heard when this call started it from its beginning, else null.
+   * The sequential position, kept by sequential practice alone: the other modes page through
+   * other lists, and "继续学习" resumes where sequential practice was left.
    */
-  async toggleReadAudio(url: string | null | undefined): Promise<number | null> {
-    if (url == null || url === '') return null;
-    try {
-      if (this.isPlaying && this.currentAudioUrl === url) {
-        await this.audioPlayer.pause();
-        return null;
-      }
-      if (this.currentAudioUrl != null && this.currentAudioUrl !== url) await this.audioPlayer.stop();
-      if (this.currentAudioUrl === url) {
-        await this.audioPlayer.resume();
-        return null;
-      }
-      runInAction(() => (this.currentAudioUrl = url));
-      const heardAt = await this.audioPlayer.play(url);
-      return Number.isFinite(heardAt) ? heardAt : null;
-    } catch (e) {
-      // forget the address so the next tap tries again instead of "resuming" nothing
-      runInAction(() => {
-        if (this.currentAudioUrl === url) this.currentAudioUrl = null;
-      });
-      debugLog('播放音频失败: ', e);
-      showSnackbar('提示', '音频播放失败');
-      return null;
-    }
-  }
-
-  /** Decodes a clip ahead of time (the rhythm pad, so its music starts without delay). */
-  preloadAudio(url: string | null | undefined): void {
-    if (url == null || url === '') return;
-    this.audioPlayer.preload(url).catch((e) => debugLog('预加载音频失败: ', e));
-  }
-
-  async stopReadAudio(): Promise<void> {
-    if (!this.isPlaying) return;
-    try {
-      await this.audioPlayer.stop();
-    } catch (e) {
-      debugLog('停止音频失败: ', e);
-    }
-    runInAction(() => (this.currentAudioUrl = null));
-  }
-
-  // ---- progress records ----
-
-  restorePosition(): void {
-    const saved = this._storage.getInt(exerciseProgressKey(this.institution, this.level));
-    if (saved > 0 && saved < this.questions.length) {
-      runInAction(() => (this.currentIndex = saved));
-      this.pageController.jumpTo(saved);
-      debugLog(`恢复到第 ${saved + 1} 题`);
-    }
-  }
-
   async savePosition(): Promise<void> {
-    const key = exerciseProgressKey(this.institution, this.level);
-    const index = this.currentIndex;
-    await this.persist(key, () => this._storage.setInt(key, index));
-  }
-
-  /** A progress write: a failure is told once and the record written again when it can be. */
-  protected persist(key: string, write: () => Promise<boolean>): Promise<boolean> {
-    return unsavedWrites.save(key, '保存进度失败: ', async () => {
-      if (!(await write())) throw this._storage.lastWriteError ?? new Error(`设置未保存: ${key}`);
-    });
+    if (!this.isPlainMode) return;
+    await this.progress.savePosition(this.institution, this.level, this.currentIndex);
   }
 
   saveSpecialTrainingProgress(): void {
     if (this.categoryId == null || this.questions.length === 0) return;
-    const json = progressJson({
+    void this.progress.saveCategory({
       institution: this.institution,
       level: this.level,
       cateId: this.categoryId,
       currentIndex: this.currentIndex,
       total: this.questions.length,
-      updatedAt: this.now(),
     });
-    const key = specialTrainingProgressKey(this.institution, this.level, this.categoryId);
-    void this.persist(key, () => this._storage.setString(key, json));
   }
 
   async saveStudyProgress(): Promise<void> {
@@ -653,17 +382,14 @@ export class ExerciseLogic extends Logic {
     if (this.favoriteQuestionIds != null && this.favoriteQuestionIds.length > 0) return;
     if (this.questions.length === 0 || !this._storage) return;
     const cateId = this.currentQuestion()?.cate_id ?? null;
-    const json = progressJson({
+    await this.progress.saveStudy({
       institution: this.institution,
       level: this.level,
       cateId,
       chapter: this.chapterLabel(cateId),
       currentIndex: this.currentIndex,
       total: this.questions.length,
-      updatedAt: this.now(),
     });
-    const key = studyProgressKey(this.institution, this.level);
-    await this.persist(key, () => this._storage.setString(key, json));
   }
 
   categoryName(cateId: number | null | undefined): string | undefined {
@@ -710,11 +436,9 @@ export class ExerciseLogic extends Logic {
   }
 
   override onClose(): void {
-    clearTimeout(this.favoriteRead);
+    this.favorite.dispose();
     void this.saveStudyProgress();
-    this.unsubscribeAudio?.();
-    this.unsubscribeAudio = null;
-    this.audioPlayer.dispose();
+    this.readAloud.dispose();
     this.pageController.dispose();
   }
 

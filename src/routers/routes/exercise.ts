@@ -3,9 +3,10 @@ import type { RouteDefinition } from '../../core/navigator';
 export default {
   name: '/ExercisePage',
   load: async () => {
-    const [{ ExercisePage }, { ExerciseLogic, prepareLevelRead, readLevelAhead }] = await Promise.all([
+    const [{ ExercisePage }, { ExerciseLogic }, { prepareLevelRead, readLevelAhead }] = await Promise.all([
       import('../../page/exercise/view'),
       import('../../page/exercise/logic'),
+      import('../../page/exercise/early_read'),
     ]);
     return {
       page: ExercisePage,
