@@ -169,7 +169,7 @@ describe('notation as shown on a phone 360 px wide', () => {
   const QUESTION_CAP = 360 - 140;
   const OPTION_BOX = 360 - 32 - 32 - 4 - 24 - 30 - 12;
 
-  it('has a staff space of at least 6 CSS px in every question and option image', async () => {
+  it('has a staff space of at least 8 CSS px wherever an image fits its box, and never under 7', async () => {
     const { meiToSvg, svgToWebp } = await import('../../media/engrave');
     const { scoreToMei } = await import('../../media/mei');
     const { svgStaffSpace } = await import('../../media/audit');
@@ -184,9 +184,15 @@ describe('notation as shown on a phone 360 px wide', () => {
     const ownSpace = (svgStaffSpace(svg) * rasterWidth) / viewBoxWidth / 2;
     const bad: string[] = [];
     let n = 0;
+    // a raster's whole pixels move the measure by a few thousandths of a pixel
+    const EPS = 0.01;
+    let least = Infinity;
     const check = (where: string, url: string, width: number, cap: number) => {
       const space = ownSpace * Math.min(1, cap / width);
-      if (space < 6) bad.push(`${where} ${url}: ${width} px wide, staff space ${space.toFixed(2)} px`);
+      least = Math.min(least, space);
+      // long music is broken onto systems within the box; only a bar wider than the box is shrunk
+      if (space < (width <= cap ? 8 : 7) - EPS)
+        bad.push(`${where} ${url}: ${width} px wide in ${cap}, staff space ${space.toFixed(2)} px`);
       n++;
     };
     const widths = new Map<string, number>();
@@ -199,7 +205,8 @@ describe('notation as shown on a phone 360 px wide', () => {
         check(`option of ${q.id}`, o.img, widths.get(o.img)!, OPTION_BOX);
       }
     }
-    expect(ownSpace).toBeGreaterThanOrEqual(6);
+    expect(ownSpace).toBeGreaterThanOrEqual(8 - EPS);
+    expect(least).toBeGreaterThanOrEqual(7 - EPS);
     expect(n).toBeGreaterThan(1000);
     expect(bad.slice(0, 10)).toEqual([]);
   }, 300_000);
