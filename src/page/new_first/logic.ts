@@ -1,5 +1,5 @@
 import { action, computed, makeObservable, observable } from 'mobx';
-import { startAnalytics } from '../../platform/analytics/analytics_start';
+import { startAnalytics } from '../../core/analytics_start';
 import { debugLog } from '../../core/log';
 import { Logic } from '../../core/logic';
 import { nav, type Navigator } from '../../core/navigator';

@@ -1,6 +1,6 @@
-import { analyticsAndroidKey, analyticsIosKey } from '../../config';
-import { debugLog } from '../../core/log';
-import { analyticsSdk, type AnalyticsSdk } from './analytics';
+import { analyticsAndroidKey, analyticsIosKey } from '../config';
+import { debugLog } from './log';
+import { analyticsSdk, type AnalyticsSdk } from '../platform/analytics/analytics';
 
 /**
  * Starts usage analytics, only when the user has consented (`consented`: the stored
