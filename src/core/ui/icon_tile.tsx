@@ -18,6 +18,7 @@ export function IconTile({
   round = false,
   tone = 'accent',
   className,
+  style,
 }: {
   icon?: string;
   /** Drawn instead of the icon (a letter, an image). */
@@ -28,10 +29,12 @@ export function IconTile({
   round?: boolean;
   tone?: 'accent' | 'neutral' | 'solid';
   className?: string;
+  /** Colours of its own (a card's), over the tone's. */
+  style?: CSSProperties;
 }) {
-  const style = { '--tile-size': size, '--tile-radius': round ? undefined : radius } as CSSProperties;
+  const sized = { ...style, '--tile-size': size, '--tile-radius': round ? undefined : radius } as CSSProperties;
   return (
-    <span className={cx(styles.tile, styles[tone], round && styles.round, className)} style={style} aria-hidden="true">
+    <span className={cx(styles.tile, styles[tone], round && styles.round, className)} style={sized} aria-hidden="true">
       {children ?? (icon ? <Icon name={icon} size={iconSize} /> : null)}
     </span>
   );
