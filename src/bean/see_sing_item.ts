@@ -54,7 +54,7 @@ const positive = (x: unknown): x is number => typeof x === 'number' && Number.is
 
 /** The heading keys of an exercise object; they are optional, so a bad one is dropped, never an error. */
 function headingOf(o: Record<string, unknown>): SeeSingHeading | null {
-  const { key, metre, tempo } = o;
+  const { keyName: key, metre, tempo } = o;
   if (typeof key !== 'string' || key === '' || !positive(tempo)) return null;
   if (!Array.isArray(metre) || metre.length !== 2 || !metre.every(positive)) return null;
   return { key, metre: [metre[0], metre[1]], tempo: Math.round(tempo) };

@@ -13,7 +13,7 @@ export interface SeeSingRow {
   level: number;
   title: string;
   /** The key's name ("C大调", "e小调"), for the heading over the score. */
-  key: string;
+  keyName: string;
   audio_url: string;
   img_url: string;
   /** The melody (key, metre, tempo, notes) as JSON, for checks. */
@@ -83,7 +83,7 @@ async function buildBank(
         id: firstId + (level - 1) * 100 + i + 1,
         level,
         title: title(m, i + 1),
-        key: keyName(m),
+        keyName: keyName(m),
         audio_url: clip.url,
         img_url: img,
         meta: JSON.stringify({
@@ -115,7 +115,7 @@ async function buildBank(
           id: r.id,
           level: r.level,
           title: r.title,
-          key: r.key,
+          keyName: r.keyName,
           audio_url: r.audio_url,
           img_url: r.img_url,
           ...r.sing,

@@ -62,8 +62,8 @@ describe('sight-singing files', () => {
         expect(e.audio_url).toMatch(/^assets\/media\/see_sing\/audio\/[0-9a-f]+\.ogg$/);
         expect(e.img_url).toMatch(/^assets\/media\/see_sing\/img\/[0-9a-f]+\.webp$/);
         // the heading over the score names the key as textbooks do
-        expect(e.key).toMatch(/^[♯♭]?([A-G]大调|[a-g]小调)$/);
-        expect(String(e.title)).toContain(String(e.key));
+        expect(e.keyName).toMatch(/^[♯♭]?([A-G]大调|[a-g]小调)$/);
+        expect(String(e.title)).toContain(String(e.keyName));
         expect(ids.has(e.id as number)).toBe(false);
         ids.add(e.id as number);
       }
