@@ -12,19 +12,29 @@ export function SectionHeading({
   className,
   level = 2,
   variant = 'caps',
+  id,
 }: {
   children: ReactNode;
   action?: ReactNode;
   className?: string;
   level?: 2 | 3;
   variant?: 'caps' | 'title';
+  /** For a group named by its heading (`aria-labelledby`). */
+  id?: string;
 }) {
   const Tag = level === 2 ? 'h2' : 'h3';
   const cls = cx(styles.heading, styles[variant]);
-  if (!action) return <Tag className={cx(cls, className)}>{children}</Tag>;
+  if (!action)
+    return (
+      <Tag id={id} className={cx(cls, className)}>
+        {children}
+      </Tag>
+    );
   return (
     <div className={cx(styles.withAction, className)}>
-      <Tag className={cls}>{children}</Tag>
+      <Tag id={id} className={cls}>
+        {children}
+      </Tag>
       {action}
     </div>
   );

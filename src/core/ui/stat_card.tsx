@@ -11,6 +11,7 @@ export function StatCard({
   valueClassName,
   labelClassName,
   ariaLabel,
+  labelFirst = false,
 }: {
   value: ReactNode;
   label: ReactNode;
@@ -20,15 +21,19 @@ export function StatCard({
   labelClassName?: string;
   /** Makes the card a named region (its figure and label read as one). */
   ariaLabel?: string;
+  /** The label over the figure instead of under it. */
+  labelFirst?: boolean;
 }) {
   const Tag = ariaLabel ? 'section' : 'div';
+  const labelEl = <span className={cx(styles.label, labelClassName)}>{label}</span>;
   return (
     <Tag className={cx(styles.stat, className)} aria-label={ariaLabel}>
+      {labelFirst ? labelEl : null}
       <span className={cx(styles.value, valueClassName)}>
         {value}
         {unit ? <span className={styles.unit}>{unit}</span> : null}
       </span>
-      <span className={cx(styles.label, labelClassName)}>{label}</span>
+      {labelFirst ? null : labelEl}
     </Tag>
   );
 }

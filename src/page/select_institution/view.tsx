@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { Icon } from '../../core/icon';
 import { Button } from '../../core/ui/button';
 import { Page } from '../../core/ui/page';
+import { SectionHeading } from '../../core/ui/section_heading';
 import { useLogic } from '../../core/use_logic';
 import { levelChipLabel, SelectInstitutionLogic } from './logic';
 import styles from './view.module.css';
@@ -36,9 +37,9 @@ const LevelSection = observer(function LevelSection({ logic }: { logic: SelectIn
   if (!inst) return null;
   return (
     <section>
-      <h2 className={styles.heading} id="level-heading">
+      <SectionHeading variant="title" className={styles.heading} id="level-heading">
         选择等级
-      </h2>
+      </SectionHeading>
       <div className={styles.levels} role="radiogroup" aria-labelledby="level-heading">
         {inst.levels.map((level) => {
           const label = levelChipLabel(inst.name, level);
@@ -89,7 +90,9 @@ export const SelectInstitutionPage = observer(function SelectInstitutionPage() {
         <h1 className={styles.title}>选择考试院校和等级</h1>
         <p className={styles.subtitle}>请选择您要参加的考试院校和等级</p>
       </header>
-      <h2 className={styles.heading}>选择院校</h2>
+      <SectionHeading variant="title" className={styles.heading}>
+        选择院校
+      </SectionHeading>
       <InstitutionList logic={logic} />
       <LevelSection logic={logic} />
     </Page>
