@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import styles from './accidentals.module.css';
+import { VisuallyHidden } from '../core/ui/visually_hidden';
 
 /**
  * Accidental signs in running text ("♯f¹", "♭B大调"). The text fonts draw ♯ ♭ ♮ as small, loose
@@ -65,7 +66,7 @@ export function withAccidentals(text: string): ReactNode {
     const letter = /^[A-Ga-g]/.exec(parts[i + 1] ?? '')?.[0] ?? '';
     return (
       <span key={i} className={styles.pair}>
-        <span className={styles.text}>{part}</span>
+        <VisuallyHidden>{part}</VisuallyHidden>
         <svg
           className={styles.glyph}
           viewBox={`0 0 ${glyph.width} 28`}
