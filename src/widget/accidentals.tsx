@@ -1,6 +1,5 @@
 import type { ReactNode } from 'react';
 import styles from './accidentals.module.css';
-import { VisuallyHidden } from '../core/ui/visually_hidden';
 
 /**
  * Accidental signs in running text ("♯f¹", "♭B大调"). The text fonts draw ♯ ♭ ♮ as small, loose
@@ -66,7 +65,7 @@ export function withAccidentals(text: string): ReactNode {
     const letter = /^[A-Ga-g]/.exec(parts[i + 1] ?? '')?.[0] ?? '';
     return (
       <span key={i} className={styles.pair}>
-        <VisuallyHidden>{part}</VisuallyHidden>
+        <span className={styles.text}>{part}</span>
         <svg
           className={styles.glyph}
           viewBox={`0 0 ${glyph.width} 28`}
