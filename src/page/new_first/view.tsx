@@ -14,6 +14,7 @@ import { Page } from '../../core/ui/page';
 import { SectionHeading } from '../../core/ui/section_heading';
 import { useLogic } from '../../core/use_logic';
 import { NewFirstLogic, type DashboardEntry } from './logic';
+import { ReviewCard } from './review_card';
 import styles from './view.module.css';
 
 registerIcons({
@@ -167,6 +168,7 @@ export const NewFirstPage = observer(function NewFirstPage() {
     <Page header={<TitleBar logic={logic} />} safeArea={false} bodyClassName={styles.scroll}>
       <h2 className={styles.lead}>准备好开始练习了吗？</h2>
       <ProgressCard logic={logic} />
+      <ReviewCard logic={logic} />
       <FeatureCards logic={logic} />
       <ToolTiles logic={logic} />
     </Page>
