@@ -7,7 +7,8 @@ import { describe, expect, it } from 'vitest';
  * own folder). Tests and test helpers may reach anywhere.
  */
 const FLOORS: string[][] = [
-  ['config', 'music', 'security_policy'],
+  // pure code: no import of the app's own
+  ['config', 'music', 'utils/review', 'security_policy'],
   ['platform'],
   ['core'],
   ['bean'],
@@ -25,11 +26,14 @@ const FLOORS: string[][] = [
 const SRC = dirname(new URL(import.meta.url).pathname);
 const floorOf = new Map(FLOORS.flatMap((names, i) => names.map((n) => [n, i] as const)));
 
-/** The top folder (or top file, without its ending) of a path inside src/. */
+/**
+ * The top folder (or top file, without its ending) of a path inside src/; a folder inside
+ * `utils/` stands on a floor of its own (the pure review scheduler beside features over the server).
+ */
 function areaOf(path: string): string {
-  return relative(SRC, path)
-    .split(/[\\/]/)[0]
-    .replace(/\.tsx?$/, '');
+  const parts = relative(SRC, path).split(/[\\/]/);
+  if (parts[0] === 'utils' && parts.length > 2) return `utils/${parts[1]}`;
+  return parts[0].replace(/\.tsx?$/, '');
 }
 
 function sources(dir: string): string[] {
