@@ -17,7 +17,7 @@ registerIcons({ add, play_arrow, remove, stop });
 export const MetronomePage = observer(function MetronomePage() {
   const logic = useLogic(MetronomeLogic);
   return (
-    <Page title="节拍器" barOnGround appBarClassName={styles.appBar} bodyClassName={styles.body}>
+    <Page title="节拍器" barOnGround bodyClassName={styles.body}>
       <BeatRow />
       <Dial />
       <div className={styles.controls}>
