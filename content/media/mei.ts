@@ -142,9 +142,15 @@ export function scoreToMei(score: Score, written?: WrittenNote[]): string {
           xml = noteXml(ev.p[0], ev, false);
         } else {
           const parsed = ev.p.map((p) => parsePitch(p));
-          // another note of the letter with another sign (an augmented unison or octave): both show theirs
+          // another note of the letter with another sign (an augmented unison or octave), or the same
+          // note twice (a unison of two voices): each shows its sign; a plain octave shows none
           const shared = (i: number) =>
-            parsed.some((q, j) => j !== i && q.letter === parsed[i].letter && q.alter !== parsed[i].alter);
+            parsed.some(
+              (q, j) =>
+                j !== i &&
+                q.letter === parsed[i].letter &&
+                (q.alter !== parsed[i].alter || q.octave === parsed[i].octave),
+            );
           xml = `<chord ${durAttrs(ev)}>${ev.p
             .map((p, i) => noteXml(p, ev, true, shared(i), ev.p.indexOf(p) < i))
             .join('')}</chord>`;
