@@ -47,7 +47,10 @@ interface ClipMeta {
 function musicSeconds(meta: Record<string, never>): number | null {
   const beat = 60 / (meta.bpm as number);
   if (meta.kind === 'rhythm_tap' || meta.kind === 'rhythm_listen') {
-    const sixteenths = (meta.bars as { s: number }[][]).flat().reduce((a, n) => a + n.s, 0);
+    // a triplet note sounds two thirds of its written value
+    const sixteenths = (meta.bars as { s: number; t?: boolean }[][])
+      .flat()
+      .reduce((a, n) => a + (n.t ? (n.s * 2) / 3 : n.s), 0);
     const clicks = (meta.countIn as number) * (meta.clickQuarters as number) * beat;
     return LEAD_IN + clicks + (sixteenths / 4) * beat + TAIL;
   }
@@ -124,10 +127,11 @@ describe('bank assets', () => {
       const beat = 60 / meta.bpm;
       let t = LEAD_IN + meta.countIn * meta.clickQuarters * beat;
       const fromNotes: number[] = [];
-      for (const note of (meta.bars as { s: number; r?: boolean }[][]).flat()) {
-        if (!note.r) fromNotes.push(t);
-        t += (note.s / 4) * beat;
-      }
+      const flat = (meta.bars as { s: number; r?: boolean; tie?: boolean; t?: boolean }[][]).flat();
+      flat.forEach((note, i) => {
+        if (!note.r && !flat[i - 1]?.tie) fromNotes.push(t);
+        t += ((note.t ? (note.s * 2) / 3 : note.s) / 4) * beat;
+      });
       fromNotes.forEach((x, i) => {
         if (Math.abs(x - beats[i]) > 0.0011) bad.push(`${q.id} beat ${i}: notes say ${x.toFixed(3)}`);
       });

@@ -132,6 +132,20 @@ export class QuestionDataSource extends BaseDBProvider {
     return byCategory;
   }
 
+  /**
+   * The questions of a level whose generator asked one of `topics` (the "topic" its question data
+   * carries), by category and id: the practice of a chapter.
+   */
+  getQuestionsByTopics(topics: readonly string[], level: number): Promise<Question[]> {
+    if (topics.length === 0) return Promise.resolve([]);
+    const marks = `(${topics.map(() => '?').join(',')})`;
+    return this.readQuestions({
+      where: `level = ? AND json_extract(meta, '$.topic') IN ${marks}`,
+      whereArgs: [level, ...topics],
+      orderBy: 'cate_id ASC, id ASC',
+    });
+  }
+
   getAllQuestions(): Promise<Question[]> {
     return this.readQuestions({ orderBy: 'id ASC' });
   }
