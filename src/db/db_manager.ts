@@ -24,7 +24,16 @@ import {
   type BankFileName,
 } from './bank_files';
 import { DatabaseDamagedError, GuardedDatabase, isDamage, quickCheck } from './guarded_database';
-import { finishRepair, readBackup, readRepairRecord, rebuildDatabase, restoreTables, type RepairParts } from './repair';
+import {
+  finishRepair,
+  integrityProblems,
+  isIndexProblem,
+  readBackup,
+  readRepairRecord,
+  rebuildDatabase,
+  restoreTables,
+  type RepairParts,
+} from './repair';
 import {
   FileUserBackup,
   mergeCopies,
@@ -303,8 +312,43 @@ export class DBManager {
     return guarded;
   }
 
+  /** Whether this start has run the full check (it runs once per start at most). */
+  private integrityChecked = false;
+
+  /**
+   * SQLite's full check of the open database, once per start at most (it reads every page and
+   * every index: the caller runs it when the app is idle, never on the way to a first screen).
+   * Indexes that disagree with their tables are rebuilt; any other finding repairs the file as
+   * damage does (a new file from the bank, the user's rows carried over). Answers what it did.
+   */
+  async checkIntegrity(): Promise<'ok' | 'reindexed' | 'repaired' | 'skipped'> {
+    const db = this.db;
+    const raw = this.rawDb;
+    if (this.integrityChecked || !db || !raw || this.opening) return 'skipped';
+    this.integrityChecked = true;
+    const problems = await integrityProblems(db);
+    if (problems.length === 0) return 'ok';
+    debugLog('数据库完整性检查发现问题: ', problems.slice(0, 5).join('; '));
+    if (problems.every(isIndexProblem)) {
+      await db.execute('REINDEX');
+      const left = await integrityProblems(db);
+      if (left.length === 0) {
+        this.tell('数据文件的索引已损坏，已修复');
+        return 'reindexed';
+      }
+      debugLog('重建索引后仍有问题: ', left.slice(0, 5).join('; '));
+    }
+    this.damagedInUse(raw, new DatabaseDamagedError(problems[0]));
+    await this.openDatabase();
+    return 'repaired';
+  }
+
+  /** The unguarded handle under the one handed out (what a repair reads the damaged file through). */
+  private rawDb: SqliteDatabase | null = null;
+
   /** The handle, watched: a sign of damage in any later call starts a repair. */
   private guard(db: SqliteDatabase): SqliteDatabase {
+    this.rawDb = db;
     return new GuardedDatabase(db, {
       onDamage: (e) => this.damagedInUse(db, e),
       onWrite: () => this.changes++,
