@@ -199,7 +199,8 @@ test('kills swept through the repair every 15 ms lose no row, and every repair t
 
     const results: { at: number; toldAfter: boolean; favourites: unknown }[] = [];
     for (let i = 0; i < KILLS; i++) {
-      const at = Math.max(0, told - 15 * (KILLS - 1) + 15 * i + 60);
+      // from well before the repair to just before its message (the message comes a moment after it)
+      const at = Math.max(0, told - 700 + 15 * i);
       const profile = mkdtempSync(join(tmpdir(), 'repair-kill-'));
       profiles.push(profile);
       copyProfile(template, profile);
@@ -229,6 +230,7 @@ test('kills swept through the repair every 15 ms lose no row, and every repair t
       await b.close();
       removeProfile(profile);
     }
+    if (process.env.RELIABILITY_REPAIR_TRACE) console.log(JSON.stringify(results));
     const lost = results.filter((r) => r.favourites !== 1);
     console.log(
       `repair: ${results.length} kills from ${results[0].at} to ${results.at(-1)!.at} ms (message at ${told} ms), ` +
