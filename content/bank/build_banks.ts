@@ -7,7 +7,7 @@ import { meiToSvg, svgToWebp } from '../media/engrave';
 import { type Jianpu, jianpuSvg } from '../media/jianpu';
 import { type BankRows, assembleBank } from './assemble';
 import { BANKS } from './syllabus';
-import type { Clip, MediaPort, Pitch, Score } from './types';
+import type { Clip, Dur, MediaPort, Pitch, Score } from './types';
 import { bankBytes, writeFileAtomic } from './writer';
 
 /** Folder (under assets) of the bank's own media files. */
@@ -45,7 +45,10 @@ export class BankMedia implements MediaPort {
   image(score: Score): Promise<string> {
     return this.inner.image(score);
   }
-  audio(score: Score, opts?: { bpm?: number; countIn?: number; countInDotted?: boolean }): Promise<Clip> {
+  audio(
+    score: Score,
+    opts?: { bpm?: number; countIn?: number; countInDotted?: boolean; countInNote?: Dur },
+  ): Promise<Clip> {
     return this.inner.audio(score, opts);
   }
   tones(groups: { pitches: Pitch[]; seconds: number; arpeggiate?: boolean }[], gapSeconds?: number): Promise<Clip> {
@@ -174,4 +177,19 @@ export async function writeBanks(
     const bytes = await bankBytes(rows, shichang[file.replace('.db', '')] ?? [], layoutRows);
     writeFileAtomic(join(assetsDir, file), bytes);
   }
+}
+
+/** Questions of each topic per institution and level ("1-3" → topic → count), from the drawn banks. */
+export function topicCounts(all: { file: string; rows: BankRows }[]): Record<string, Record<string, number>> {
+  const out: Record<string, Record<string, number>> = {};
+  for (const { file, rows } of all) {
+    const institution = BANKS.find((b) => b.file === file)!.institution;
+    for (const q of rows.questions) {
+      const topic = JSON.parse(q.meta).topic as string | undefined;
+      if (!topic) continue;
+      const perLevel = (out[`${institution}-${q.level}`] ??= {});
+      perLevel[topic] = (perLevel[topic] ?? 0) + 1;
+    }
+  }
+  return out;
 }
