@@ -1,4 +1,5 @@
-import type { Row, SqliteExecutor } from '../../platform/sqlite/sqlite';
+import type { PackedRows } from '../../platform/sqlite/packed_rows';
+import type { Row, SqliteExecutor, Statement } from '../../platform/sqlite/sqlite';
 import { endOfDay } from '../../utils/review/calendar';
 import {
   cardKey,
@@ -229,40 +230,54 @@ export class ReviewCardDataSource extends ReviewCardTable {
     return numOrNull(rows[0]?.due);
   }
 
-  /** Mastery of each category of the level that has answers, keyed by category id. */
-  async masteryByCategory(institution: string, level: number, now: number): Promise<Map<number, CategoryMastery>> {
-    const db = await this.getDatabase();
-    const hasLog = await this.dbManager.tableExists(LOG);
-    // the cards and the log's tallies go out together
-    const [cards, accuracy] = await Promise.all([
+  /**
+   * The reads mastery is computed from (the cards' figures, then, with the log, its tallies per
+   * category), to go out in one trip, beside other reads too; `masteryFrom` takes their answers.
+   */
+  masteryStatements(institution: string, level: number, hasLog: boolean): Statement[] {
+    const cards: Statement = {
       // only what retrievability needs: a level may hold thousands of cards
-      db.rawQuery(
+      sql:
         `SELECT cate_id, state, stability, difficulty, last_review, due FROM ${TABLE} ` +
-          'WHERE institution = ? AND level = ? AND cate_id IS NOT NULL',
-        [institution, level],
-      ),
-      hasLog
-        ? db.rawQuery(
-            `SELECT cate_id, COUNT(*) AS n, SUM(correct) AS right FROM ${LOG} WHERE institution = ? AND level = ? ` +
-              'AND question_id IS NOT NULL GROUP BY cate_id',
-            [institution, level],
-          )
-        : Promise.resolve([]),
-    ]);
+        'WHERE institution = ? AND level = ? AND cate_id IS NOT NULL',
+      args: [institution, level],
+    };
+    if (!hasLog) return [cards];
+    const accuracy: Statement = {
+      sql:
+        `SELECT cate_id, COUNT(*) AS n, SUM(correct) AS right FROM ${LOG} WHERE institution = ? AND level = ? ` +
+        'AND question_id IS NOT NULL GROUP BY cate_id',
+      args: [institution, level],
+    };
+    return [cards, accuracy];
+  }
+
+  /** Mastery per category from the answers to `masteryStatements` (in their order). */
+  masteryFrom(answers: readonly PackedRows[], now: number): Map<number, CategoryMastery> {
+    const [cards, accuracy] = answers;
     const sums = new Map<number, { n: number; r: number }>();
-    for (const row of cards) {
+    for (const row of cards?.toRows() ?? []) {
       const c = cardFromRow(row);
       const s = sums.get(c.cateId!) ?? { n: 0, r: 0 };
       s.n++;
       s.r += this.scheduler.retrievability(c.card, now);
       sums.set(c.cateId!, s);
     }
-    const acc = new Map(accuracy.map((r) => [num(r.cate_id), num(r.n) > 0 ? num(r.right) / num(r.n) : 0]));
+    const acc = new Map(
+      (accuracy?.toRows() ?? []).map((r) => [num(r.cate_id), num(r.n) > 0 ? num(r.right) / num(r.n) : 0]),
+    );
     const out = new Map<number, CategoryMastery>();
     for (const [cateId, s] of sums) {
       out.set(cateId, { cateId, answered: s.n, accuracy: acc.get(cateId) ?? 0, mastery: s.r / s.n });
     }
     return out;
+  }
+
+  /** Mastery of each category of the level that has answers, keyed by category id. */
+  async masteryByCategory(institution: string, level: number, now: number): Promise<Map<number, CategoryMastery>> {
+    const db = await this.getDatabase();
+    const hasLog = await this.dbManager.tableExists(LOG);
+    return this.masteryFrom(await db.readPacked(this.masteryStatements(institution, level, hasLog)), now);
   }
 }
 

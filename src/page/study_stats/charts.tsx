@@ -65,6 +65,9 @@ export interface SeriesChartProps {
   label: string;
 }
 
+/** How later changes (hover, tooltips) move; the first draw shows the chart at once. */
+const ANIMATION = { duration: 150, easing: 'linear' } as const;
+
 function config(p: SeriesChartProps, el: Element): Config {
   const c = colors(el);
   const u = designUnitPx();
@@ -89,7 +92,7 @@ function config(p: SeriesChartProps, el: Element): Config {
     options: {
       responsive: true,
       maintainAspectRatio: false,
-      animation: { duration: 150, easing: 'linear' },
+      animation: false,
       plugins: {
         legend: { display: false },
         tooltip: {
@@ -127,12 +130,17 @@ export function SeriesChart(p: SeriesChartProps) {
 
   useEffect(() => {
     const canvas = canvasRef.current!;
-    const chart = new Chart(canvas, config(propsRef.current, canvas));
+    // drawn whole in this task, without growing in over the first frames
+    const make = () => {
+      const chart = new Chart(canvas, config(propsRef.current, canvas));
+      chart.options.animation = ANIMATION;
+      return chart;
+    };
     const query = matchMedia('(prefers-color-scheme: dark)');
-    let current = chart;
+    let current = make();
     const recolor = () => {
       current.destroy();
-      current = new Chart(canvas, config(propsRef.current, canvas));
+      current = make();
     };
     query.addEventListener('change', recolor);
     return () => {

@@ -122,16 +122,15 @@ export class StudyStatsLogic extends Logic {
       const today = startOfDay(now);
       const firstWeek = addDays(today, -(WEEKS * 7 - 1));
       const cards = this.cards;
-      const [tallies, days, masteryMap, categories, records] = await Promise.all([
-        this.stats.dayTallies(institution, level, firstWeek, now),
-        this.stats.studyDays(now),
-        // answers the cards had not taken yet mean the mastery is read again
-        Promise.all([cards.catchUp(), cards.masteryByCategory(institution, level, now)]).then(([applied, first]) =>
-          applied > 0 ? cards.masteryByCategory(institution, level, now) : first,
-        ),
+      // the figures in one trip; answers the cards had not taken yet mean the mastery is read again
+      const [applied, figures, categories, records] = await Promise.all([
+        cards.catchUp(),
+        this.stats.figures(cards, institution, level, firstWeek, now),
         level > 0 ? this.questions.getCategoriesByLevel(level) : Promise.resolve([]),
         this.exams.getExamRecords(institution, level, 10),
       ]);
+      const { tallies, days } = figures;
+      const masteryMap = applied > 0 ? await cards.masteryByCategory(institution, level, now) : figures.mastery;
       const byDay = new Map(tallies.map((t) => [startOfDay(t.day), t]));
       const daily: DailyBar[] = [];
       for (let i = DAILY_DAYS - 1; i >= 0; i--) {
