@@ -146,6 +146,17 @@ export class QuestionDataSource extends BaseDBProvider {
     return this.readQuestions({ where: `id in ${marks}`, whereArgs: args });
   }
 
+  /** How many questions a level holds (the whole bank below level 1). */
+  countQuestionsOfLevel(level: number): Promise<number> {
+    return this.readBank(async (db) => {
+      const rows =
+        level < 1
+          ? await db.rawQuery(`SELECT COUNT(*) AS n FROM ${QuestionTable.table}`)
+          : await db.rawQuery(`SELECT COUNT(*) AS n FROM ${QuestionTable.table} WHERE level = ?`, [level]);
+      return Number(rows[0]?.n ?? 0);
+    });
+  }
+
   getCategoriesByLevel(level: number): Promise<QuestionCategory[]> {
     return this.readBank(async (db) => {
       const rows = await db.query(CategoryTable.table, levelCategories(level));

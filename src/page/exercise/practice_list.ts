@@ -115,7 +115,7 @@ export async function questionsInIdOrder(source: QuestionDataSource, ids: readon
 }
 
 /** Names from the category table; a table that cannot be read leaves them unnamed. */
-async function categoryNamesOf(
+export async function categoryNamesOf(
   source: QuestionDataSource,
   cateIds: readonly (number | null | undefined)[],
 ): Promise<Map<number, string>> {

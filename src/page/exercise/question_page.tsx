@@ -31,12 +31,15 @@ export const QuestionPage = observer(function QuestionPage({
   index,
   tag = '题目',
   showExplanation = true,
+  judged = true,
 }: {
   logic: ExerciseLogic;
   question: Question;
   index: number;
   tag?: string;
   showExplanation?: boolean;
+  /** False in the mock exam: an answer is taken and shown as chosen, its verdict kept until hand-in. */
+  judged?: boolean;
 }) {
   useEffect(() => {
     traceLog('当前题目= ', () => JSON.stringify(question.toMap()));
@@ -68,9 +71,11 @@ export const QuestionPage = observer(function QuestionPage({
               onPlay={() => logic.toggleReadAudio(question.read_url)}
               onPreload={() => logic.preloadAudio(question.read_url)}
               onAttemptStart={(pad) => bringIntoView(questionCard.current, pad)}
+              judged={judged}
+              answered={logic.answerFor(key) != null}
             />
           ) : (
-            <ObservedOptions logic={logic} answerKey={key} options={options} />
+            <ObservedOptions logic={logic} answerKey={key} options={options} judged={judged} />
           )}
         </section>
       ) : null}
@@ -104,14 +109,17 @@ const ObservedOptions = observer(function ObservedOptions({
   logic,
   answerKey,
   options,
+  judged,
 }: {
   logic: ExerciseLogic;
   answerKey: number;
   options: readonly OptionMap[];
+  judged: boolean;
 }) {
   return (
     <OptionsWidget
       options={options}
+      judged={judged}
       initialValue={logic.answerFor(answerKey) ?? null}
       onSelected={(value) => logic.recordAnswer(answerKey, value)}
       onAnswered={(right) => void logic.onAnswered(right)}
