@@ -83,7 +83,8 @@ test('跟唱: the take is graded note by note, the planted faults found, the res
   await expect(screen(page).locator('[data-verdict]')).toHaveCount(exercise.notes.length);
 
   await card.getByRole('button', { name: `第 ${SHARP + 1} 个音：不准` }).tap();
-  await expect(card.getByRole('status')).toContainText(`第 ${SHARP + 1} 个音偏高`);
+  await expect(card.getByRole('status')).toContainText(`第 ${SHARP + 1} 个音唱成了`);
+  await expect(card.getByRole('status')).toContainText(/偏高 (6[5-9]|7[0-5]) 音分/);
   await expect(card.getByRole('status')).toContainText('进入准时');
   for (const scheme of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme: scheme });

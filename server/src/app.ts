@@ -1,10 +1,13 @@
 import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import type { Server } from 'node:http';
+import Fastify, { type FastifyBaseLogger, type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import type { Config } from './config';
 import { DbUnavailableError, type Db } from './db/db';
 import { ApiError, Refusal, ok, type Envelope } from './envelope';
+import { logThrottle, type LogThrottle } from './log_throttle';
+import { addressTag } from './secrets';
 import { adminRoutes } from './routes/admin';
 import { authRoutes } from './routes/auth';
 import { feedbackRoutes } from './routes/feedback';
@@ -37,6 +40,81 @@ declare module 'fastify' {
   interface FastifyInstance {
     ctx: Ctx;
   }
+  interface FastifyContextConfig {
+    /** The answer holds nothing of a user (no user data, no token): shared caches may keep it. */
+    shareable?: boolean;
+  }
+}
+
+/**
+ * Refusals that a security review wants to see as events of their own (a line each, throttled per kind):
+ * failed logins, voided codes, caps reached, bad signatures and replays, refused admin tokens. The lines
+ * hold the kind and the client's address tag, never a number, code or token.
+ */
+const SECURITY_EVENTS: Record<number, { event: string; cap?: string; reason?: string }> = {
+  1002: { event: 'bad_signature' },
+  1004: { event: 'replayed_nonce' },
+  1005: { event: 'cap_reached', cap: 'resend_interval' },
+  1006: { event: 'cap_reached', cap: 'daily_codes_per_mobile' },
+  1007: { event: 'cap_reached', cap: 'daily_codes_per_address' },
+  1303: { event: 'cap_reached', cap: 'feedback_per_hour' },
+  429: { event: 'cap_reached', cap: 'flood_guard' },
+  1102: { event: 'login_failed', reason: 'wrong_code' },
+  1103: { event: 'login_failed', reason: 'no_valid_code' },
+  1104: { event: 'code_voided', reason: 'too_many_wrong_tries' },
+  403: { event: 'admin_token_refused' },
+};
+
+/** Text with control characters other than tab and line breaks is refused before any route sees it. */
+// eslint-disable-next-line no-control-regex -- matching control characters is the point
+const CONTROL_CHARS = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]/;
+
+function holdsControlChars(value: unknown, depth = 0): boolean {
+  if (typeof value === 'string') return CONTROL_CHARS.test(value);
+  if (depth > 8 || value === null || typeof value !== 'object') return false;
+  return Object.entries(value).some(([k, v]) => CONTROL_CHARS.test(k) || holdsControlChars(v, depth + 1));
+}
+
+/**
+ * Caps the server's connections overall and per client address. A connection past a cap is closed at once,
+ * before a byte of it is read; the refusals are logged a line a second at most.
+ */
+function guardConnections(server: Server, config: Config, log: () => FastifyBaseLogger, throttle: LogThrottle): void {
+  const { maxConnections, maxConnectionsPerAddress } = config.connections;
+  if (maxConnections > 0) server.maxConnections = maxConnections;
+  server.on('drop', () =>
+    throttle.note('connection cap', (n) =>
+      log().warn({ security: 'cap_reached', cap: 'connections', refused: n }, 'security event'),
+    ),
+  );
+  // behind a proxy every connection comes from it: the per-client cap then belongs to the proxy
+  if (maxConnectionsPerAddress <= 0 || config.trustProxy !== false) return;
+  const open = new Map<string, number>();
+  server.on('connection', (socket) => {
+    const address = socket.remoteAddress ?? '';
+    const n = (open.get(address) ?? 0) + 1;
+    if (n > maxConnectionsPerAddress) {
+      socket.destroy();
+      throttle.note('connection cap per address', (count) =>
+        log().warn(
+          {
+            security: 'cap_reached',
+            cap: 'connections_per_address',
+            client: addressTag(config.hashSecret, address),
+            refused: count,
+          },
+          'security event',
+        ),
+      );
+      return;
+    }
+    open.set(address, n);
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1;
+      if (left > 0) open.set(address, left);
+      else open.delete(address);
+    });
+  });
 }
 
 /** Paths of values that must never reach the log, should any line carry a request's headers or body. */
@@ -56,6 +134,8 @@ const REDACT = [
 
 export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const { config } = deps;
+  const throttle = logThrottle(1000);
+  const { headersTimeoutMs, requestTimeoutMs } = config.connections;
   const app = Fastify({
     logger: {
       level: config.logLevel,
@@ -65,7 +145,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
         req: (req: { method: string; url: string; ip?: string }) => ({
           method: req.method,
           url: req.url.split('?')[0],
-          remoteAddress: req.ip,
+          client: addressTag(config.hashSecret, req.ip ?? ''),
         }),
       },
       ...(deps.logStream ? { stream: deps.logStream } : {}),
@@ -76,9 +156,15 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     // the app sends every value as the type it means; a number where text belongs is a fault, not a hint
     ajv: { customOptions: { coerceTypes: false, removeAdditional: true, allErrors: false } },
     return503OnClosing: true,
-    connectionTimeout: 30_000,
-    requestTimeout: 30_000,
+    // a connection idle this long is closed
+    connectionTimeout: requestTimeoutMs,
+    // the head must be complete within headersTimeout and the whole request within requestTimeout, however
+    // slowly its bytes dribble in; the server checks every second (Node's default is every 30 s)
+    requestTimeout: requestTimeoutMs,
+    http: { headersTimeout: headersTimeoutMs, requestTimeout: requestTimeoutMs, connectionsCheckingInterval: 1000 },
   });
+  guardConnections(app.server, config, () => app.log, throttle);
+  app.addHook('onClose', async () => throttle.flush());
   app.decorate('ctx', { config, db: deps.db, sms: deps.sms, now: deps.now ?? Date.now });
 
   // An empty JSON body (a POST "with no body" from some clients) counts as no body, not as an error.
@@ -92,6 +178,13 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   // a POST without any body is read as an empty object, so its schema decides (as for "checkVersion")
   app.addHook('preValidation', async (req) => {
     if (req.body === undefined && req.method === 'POST') req.body = {};
+    // no text of ours holds control characters (and PostgreSQL refuses a NUL in text)
+    if (holdsControlChars(req.body)) throw Refusal.badRequest();
+  });
+
+  // Answers carry user data or a token unless the route says otherwise: no cache may keep them.
+  app.addHook('onSend', async (req, reply) => {
+    if (!req.routeOptions.config?.shareable) reply.header('cache-control', 'no-store');
   });
 
   await app.register(helmet, {
@@ -114,10 +207,18 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
     const refusal = toRefusal(err);
-    // refusals of our own are answers, already logged where they arose; anything else is a fault
+    if (err instanceof ApiError) securityEvent(req, refusal, config, throttle);
+    // refusals of our own are answers; anything else is a fault, logged a line a second at most per kind
+    // (an outage of the database refuses every request: one line with their count, not one each)
     if (!(err instanceof ApiError) && refusal.status >= 500) {
-      const cause = err instanceof DbUnavailableError ? 'database unavailable' : 'unexpected failure';
-      req.log.error({ err: { type: err.name, message: err.message, stack: err.stack } }, cause);
+      const outage = err instanceof DbUnavailableError;
+      const cause = outage ? 'database unavailable' : 'unexpected failure';
+      throttle.note(outage ? cause : `${cause}:${err.name}:${err.message}`, (count) =>
+        app.log.error(
+          { err: { type: err.name, message: err.message, ...(outage ? {} : { stack: err.stack }) }, refused: count },
+          cause,
+        ),
+      );
     }
     return reply.status(refusal.status).send(envelopeOf(refusal));
   });
@@ -127,7 +228,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   });
 
   // outside the flood guard: a load balancer polls it from one address
-  app.get('/vesk-api/health', { config: { rateLimit: false } }, async (_req, reply) => {
+  app.get('/vesk-api/health', { config: { rateLimit: false, shareable: true } }, async (_req, reply) => {
     try {
       await deps.db.query('select 1 as ok');
       return ok({ status: 'ok', driver: deps.db.driver });
@@ -150,6 +251,15 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   return app;
 }
 
+function securityEvent(req: FastifyRequest, refusal: ApiError, config: Config, throttle: LogThrottle): void {
+  const kind = SECURITY_EVENTS[refusal.code];
+  if (!kind) return;
+  const client = addressTag(config.hashSecret, req.ip);
+  throttle.note(`${kind.event}:${kind.cap ?? kind.reason ?? ''}`, (count) =>
+    req.log.warn({ security: kind.event, cap: kind.cap, reason: kind.reason, client, count }, 'security event'),
+  );
+}
+
 function envelopeOf(e: ApiError): Envelope<null> {
   return { code: e.code, message: e.message, data: null };
 }
@@ -168,6 +278,8 @@ function toRefusal(err: FastifyError): ApiError {
       return Refusal.malformedJson();
   }
   if (err instanceof SyntaxError) return Refusal.malformedJson();
+  // text the database cannot hold (a NUL byte, an invalid sequence) is the request's fault
+  if (['22021', '22P05'].includes(String((err as { code?: unknown }).code))) return Refusal.badRequest();
   const status = err.statusCode ?? 500;
   if (status === 429) return Refusal.tooManyRequests();
   if (status >= 400 && status < 500) return new ApiError(status, status, Refusal.badRequest().message);

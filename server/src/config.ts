@@ -18,6 +18,14 @@ export interface Config {
   /** Fastify's `trustProxy`: false, true, a hop count or a list of proxy addresses. */
   trustProxy: boolean | number | string;
   bodyLimitBytes: number;
+  connections: {
+    /** The head of a request must have arrived within this time, the whole request within the next. */
+    headersTimeoutMs: number;
+    requestTimeoutMs: number;
+    /** Open connections overall and per client address (0: no cap). */
+    maxConnections: number;
+    maxConnectionsPerAddress: number;
+  };
   /** Requests per minute per client address over all routes; 0 turns the limiter off. */
   rateLimitPerMinute: number;
   logLevel: string;
@@ -45,6 +53,8 @@ export interface Config {
     };
   };
   tokenTtlMs: number;
+  /** Live sessions (tokens) per user; a login past it ends the oldest. */
+  sessionsPerUser: number;
   feedbackPerHour: number;
 }
 
@@ -112,6 +122,12 @@ export function loadConfig(env: Env = process.env): Config {
       .filter(Boolean),
     trustProxy: trustProxy(optional(env, 'TRUST_PROXY')),
     bodyLimitBytes: int(env, 'BODY_LIMIT_BYTES', 16 * 1024, 1024),
+    connections: {
+      headersTimeoutMs: int(env, 'HEADERS_TIMEOUT_SECONDS', 10, 1) * 1000,
+      requestTimeoutMs: int(env, 'REQUEST_TIMEOUT_SECONDS', 30, 1) * 1000,
+      maxConnections: int(env, 'MAX_CONNECTIONS', 2000),
+      maxConnectionsPerAddress: int(env, 'MAX_CONNECTIONS_PER_ADDRESS', 64),
+    },
     rateLimitPerMinute: int(env, 'RATE_LIMIT_PER_MINUTE', 600),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     hashSecret: text(env, 'HASH_SECRET', DEV_HASH_SECRET),
@@ -140,10 +156,41 @@ export function loadConfig(env: Env = process.env): Config {
       },
     },
     tokenTtlMs: int(env, 'TOKEN_TTL_DAYS', 30, 1) * 24 * 3600 * 1000,
+    sessionsPerUser: int(env, 'SESSIONS_PER_USER', 5, 1),
     feedbackPerHour: int(env, 'FEEDBACK_PER_HOUR', 10, 1),
   };
   checkConfig(cfg);
   return cfg;
+}
+
+/**
+ * The Android shell's own origins: its pages are served by the shell under this fixed host name, so they
+ * are no development server, and production must let them in.
+ */
+export const SHELL_ORIGINS = ['https://localhost', 'capacitor://localhost'];
+
+function isLoopbackOrigin(origin: string): boolean {
+  try {
+    const host = new URL(origin).hostname.replace(/^\[|\]$/g, '');
+    return host === 'localhost' || host.endsWith('.localhost') || /^127\./.test(host) || host === '::1';
+  } catch {
+    return true; // not an origin at all: refused with the rest
+  }
+}
+
+/**
+ * A secret a person typed rather than drew: one piece repeated ("abcabc…"), fewer than 8 distinct
+ * characters, or under 56 bits by its characters' own frequencies (24 random hex digits score about 80).
+ */
+export function guessable(secret: string): boolean {
+  if (/^(.+?)\1+$/s.test(secret)) return true;
+  const counts = new Map<string, number>();
+  for (const c of secret) counts.set(c, (counts.get(c) ?? 0) + 1);
+  if (counts.size < 8) return true;
+  const n = [...secret].length;
+  let bits = 0;
+  for (const k of counts.values()) bits -= k * Math.log2(k / n);
+  return bits < 56;
 }
 
 /** Refuses settings that cannot work, and in production the development defaults. */
@@ -163,6 +210,8 @@ function checkConfig(cfg: Config): void {
       .map(([k]) => k);
     if (missing.length) throw new ConfigError(`SMS_PROVIDER=tencent needs ${missing.join(', ')}`);
   }
+  if (cfg.connections.headersTimeoutMs > cfg.connections.requestTimeoutMs)
+    throw new ConfigError('HEADERS_TIMEOUT_SECONDS must not exceed REQUEST_TIMEOUT_SECONDS');
   if (!cfg.production) return;
   const refused: string[] = [];
   if (cfg.sms.provider === 'dev') refused.push('SMS_PROVIDER is the development provider (set SMS_PROVIDER=tencent)');
@@ -170,7 +219,20 @@ function checkConfig(cfg: Config): void {
   if (cfg.sign.word === DEV_SIGN_WORD) refused.push('SMS_SIGN_WORD is the development word');
   if (cfg.hashSecret === DEV_HASH_SECRET || cfg.hashSecret.length < 32)
     refused.push('HASH_SECRET is the development value or shorter than 32 characters');
+  else if (guessable(cfg.hashSecret))
+    refused.push(
+      'HASH_SECRET looks guessable (a repeated pattern or few distinct characters: use random bytes, e.g. openssl rand -hex 24)',
+    );
   if (cfg.adminToken !== undefined && cfg.adminToken.length < 24)
     refused.push('ADMIN_TOKEN is shorter than 24 characters');
+  else if (cfg.adminToken !== undefined && guessable(cfg.adminToken))
+    refused.push(
+      'ADMIN_TOKEN looks guessable (a repeated pattern or few distinct characters: use random bytes, e.g. openssl rand -hex 24)',
+    );
+  if (cfg.rateLimitPerMinute === 0) refused.push('RATE_LIMIT_PER_MINUTE is 0 (the flood guard is off)');
+  if (cfg.trustProxy === true)
+    refused.push('TRUST_PROXY=true trusts any sender of X-Forwarded-For (give the proxies’ addresses or a hop count)');
+  const loopback = cfg.corsOrigins.filter((o) => !SHELL_ORIGINS.includes(o) && isLoopbackOrigin(o));
+  if (loopback.length) refused.push(`CORS_ORIGINS holds development origins (${loopback.join(', ')})`);
   if (refused.length) throw new ConfigError(`refusing to start in production: ${refused.join('; ')}`);
 }

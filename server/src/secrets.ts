@@ -19,6 +19,14 @@ export function keyedHash(secret: string, purpose: string, value: string): strin
   return createHmac('sha256', secret).update(`${purpose}\u0000${value}`, 'utf8').digest('hex');
 }
 
+/**
+ * The client address as it appears in logs and in stored rows: the start of its keyed hash. Log lines
+ * carry the first 16 hex digits, stored rows (limits) the first 32; neither gives the address back.
+ */
+export function addressTag(secret: string, ip: string, length: 16 | 32 = 16): string {
+  return keyedHash(secret, 'address', ip).slice(0, length);
+}
+
 export function sameHex(a: string, b: string): boolean {
   const x = Buffer.from(a, 'hex');
   const y = Buffer.from(b, 'hex');

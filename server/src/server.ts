@@ -33,9 +33,10 @@ export async function startServer(
     });
     const url = await app.listen({ host: config.host, port: config.port });
     const timer = setInterval(() => {
-      housekeeping(db, (opts.now ?? Date.now)(), config.sms.timestampSkewMs).catch((e: Error) =>
-        app?.log.warn({ reason: e.message }, 'housekeeping failed'),
-      );
+      housekeeping(db, (opts.now ?? Date.now)(), {
+        nonceWindowMs: config.sms.timestampSkewMs,
+        resendAfterMs: config.sms.resendAfterMs,
+      }).catch((e: Error) => app?.log.warn({ reason: e.message }, 'housekeeping failed'));
     }, 10 * 60_000);
     timer.unref();
     const running = app;

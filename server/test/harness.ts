@@ -122,3 +122,22 @@ export function mentions(text: string, value: string): boolean {
   const escaped = value.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
   return new RegExp(`(?<![0-9A-Za-z_-])${escaped}(?![0-9A-Za-z_-])`).test(text);
 }
+
+/** Asks for a code for `mobile` as the app does. */
+export function sendCode(t: TestServer, mobile: string, overrides: Record<string, string> = {}) {
+  return t.call('POST', `${API}/sendVerifyCode`, signedCodeRequest(t.config, mobile, t.clock.now, overrides));
+}
+
+/** The last code the development provider sent to `mobile`. */
+export function lastCode(t: TestServer, mobile: string): string {
+  return t.outbox.findLast((m) => m.mobile === mobile)!.code;
+}
+
+/** Code, then login: the new session's token. */
+export async function loginAs(t: TestServer, mobile: string): Promise<string> {
+  const sent = await sendCode(t, mobile);
+  if (sent.body.code !== 0) throw new Error(`sendVerifyCode answered ${sent.body.code}`);
+  const res = await t.call('POST', `${API}/login`, { mobile, verifyCode: lastCode(t, mobile) });
+  if (res.body.code !== 0) throw new Error(`login answered ${res.body.code}`);
+  return (res.body.data as { token: string }).token;
+}

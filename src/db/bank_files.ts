@@ -3,6 +3,8 @@
  * file, and how its tables are copied into "vesk.db" in one transaction.
  */
 import { debugLog } from '../core/log';
+import { isDamage } from './guarded_database';
+import { CategoryTable, QuestionTable } from './table/question_table';
 import type { AssetLoader } from '../platform/assets/asset_loader';
 import {
   isSqliteFile,
@@ -33,7 +35,7 @@ export function bankFileOfInstitution(id: number): BankFileName | undefined {
  * as the tables, so after any interruption it tells which bank the database really holds.
  */
 export const BANK_SOURCE_TABLE = 'bank_source';
-/** Without these tables a bank file cannot serve a practice: switching to it fails. */
+/** Without these tables (and their columns the app reads) a bank file cannot serve a practice. */
 const REQUIRED_BANK_TABLES = ['my_questions', 'categories'] as const;
 
 const BANK_FILE = /^[A-Za-z0-9_-]+\.db$/;
@@ -76,22 +78,22 @@ export function checkBankFileName(fileName: string): void {
 
 /**
  * Copies the bank tables of the bank file at `tempPath` into `main`, with the bank-source row, in
- * one transaction. The file is attached to the database first, so each table's rows go across in
- * one statement inside the engine. Once the copy is in, the file is detached behind it: the
- * answer's `detached` settles when that is done. On failure the previous bank stays.
+ * one transaction. The file is checked on its own first (a file that fails the check is never
+ * attached); then it is attached to the database, so each table's rows go across in one
+ * statement inside the engine. Once the copy is in, the file is detached behind it: the answer's
+ * `detached` settles when that is done. On failure the previous bank stays.
  */
 export async function copyBank(
+  platform: SqlitePlatform,
   main: SqliteDatabase,
   tempPath: string,
   fileName: string,
 ): Promise<{ detached: Promise<void> }> {
+  await checkBankFile(platform, tempPath, fileName);
   await main.attach(tempPath, SOURCE_SCHEMA);
   const detach = () => main.execute(`DETACH DATABASE ${SOURCE_SCHEMA}`);
   try {
     const inSource = await columnsOf(main, SOURCE_SCHEMA);
-    for (const table of REQUIRED_BANK_TABLES) {
-      if (!inSource.has(table)) throw new Error(`题库文件缺少数据表 ${table}: ${fileName}`);
-    }
     await main.transaction(async (txn) => {
       const inTarget = await tableNames(txn);
       const statements: Statement[] = [];
@@ -108,6 +110,59 @@ export async function copyBank(
     throw e;
   }
   return { detached: detach().catch((e: unknown) => debugLog('关闭临时题库失败: ', e)) };
+}
+
+/** A bank file that cannot serve a practice: the switch fails, the database is not at fault. */
+export class BankFileError extends Error {
+  constructor(message: string, cause?: unknown) {
+    super(message, { cause });
+    this.name = 'BankFileError';
+  }
+}
+
+/** The columns every bank's tables must have: those the app reads. */
+const REQUIRED_COLUMNS: Record<(typeof REQUIRED_BANK_TABLES)[number], readonly string[]> = {
+  my_questions: Object.keys(QuestionTable.columns),
+  categories: Object.keys(CategoryTable.columns),
+};
+
+/**
+ * Checks a bank file before anything is copied from it: its pages, its tables and their columns,
+ * and its rows (questions there, ids whole numbers, option texts that parse). What SQLite says of
+ * a damaged file here is said of the bank file, never of the database.
+ */
+async function checkBankFile(platform: SqlitePlatform, path: string, fileName: string): Promise<void> {
+  const refuse = (why: string, cause?: unknown) => new BankFileError(`题库文件${why}: ${fileName}`, cause);
+  let db: SqliteDatabase | null = null;
+  try {
+    db = await platform.open(path);
+    const check = await db.rawQuery('PRAGMA quick_check');
+    if (check[0]?.quick_check !== 'ok') throw refuse('已损坏');
+    const inSource = await columnsOf(db, 'main');
+    for (const table of REQUIRED_BANK_TABLES) {
+      const columns = inSource.get(table);
+      if (!columns) throw refuse(`缺少数据表 ${table}`);
+      const names = new Set(columns.map((c) => c.name));
+      const missing = REQUIRED_COLUMNS[table].filter((c) => !names.has(c));
+      if (missing.length > 0) throw refuse(`的数据表 ${table} 缺少列 ${missing.join(', ')}`);
+    }
+    const [q] = await db.rawQuery(
+      `SELECT count(*) AS n, coalesce(sum(typeof(id) = 'integer'), 0) AS whole, ` +
+        `coalesce(sum(option IS NOT NULL AND trim(option) <> ''), 0) AS options, ` +
+        `coalesce(sum(option IS NOT NULL AND trim(option) <> '' AND json_valid(option)), 0) AS parsed ` +
+        `FROM my_questions`,
+    );
+    const n = Number(q?.n ?? 0);
+    if (n === 0) throw refuse('没有题目');
+    if (Number(q.whole) < n) throw refuse('的题目编号无效');
+    // one malformed option text is the question's own fault; most of them, the file's
+    if (Number(q.parsed) * 2 < Number(q.options)) throw refuse('的选项数据无法解析');
+  } catch (e) {
+    if (e instanceof BankFileError) throw e;
+    throw refuse(isDamage(e) ? '已损坏' : '无法读取', e);
+  } finally {
+    await db?.close().catch(() => undefined);
+  }
 }
 
 /** A column of a table, as PRAGMA table_info gives it. */

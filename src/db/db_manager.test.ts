@@ -10,6 +10,7 @@ import { FileUserBackup } from './user_backup';
 import {
   buildBankBytes,
   createMemoryDBManager,
+  QUESTION_DDL,
   restartMemoryDBManager,
   tableRows,
   type MemoryDBManager,
@@ -182,7 +183,7 @@ describe('DBManager: switching the bank', () => {
     await db.execute('DROP TABLE shichang');
     const { sqlite3, db: src } = await newMemoryDb();
     src.exec(
-      'CREATE TABLE my_questions (id INTEGER PRIMARY KEY, title TEXT, level INTEGER);' +
+      `${QUESTION_DDL}; INSERT INTO my_questions (id, title, level) VALUES (1, 'q', 1);` +
         'CREATE TABLE categories (cate_id INTEGER, cate_name TEXT, level INTEGER);' +
         'CREATE TABLE shichang ("the level" INTEGER NOT NULL, note, id INTEGER PRIMARY KEY);' +
         "INSERT INTO shichang VALUES (2, 'x', 9)",
@@ -208,8 +209,8 @@ describe('DBManager: switching the bank', () => {
     const { sqlite3, db: src } = await newMemoryDb();
     // my_questions copies fine; categories has a column the target lacks, so its inserts fail
     src.exec(
-      'CREATE TABLE my_questions (id INTEGER PRIMARY KEY, title TEXT, level INTEGER);' +
-        "INSERT INTO my_questions VALUES (900, 'new', 1);" +
+      `${QUESTION_DDL};` +
+        "INSERT INTO my_questions (id, title, level) VALUES (900, 'new', 1);" +
         'CREATE TABLE categories (cate_id INTEGER, cate_name TEXT, level INTEGER, icon TEXT);' +
         "INSERT INTO categories VALUES (1, 'a', 1, 'i.png')",
     );

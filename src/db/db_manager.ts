@@ -23,9 +23,16 @@ import {
   writeBankSource,
   type BankFileName,
 } from './bank_files';
-import { GuardedDatabase, isDamage, quickCheck } from './guarded_database';
-import { readBackup, rebuildDatabase, restoreTables, type RepairParts } from './repair';
-import { FileUserBackup, mergeCopies, readUserTables, type UserBackupStore } from './user_backup';
+import { DatabaseDamagedError, GuardedDatabase, isDamage, quickCheck } from './guarded_database';
+import { finishRepair, readBackup, readRepairRecord, rebuildDatabase, restoreTables, type RepairParts } from './repair';
+import {
+  FileUserBackup,
+  mergeCopies,
+  readUserTables,
+  rowCounts,
+  userRowCount,
+  type UserBackupStore,
+} from './user_backup';
 
 export { BANK_SOURCE_TABLE, BANK_TABLES, bankFileOfInstitution, FIRST_BANK, type BankFileName } from './bank_files';
 export { isDamage } from './guarded_database';
@@ -131,25 +138,60 @@ export class DBManager {
 
   /**
    * The user's own tables changed: their copy is written shortly (changes close together share
-   * one write). Resolves when that copy is written.
+   * one write). Resolves when that copy is written. Every write through the handle calls this
+   * itself; a data source need not.
    */
   userTablesChanged(delayMs = 300): Promise<void> {
     if (!this.backup) return Promise.resolve();
     if (this.backupTimer !== null) clearTimeout(this.backupTimer);
     return new Promise((resolve) => {
+      this.backupWaiters.push(resolve);
       this.backupTimer = setTimeout(() => {
         this.backupTimer = null;
-        this.backingUp = this.backingUp.then(() => this.writeBackup()).then(resolve, resolve);
+        const waiters = this.backupWaiters.splice(0);
+        const done = () => waiters.forEach((w) => w());
+        this.backingUp = this.backingUp.then(() => this.writeBackup()).then(done, done);
       }, delayMs);
     });
   }
 
+  private readonly backupWaiters: (() => void)[] = [];
+
+  /** How many rows each table held in the backup as last read or written; null when there is none. */
+  private backupCounts: Map<string, number> | null = null;
+  /** Tables the app itself removed rows from since the last backup (a clear, a confirmed delete). */
+  private readonly removedFrom = new Set<string>();
+
+  /**
+   * Writes the copy of the user tables, unless it would hold fewer rows of a table than the
+   * backup does without the app having removed any there: rows that went by themselves (a file
+   * that lost its contents) are not copied over the rows that still hold them.
+   */
   private async writeBackup(): Promise<void> {
     const db = this.db;
     if (!db || !this.backup) return;
+    const allowed = new Set(this.removedFrom);
+    this.removedFrom.clear();
     try {
-      await this.backup.write(await readUserTables(db));
+      const copy = await readUserTables(db);
+      const counts = rowCounts(copy);
+      const shrunk = [...(this.backupCounts ?? [])].filter(([t, n]) => (counts.get(t) ?? 0) < n && !allowed.has(t));
+      if (shrunk.length > 0) {
+        debugLog(
+          '用户数据少于备份，保留备份中的行: ',
+          shrunk.map(([t, n]) => `${t} ${counts.get(t) ?? 0}/${n}`).join(', '),
+        );
+        // those tables keep the rows the backup holds until they hold as many again
+        const kept = await this.backup.read();
+        for (const [t] of shrunk) {
+          copy.tables[t] = kept?.tables[t];
+          counts.set(t, kept?.tables[t]?.rows.length ?? 0);
+        }
+      }
+      await this.backup.write(copy);
+      this.backupCounts = counts;
     } catch (e) {
+      for (const t of allowed) this.removedFrom.add(t);
       debugLog('备份用户数据失败: ', e);
     }
   }
@@ -193,6 +235,8 @@ export class DBManager {
 
   private async initDatabase(): Promise<SqliteDatabase> {
     const path = this.databasePath;
+    // a repair cut short is done again before anything else reads the file
+    if (await readRepairRecord(this.backup)) return this.rebuild(null, '上次修复未完成');
     let created = false;
     // a new file starts with the chosen institution's bank when one is chosen (so a first choice
     // loads that bank alone), else with 央院's
@@ -208,14 +252,19 @@ export class DBManager {
     try {
       db = await this.platform.open(path, OPEN_OPTIONS);
       await quickCheck(db);
+      const copy = await readBackup(this.backup);
+      this.backupCounts = copy ? rowCounts(copy) : null;
       if (created) {
         // a new file where user rows existed before (the file was lost): they come back from the copy
-        const copy = await readBackup(this.backup);
         const restored = await db.transaction(async (txn) => {
           await writeBankSource(txn, firstBank);
           return restoreTables(txn, mergeCopies(copy, null));
         });
         if (restored > 0) this.tell(`数据文件丢失，已从备份恢复 ${restored} 条记录`);
+      } else if (copy && [...rowCounts(copy).values()].some((n) => n > 0) && (await userRowCount(db)) === 0) {
+        // a file that passes the check yet holds none of the rows the backup has: it lost its
+        // contents (cut to its first pages, or a new bank file left by a repair cut short)
+        throw new DatabaseDamagedError('用户数据表为空，备份中有记录');
       }
       // every table there is, once: the data sources' checks for their tables then ask nothing
       const tables = await tableNames(db);
@@ -235,6 +284,7 @@ export class DBManager {
   /**
    * Replaces a damaged database file: a new one from the chosen institution's shipped bank, with
    * every user row that can still be read from the damaged file, and the backup's rows it lacks.
+   * The student is told once the new file holds them.
    */
   private async rebuild(damaged: SqliteDatabase | null, cause: unknown): Promise<SqliteDatabase> {
     debugLog('数据库已损坏，正在修复: ', cause);
@@ -242,9 +292,11 @@ export class DBManager {
     this.changes++;
     this.foundTables.clear();
     const bank = this.wantedBank() ?? FIRST_BANK;
-    const { db, restored } = await rebuildDatabase(this.repairParts, this.databasePath, bank, damaged);
+    const { db, restored, backup } = await rebuildDatabase(this.repairParts, this.databasePath, bank, damaged);
     this.heldBank = bank;
+    this.backupCounts = backup ? rowCounts(backup) : null;
     this.tell(`数据文件已损坏，已修复并恢复 ${restored} 条记录`);
+    await finishRepair(this.backup);
     const guarded = this.guard(db);
     this.db = guarded;
     void this.userTablesChanged(0);
@@ -253,15 +305,44 @@ export class DBManager {
 
   /** The handle, watched: a sign of damage in any later call starts a repair. */
   private guard(db: SqliteDatabase): SqliteDatabase {
-    return new GuardedDatabase(
-      db,
-      (e) => this.damagedInUse(db, e),
-      () => this.changes++,
-    );
+    return new GuardedDatabase(db, {
+      onDamage: (e) => this.damagedInUse(db, e),
+      onWrite: () => this.changes++,
+      onWritten: (removedFrom) => {
+        for (const t of removedFrom) this.removedFrom.add(t);
+        void this.userTablesChanged();
+      },
+    });
+  }
+
+  /**
+   * Signs of damage met while a switch reads its bank file: they may be the bank file's (a
+   * truncated download), so they are held until the switch has ended. Null outside a switch.
+   */
+  private signsInSwitch: { db: SqliteDatabase; cause: unknown }[] | null = null;
+
+  /** A switch failed after signs of damage: the database's own pages are checked before a repair. */
+  private async checkAfterFailedSwitch(): Promise<void> {
+    const signs = this.signsInSwitch ?? [];
+    this.signsInSwitch = null;
+    if (signs.length === 0 || !this.db) return;
+    const { db, cause } = signs[0];
+    try {
+      const rows = await this.db.rawQuery('PRAGMA main.quick_check');
+      if (rows[0]?.quick_check === 'ok') return;
+    } catch {
+      // a check that fails has started the repair through the handle already
+      return;
+    }
+    this.damagedInUse(db, cause);
   }
 
   /** Damage met by a call on the open handle: the next access gets the repaired database. */
   private damagedInUse(db: SqliteDatabase, cause: unknown): void {
+    if (this.signsInSwitch) {
+      this.signsInSwitch.push({ db, cause });
+      return;
+    }
     if (this.opening || !this.db) return;
     this.db = null;
     this.opening = this.rebuild(db, cause).then(
@@ -350,7 +431,17 @@ export class DBManager {
     // an import replaces a file of the name (the one left by an earlier switch, detached by now;
     // it is only ever read, so no journal of it can be waiting to be played back)
     await this.bankFiles.importBank(tempPath, fileName);
-    const { detached } = await copyBank(main, tempPath, fileName);
+    let copied: Awaited<ReturnType<typeof copyBank>>;
+    this.signsInSwitch = [];
+    try {
+      copied = await copyBank(this.platform, main, tempPath, fileName);
+    } catch (e) {
+      await this.checkAfterFailedSwitch();
+      throw e;
+    } finally {
+      this.signsInSwitch = null;
+    }
+    const { detached } = copied;
     this.heldBank = fileName;
     // once the bank is in, the switch is done: the temporary copy is detached behind it (the
     // next switch waits for that before it replaces the file)

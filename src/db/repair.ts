@@ -2,6 +2,11 @@
  * Damage repair: a damaged "vesk.db" is replaced by a new file made from the chosen institution's
  * shipped bank, with every user row that can still be read from the damaged file and the rows of
  * the backup it lacks.
+ *
+ * The repair can be cut short at any moment (the app killed) without losing a row: the rows it is
+ * putting back are written to a repair record first, the damaged file goes only after that, and
+ * the record goes only once the new file holds the rows. A start that finds the record does the
+ * repair again from it. The backup itself is not written while a repair is in progress.
  */
 import { debugLog } from '../core/log';
 import {
@@ -12,10 +17,11 @@ import {
 } from '../platform/sqlite/sqlite';
 import { writeBankSource, type BankFiles } from './bank_files';
 import {
+  isUserIndexDdl,
+  isUserTable,
   isUserTableDdl,
   mergeCopies,
   readUserTables,
-  USER_TABLES,
   type TableCopy,
   type UserBackupStore,
   type UserTablesCopy,
@@ -31,6 +37,16 @@ export async function readBackup(backup: UserBackupStore | null): Promise<UserTa
   }
 }
 
+/** The rows of a repair that was cut short; null when none is in progress. */
+export async function readRepairRecord(backup: UserBackupStore | null): Promise<UserTablesCopy | null> {
+  try {
+    return (await backup?.readRepair?.()) ?? null;
+  } catch (e) {
+    debugLog('读取修复记录失败: ', e);
+    return null;
+  }
+}
+
 export interface RepairParts {
   platform: SqlitePlatform;
   bankFiles: BankFiles;
@@ -39,32 +55,50 @@ export interface RepairParts {
 }
 
 /**
- * Replaces the damaged file at `path` with a new one holding `bank` and the user rows; answers
- * the open new file and how many rows came back.
+ * Replaces the damaged file at `path` (open as `damaged`, or not open) with a new one holding
+ * `bank` and the user rows; answers the open new file, how many rows came back, and the backup
+ * as it was read.
  */
 export async function rebuildDatabase(
   parts: RepairParts,
   path: string,
   bank: string,
   damaged: SqliteDatabase | null,
-): Promise<{ db: SqliteDatabase; restored: number }> {
+): Promise<{ db: SqliteDatabase; restored: number; backup: UserTablesCopy | null }> {
+  const { platform, backup } = parts;
   const salvaged = damaged ? await readUserTables(damaged, true).catch(() => null) : null;
   await damaged?.close().catch(() => undefined);
-  const copy = await readBackup(parts.backup);
+  const copy = await readBackup(backup);
+  // a repair cut short put its rows here before the damaged file went: they are the whole set
+  const unfinished = await readRepairRecord(backup);
+  const rows: UserTablesCopy = {
+    savedAt: Date.now(),
+    tables: unfinished ? mergeCopies(unfinished, salvaged) : mergeCopies(salvaged, copy),
+  };
   // read before the damaged file goes: a bank that cannot be read leaves it where it was
   const bytes = await parts.bankFiles.loadBank(bank);
-  if (await parts.platform.exists(path)) await parts.platform.delete(path);
-  await parts.platform.importFile(path, bytes);
-  const db = await parts.platform.open(path, parts.openOptions);
+  if (!unfinished) await backup?.writeRepair?.(rows);
+  if (await platform.exists(path)) await platform.delete(path);
+  await platform.importFile(path, bytes);
+  const db = await platform.open(path, parts.openOptions);
   try {
     const restored = await db.transaction(async (txn) => {
       await writeBankSource(txn, bank);
-      return restoreTables(txn, mergeCopies(salvaged, copy));
+      return restoreTables(txn, rows.tables as Record<string, TableCopy>);
     });
-    return { db, restored };
+    return { db, restored, backup: copy };
   } catch (e) {
     await db.close().catch(() => undefined);
     throw e;
+  }
+}
+
+/** The repair is done (its message shown): the record goes, and the backup may be written again. */
+export async function finishRepair(backup: UserBackupStore | null): Promise<void> {
+  try {
+    await backup?.clearRepair?.();
+  } catch (e) {
+    debugLog('删除修复记录失败: ', e);
   }
 }
 
@@ -72,10 +106,14 @@ export async function rebuildDatabase(
 export async function restoreTables(txn: SqliteTransaction, tables: Record<string, TableCopy>): Promise<number> {
   let count = 0;
   for (const [table, copy] of Object.entries(tables)) {
-    if (!(USER_TABLES as readonly string[]).includes(table)) continue;
+    if (!isUserTable(table)) continue;
     if (isUserTableDdl(table, copy.sql))
       await txn.execute(copy.sql.replace(/^CREATE TABLE/i, 'CREATE TABLE IF NOT EXISTS'));
     if (!(await hasTable(txn, table))) continue;
+    for (const sql of copy.indexes ?? []) {
+      if (isUserIndexDdl(table, sql))
+        await txn.execute(sql.replace(/^CREATE (UNIQUE )?INDEX/i, 'CREATE $1INDEX IF NOT EXISTS'));
+    }
     const columns = new Set((await txn.rawQuery(`PRAGMA table_info(${quoteIdent(table)})`)).map((c) => String(c.name)));
     for (const row of copy.rows) {
       const values = Object.fromEntries(Object.entries(row).filter(([k]) => columns.has(k)));

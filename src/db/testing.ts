@@ -18,7 +18,8 @@ export interface BankCategoryRow {
 }
 export type BankTable = 'my_questions' | 'categories' | 'shichang';
 
-const QUESTION_DDL =
+/** The question table as the shipped banks lay it out. */
+export const QUESTION_DDL =
   'CREATE TABLE my_questions (id INTEGER PRIMARY KEY, title TEXT, subtitle TEXT, type INTEGER, score INTEGER, ' +
   'cate_id INTEGER, sub_cate_id INTEGER, level INTEGER, explain TEXT, difficulty TEXT, option TEXT, ' +
   'ques_from INTEGER, originalId INTEGER, correct_answer TEXT, read_url TEXT, meta TEXT)';

@@ -24,6 +24,8 @@ export interface SeeSingRow {
 export interface SingAlong {
   /** Quarter notes per minute. */
   tempo: number;
+  /** Key signature (sharps > 0, flats < 0) and mode, for naming the notes a student sang. */
+  key: { fifths: number; minor: boolean };
   metre: [number, number];
   /** Seconds of the reference recording before the music's first beat: lead-in, key chord, count-in. */
   intro: number;
@@ -88,6 +90,7 @@ async function buildBank(
         }),
         sing: {
           tempo: m.bpm,
+          key: { fifths: m.fifths, minor: m.key.endsWith(' minor') },
           metre: m.time,
           intro,
           countIn: { clicks: m.time[0], every: Math.round(every * 1e6) / 1e6, note: countInNote },

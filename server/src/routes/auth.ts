@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { Refusal, ok } from '../envelope';
 import { keyedHash, maskMobile, newCode, newToken, sameHex, tokenHash } from '../secrets';
 import { computeSign, signMatches } from '../sign';
-import { addressKey, requireUser } from './users';
+import { addressKey, requireUser, tokenOf } from './users';
 
 const MOBILE = /^1[3-9]\d{9}$/;
 const DAY_MS = 24 * 3600 * 1000;
@@ -115,30 +115,34 @@ export async function authRoutes(api: FastifyInstance): Promise<void> {
     if (!/^\d{4,8}$/.test(verifyCode)) throw Refusal.badCodeFormat();
     const now = ctx.now();
     const outcome = await ctx.db.tx<LoginOutcome>(async (q) => {
-      const [row] = await q.query<{ code_hash: string; expires_at: number; wrong_tries: number }>(
+      const [row] = await q.query<{ code_hash: string | null; expires_at: number; wrong_tries: number }>(
         'select code_hash, expires_at, wrong_tries from sms_codes where mobile = $1 for update',
         [mobile],
       );
-      if (!row) return { kind: 'expired' };
+      // a spent code keeps its row (without a hash): the resend interval counts from its send all the same
+      const spend = (tries: number) =>
+        q.query('update sms_codes set code_hash = null, wrong_tries = $2 where mobile = $1', [mobile, tries]);
+      if (!row || row.code_hash === null) return { kind: 'expired' };
       if (Number(row.expires_at) <= now) {
-        await q.query('delete from sms_codes where mobile = $1', [mobile]);
+        await spend(row.wrong_tries);
         return { kind: 'expired' };
       }
       if (!sameHex(row.code_hash, codeHash(mobile, verifyCode))) {
         const tries = row.wrong_tries + 1;
         if (tries >= smsCfg.maxTries) {
-          await q.query('delete from sms_codes where mobile = $1', [mobile]);
+          await spend(tries);
           return { kind: 'tooManyTries' };
         }
         await q.query('update sms_codes set wrong_tries = $2 where mobile = $1', [mobile, tries]);
         return { kind: 'wrong' };
       }
-      await q.query('delete from sms_codes where mobile = $1', [mobile]);
+      await spend(row.wrong_tries);
       await q.query(
         'insert into users (mobile, username, created_at) values ($1, $2, $3) on conflict (mobile) do nothing',
         [mobile, `用户${mobile.slice(-4)}`, now],
       );
-      const [user] = await q.query<{ id: number }>('select id from users where mobile = $1', [mobile]);
+      // logins of one user take turns, so the cap on their sessions holds
+      const [user] = await q.query<{ id: number }>('select id from users where mobile = $1 for update', [mobile]);
       const token = newToken();
       const expire = now + ctx.config.tokenTtlMs;
       await q.query('insert into tokens (token_hash, user_id, created_at, expires_at) values ($1, $2, $3, $4)', [
@@ -147,6 +151,12 @@ export async function authRoutes(api: FastifyInstance): Promise<void> {
         now,
         expire,
       ]);
+      // past the cap the oldest sessions end
+      await q.query(
+        `delete from tokens where user_id = $1 and seq not in
+           (select seq from tokens where user_id = $1 order by seq desc limit $2)`,
+        [user.id, ctx.config.sessionsPerUser],
+      );
       return { kind: 'ok', token, expire, userId: Number(user.id) };
     });
     switch (outcome.kind) {
@@ -171,5 +181,17 @@ export async function authRoutes(api: FastifyInstance): Promise<void> {
       majorId: user.major_id,
       majorName: user.major_name,
     });
+  });
+
+  // Ends the session of the presented token. Asking twice, or with a token already ended, answers the same.
+  api.post('/logout', { schema: emptyBodySchema }, async (req) => {
+    const token = tokenOf(req);
+    if (!token) throw Refusal.unauthorized();
+    const [ended] = await ctx.db.query<{ user_id: number }>(
+      'delete from tokens where token_hash = $1 returning user_id',
+      [tokenHash(token)],
+    );
+    if (ended) req.log.info({ userId: Number(ended.user_id) }, 'logout');
+    return ok(true);
   });
 }

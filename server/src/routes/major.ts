@@ -5,7 +5,7 @@ import { requireUser } from './users';
 export async function majorRoutes(api: FastifyInstance): Promise<void> {
   const ctx = api.ctx;
 
-  api.get('/major/list', async () =>
+  api.get('/major/list', { config: { shareable: true } }, async () =>
     ok(
       await ctx.db.query<{ id: number; name: string; category: string }>(
         'select id, name, category from majors order by sort_order, id',

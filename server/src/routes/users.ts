@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { Ctx } from '../app';
 import { Refusal } from '../envelope';
-import { keyedHash, tokenHash } from '../secrets';
+import { addressTag, tokenHash } from '../secrets';
 
 export interface UserRow {
   id: number;
@@ -12,7 +12,8 @@ export interface UserRow {
   major_name: string | null;
 }
 
-function tokenOf(req: FastifyRequest): string | undefined {
+/** The request's `token` header, if it has one of a plausible length. */
+export function tokenOf(req: FastifyRequest): string | undefined {
   const v = req.headers.token;
   const t = Array.isArray(v) ? v[0] : v;
   return t && t.length <= 256 ? t : undefined;
@@ -39,5 +40,5 @@ export async function requireUser(ctx: Ctx, req: FastifyRequest): Promise<UserRo
 
 /** The client's address as a keyed hash: enough to count requests per address, useless if leaked. */
 export function addressKey(ctx: Ctx, req: FastifyRequest): string {
-  return keyedHash(ctx.config.hashSecret, 'address', req.ip).slice(0, 32);
+  return addressTag(ctx.config.hashSecret, req.ip, 32);
 }

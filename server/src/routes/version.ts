@@ -65,6 +65,7 @@ export async function versionRoutes(api: FastifyInstance): Promise<void> {
   api.post<{ Body: { channel?: string } }>(
     '/checkVersion',
     {
+      config: { shareable: true },
       schema: {
         body: {
           type: 'object',

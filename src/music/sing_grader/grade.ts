@@ -4,6 +4,7 @@
  * not throw the alignment off), and each written note gets its deviation in cents, its onset error
  * and a verdict. An octave below (or above) the written pitch counts as the written pitch.
  */
+import { type KeySpelling, noteName } from './note_names';
 import type { PitchTrack } from './pitch_track';
 
 /** A written note: MIDI pitch, onset and length in seconds from the recording's time zero. */
@@ -111,6 +112,7 @@ export function segment(track: PitchTrack): Segment[] {
   const gapFrames = Math.max(1, Math.round(0.03 / track.hop));
   const minFrames = Math.max(3, Math.round(0.06 / track.hop));
   const holdFrames = Math.max(3, Math.round(0.04 / track.hop));
+  const onsets = onsetFrames(track);
   const cuts: [number, number][] = [];
   let i = 0;
   while (i < n) {
@@ -126,7 +128,7 @@ export function segment(track: PitchTrack): Segment[] {
       if (!Number.isNaN(sm[j])) lastVoiced = j;
     }
     j = lastVoiced;
-    cuts.push(...splitRun(sm, track.rms, i, j, holdFrames));
+    cuts.push(...splitRun(sm, track.rms, i, j, holdFrames, onsets));
     i = j + 1;
   }
   const out: Segment[] = [];
@@ -150,12 +152,55 @@ export function segment(track: PitchTrack): Segment[] {
   return out;
 }
 
-function splitRun(sm: Float64Array, rms: Float64Array, from: number, to: number, hold: number): [number, number][] {
+/**
+ * Frames where a note starts again inside a voiced stretch: peaks of the onset strength that stand
+ * out of their neighbourhood, each moved back to the quietest frame of the 60 ms before it (where
+ * the attack begins). A room's ringing makes a few false ones inside long notes; the alignment takes
+ * a piece that starts where no note is due as the continuation of the note before.
+ */
+function onsetFrames(track: PitchTrack): Uint8Array {
+  const on = track.onset;
+  const n = track.rms.length;
+  const out = new Uint8Array(n);
+  if (!on) return out;
+  const peak = Math.max(2, Math.round(0.05 / track.hop));
+  const around = Math.max(10, Math.round(0.3 / track.hop));
+  const back = Math.max(2, Math.round(0.06 / track.hop));
+  for (let k = peak; k < n - peak; k++) {
+    const v = on[k];
+    if (v < 0.25) continue;
+    let isPeak = true;
+    for (let d = -peak; d <= peak && isPeak; d++) if (on[k + d] > v) isPeak = false;
+    if (!isPeak) continue;
+    const near: number[] = [];
+    for (let d = Math.max(0, k - around); d <= Math.min(n - 1, k + around); d++) near.push(on[d]);
+    if (v < 1.6 * median(near)) continue;
+    let at = k;
+    for (let d = Math.max(0, k - back); d < k; d++) if (track.rms[d] < track.rms[at]) at = d;
+    out[at] = 1;
+  }
+  return out;
+}
+
+function splitRun(
+  sm: Float64Array,
+  rms: Float64Array,
+  from: number,
+  to: number,
+  hold: number,
+  onsets: Uint8Array,
+): [number, number][] {
   const out: [number, number][] = [];
   let start = from;
   let ref: number[] = [];
   const refOf = () => median(ref.slice(-Math.max(hold * 2, 8)));
   for (let k = from; k <= to; k++) {
+    // a new attack on the same pitch, the previous note still ringing
+    if (onsets[k] && k - start >= hold * 2) {
+      out.push([start, k - 1]);
+      start = k;
+      ref = [];
+    }
     // the breath between two notes on one pitch (its deepest frame may be too quiet to be voiced)
     if (k - start >= hold * 2 && isDip(rms, k, hold)) {
       out.push([start, k]);
@@ -338,6 +383,37 @@ export interface GradeOptions {
   beatSeconds?: number;
   /** Sound before this time (seconds) is not singing: the key chord and count-in heard back through the microphone. */
   from?: number;
+  /** The exercise's key, so the notes are named in its spelling. */
+  key?: KeySpelling;
+}
+
+/**
+ * What a teacher takes off a take of about thirty notes, in points out of 100 (the graded takes of
+ * grade.test.ts fix these): a wrong or a missed note costs what a teacher takes off for it, a
+ * near-miss much less; a note out of time costs less than a wrong one; a late start and a steady
+ * tempo off the written one are each taken off once, not once per note.
+ */
+export const SCORE_WEIGHTS = {
+  wrong: 6,
+  missed: 6,
+  near: 1.5,
+  offBeat: 2.5,
+  start: 3,
+  /** Per 5 % of tempo beyond the first 3 %. */
+  tempoPer5: 2,
+} as const;
+
+/** Beyond this a start is told as late or early. */
+const START_TOLERANCE = 0.25;
+/** A steady tempo this far off the written one is told (and costs). */
+const TEMPO_TOLERANCE = 0.035;
+
+/**
+ * The take's time map, anchored at the first written note: a sung time is
+ * `first + startOffset + tempoRatio × (written − first)`.
+ */
+export function placeOnTake(written: number, first: number, startOffset: number, tempoRatio: number): number {
+  return first + startOffset + tempoRatio * (written - first);
 }
 
 export function gradeSinging(track: PitchTrack, notes: TargetNote[], opts: GradeOptions = {}): GradeResult {
@@ -348,6 +424,10 @@ export function gradeSinging(track: PitchTrack, notes: TargetNote[], opts: Grade
   fixOctaveJumps(midi);
   const beat = opts.beatSeconds ?? 0.6;
   const rhythmTol = Math.max(0.12, beat / 4);
+  const first = notes[0]?.onset ?? 0;
+  // the start is where the map puts the first written note, not where it meets the take's time zero
+  const startOffset = fit.offset + fit.ratio * first - first;
+  const tempoRatio = fit.ratio;
   const grades: NoteGrade[] = notes.map((note, index) => {
     const mine = segs.filter((_, i) => owner[i] === index);
     if (mine.length === 0)
@@ -361,7 +441,7 @@ export function gradeSinging(track: PitchTrack, notes: TargetNote[], opts: Grade
         end: null,
         onTime: false,
       };
-    const first = mine[0];
+    const firstSeg = mine[0];
     const last = mine[mine.length - 1];
     const devs: number[] = [];
     for (const s of mine) {
@@ -373,56 +453,111 @@ export function gradeSinging(track: PitchTrack, notes: TargetNote[], opts: Grade
     const cents = Math.round(median(devs));
     const a = Math.abs(cents);
     const verdict: PitchVerdict = a <= IN_TUNE_CENTS ? 'good' : a <= NEAR_CENTS ? 'near' : 'off';
-    const onsetErr = first.start - note.onset;
-    // rhythm: against the written grid once the start offset is taken out (a dragging tempo still counts)
-    const onTime = Math.abs(onsetErr - fit.offset) <= rhythmTol;
+    // rhythm: against the take's own time map, so a steady tempo is told once and not at every note
+    const due = placeOnTake(note.onset, first, startOffset, tempoRatio);
+    const rhythm = firstSeg.start - due;
     return {
       index,
       verdict,
       cents,
-      onsetMs: Math.round(onsetErr * 1000),
-      rhythmMs: Math.round((onsetErr - fit.offset) * 1000),
-      start: first.start,
+      onsetMs: Math.round((firstSeg.start - note.onset) * 1000),
+      rhythmMs: Math.round(rhythm * 1000),
+      start: firstSeg.start,
       end: last.end,
-      onTime,
+      onTime: Math.abs(rhythm) <= rhythmTol,
     };
   });
   const total = notes.length || 1;
-  const good = grades.filter((g) => g.verdict === 'good').length;
-  const near = grades.filter((g) => g.verdict === 'near').length;
-  const pitchAccuracy = Math.round(((good + 0.5 * near) / total) * 100);
+  const count = (v: PitchVerdict) => grades.filter((g) => g.verdict === v).length;
+  const pitchAccuracy = Math.round(((count('good') + 0.5 * count('near')) / total) * 100);
+  const sungNotes = grades.filter((g) => g.verdict !== 'missed');
   const rhythmAccuracy = Math.round((grades.filter((g) => g.onTime).length / total) * 100);
-  const startOffset = fit.offset;
-  const tempoRatio = fit.ratio;
-  let score = 0.6 * pitchAccuracy + 0.4 * rhythmAccuracy;
-  if (Math.abs(startOffset) > 0.25) score -= 5;
-  const sung = grades.some((g) => g.verdict !== 'missed');
-  if (!sung) score = 0;
+  const sung = sungNotes.length > 0;
+  const tempoOff = Math.abs(tempoRatio - 1) >= TEMPO_TOLERANCE;
+  const startOff = Math.abs(startOffset) > START_TOLERANCE;
+  const w = SCORE_WEIGHTS;
+  const penalty =
+    w.wrong * count('off') +
+    w.missed * count('missed') +
+    w.near * count('near') +
+    w.offBeat * sungNotes.filter((g) => !g.onTime).length +
+    (startOff ? w.start : 0) +
+    (tempoOff ? w.tempoPer5 * Math.ceil((Math.abs(tempoRatio - 1) - 0.03) / 0.05) : 0);
+  const score = sung ? Math.max(0, Math.min(100, Math.round(100 - penalty))) : 0;
   return {
     notes: grades,
     pitchAccuracy,
     rhythmAccuracy,
-    score: Math.max(0, Math.min(100, Math.round(score))),
+    score,
     startOffset,
     tempoRatio,
-    remarks: remarks(grades, startOffset, tempoRatio, sung),
+    remarks: remarks(grades, notes, startOffset, tempoRatio, sung, opts.key),
     curve: thinCurve(track, midi, from),
   };
 }
 
-function remarks(grades: NoteGrade[], offset: number, ratio: number, sung: boolean): string[] {
+/** "半音", "全音", "3 个半音": a distance in whole semitones. */
+function steps(semitones: number): string {
+  return semitones === 1 ? '半音' : semitones === 2 ? '全音' : `${semitones} 个半音`;
+}
+
+/**
+ * What the student sang instead, for a note beyond the near-miss band: the sung note named in
+ * the key, the written one, and the distance ("唱成了 ♯F，应为 G（低了半音）"); the cents where
+ * the sung pitch lies between two notes.
+ */
+function wrongNote(g: NoteGrade, written: TargetNote | undefined, key: KeySpelling | undefined): string {
+  const cents = g.cents ?? 0;
+  const k = Math.round(cents / 100);
+  const dir = cents > 0 ? '偏高' : '偏低';
+  if (!written || k === 0) return `${dir} ${Math.abs(cents)} 音分`;
+  const sungName = noteName(written.midi + k, key);
+  const writtenName = noteName(written.midi, key);
+  const rest = cents - 100 * k;
+  const how = `${cents > 0 ? '高了' : '低了'}${steps(Math.abs(k))}`;
+  const exact = Math.abs(rest) <= IN_TUNE_CENTS ? how : `${dir} ${Math.abs(cents)} 音分`;
+  return `唱成了 ${sungName}，应为 ${writtenName}（${exact}）`;
+}
+
+/** Early or late against the take's own time map, in words. */
+function timing(g: NoteGrade): string {
+  const ms = g.rhythmMs ?? 0;
+  return `${ms > 0 ? '进晚了' : '抢早了'} ${Math.abs(ms)} 毫秒`;
+}
+
+/**
+ * The remarks by harm: wrong notes (the farthest first), missed notes, the start and the tempo,
+ * notes out of time, then near-misses.
+ */
+function remarks(
+  grades: NoteGrade[],
+  notes: TargetNote[],
+  offset: number,
+  ratio: number,
+  sung: boolean,
+  key: KeySpelling | undefined,
+): string[] {
   if (!sung) return ['没有听到歌声，请靠近麦克风再唱一遍'];
+  const n = (g: NoteGrade) => `第 ${g.index + 1} 个音`;
+  const by = (f: (g: NoteGrade) => number) => (a: NoteGrade, b: NoteGrade) => f(b) - f(a) || a.index - b.index;
   const out: string[] = [];
-  if (offset > 0.25) out.push(`起唱晚了 ${offset.toFixed(1)} 秒`);
-  else if (offset < -0.25) out.push(`起唱早了 ${(-offset).toFixed(1)} 秒`);
-  if (ratio > 1.05) out.push(`速度偏慢 ${Math.round((ratio - 1) * 100)}%`);
-  else if (ratio < 0.95) out.push(`速度偏快 ${Math.round((1 - ratio) * 100)}%`);
-  for (const g of grades) {
-    const n = `第 ${g.index + 1} 个音`;
-    if (g.verdict === 'missed') out.push(`${n}没有唱出`);
-    else if (g.verdict !== 'good' && g.cents !== null)
-      out.push(`${n}${g.cents > 0 ? '偏高' : '偏低'} ${Math.abs(g.cents)} 音分`);
-  }
+  grades
+    .filter((g) => g.verdict === 'off')
+    .sort(by((g) => Math.abs(g.cents ?? 0)))
+    .forEach((g) => out.push(`${n(g)}${wrongNote(g, notes[g.index], key)}`));
+  grades.filter((g) => g.verdict === 'missed').forEach((g) => out.push(`${n(g)}没有唱出`));
+  if (offset > START_TOLERANCE) out.push(`起唱晚了 ${offset.toFixed(1)} 秒`);
+  else if (offset < -START_TOLERANCE) out.push(`起唱早了 ${(-offset).toFixed(1)} 秒`);
+  if (ratio - 1 >= TEMPO_TOLERANCE) out.push(`速度偏慢 ${Math.round((ratio - 1) * 100)}%`);
+  else if (1 - ratio >= TEMPO_TOLERANCE) out.push(`速度偏快 ${Math.round((1 - ratio) * 100)}%`);
+  grades
+    .filter((g) => g.verdict !== 'missed' && !g.onTime)
+    .sort(by((g) => Math.abs(g.rhythmMs ?? 0)))
+    .forEach((g) => out.push(`${n(g)}${timing(g)}`));
+  grades
+    .filter((g) => g.verdict === 'near')
+    .sort(by((g) => Math.abs(g.cents ?? 0)))
+    .forEach((g) => out.push(`${n(g)}${(g.cents ?? 0) > 0 ? '偏高' : '偏低'} ${Math.abs(g.cents ?? 0)} 音分`));
   if (out.length === 0) out.push('音准和节奏都很好');
   return out;
 }
@@ -437,15 +572,16 @@ function thinCurve(track: PitchTrack, midi: Float64Array, from: number): [number
   return out;
 }
 
-/** One sentence about one note, for the note's detail. */
-export function describeNote(g: NoteGrade): string {
+/** One sentence about one note, for the note's detail (the written note given to name the sung one). */
+export function describeNote(g: NoteGrade, written?: TargetNote | { midi: number }, key?: KeySpelling): string {
   const n = `第 ${g.index + 1} 个音`;
   if (g.verdict === 'missed' || g.cents === null || g.rhythmMs === null) return `${n}没有唱出`;
   const pitch =
     g.verdict === 'good'
       ? `音准 ${g.cents >= 0 ? '+' : ''}${g.cents} 音分`
-      : `${g.cents > 0 ? '偏高' : '偏低'} ${Math.abs(g.cents)} 音分`;
-  // timing against the student's own start: a late start is said once, in the remarks
-  const t = g.onTime ? '进入准时' : `${g.rhythmMs > 0 ? '进晚了' : '抢早了'} ${Math.abs(g.rhythmMs)} 毫秒`;
-  return `${n}${pitch}，${t}`;
+      : g.verdict === 'off'
+        ? wrongNote(g, written as TargetNote | undefined, key)
+        : `${g.cents > 0 ? '偏高' : '偏低'} ${Math.abs(g.cents)} 音分`;
+  // timing against the take's own start and tempo: those are said once, in the remarks
+  return `${n}${pitch}，${g.onTime ? '进入准时' : timing(g)}`;
 }

@@ -23,6 +23,8 @@ export interface VoiceOptions {
   /** Peak level of the voice. */
   level?: number;
   seed?: number;
+  /** Seconds of breath between notes (the voice stops that long before the next note). */
+  breath?: number;
 }
 
 function rng(seed: number): () => number {
@@ -45,7 +47,7 @@ export function synthVoice(notes: SungNote[], opts: VoiceOptions = {}): Float32A
   const vibHz = opts.vibratoHz ?? 5.5;
   const attack = opts.attack ?? 0.12;
   const level = opts.level ?? 0.3;
-  const breath = 0.06;
+  const breath = opts.breath ?? 0.06;
   // room noise
   for (let i = 0; i < out.length; i++) out[i] = 0.003 * rand();
   for (const n of notes) {
@@ -83,5 +85,52 @@ export function synthVoice(notes: SungNote[], opts: VoiceOptions = {}): Float32A
       out[s] += 0.02 * lp;
     }
   }
+  return out;
+}
+
+export interface RoomOptions {
+  sampleRate?: number;
+  /** Seconds for the reverberation to fall by 60 dB. */
+  rt60: number;
+  /** Voice over noise, dB (noise is white, measured against the voice's RMS while it sounds). */
+  snrDb?: number;
+  /** Reverberant over direct energy, dB (0: as loud as the direct sound, a phone a metre away). */
+  wetDb?: number;
+  seed?: number;
+}
+
+/**
+ * The take as a phone hears it in a practice room: the dry voice convolved with an exponentially
+ * decaying noise tail (early reflections included), and steady noise underneath.
+ */
+export function inRoom(dry: Float32Array, opts: RoomOptions): Float32Array {
+  const sr = opts.sampleRate ?? 48000;
+  const rand = rng(opts.seed ?? 11);
+  const len = Math.ceil(opts.rt60 * sr);
+  const decay = Math.log(1000) / (opts.rt60 * sr); // amplitude falls 60 dB over rt60
+  // sparse tail: one tap in 24 samples keeps the convolution quick and the tail dense enough
+  const taps: [number, number][] = [];
+  let energy = 0;
+  for (let k = Math.round(0.004 * sr); k < len; k += 8 + Math.floor(32 * Math.abs(rand()))) {
+    const a = rand() * Math.exp(-decay * k);
+    taps.push([k, a]);
+    energy += a * a;
+  }
+  const gain = Math.sqrt(10 ** ((opts.wetDb ?? 0) / 10) / energy);
+  const out = new Float32Array(dry.length);
+  out.set(dry);
+  for (const [k, a] of taps) {
+    const g = a * gain;
+    for (let i = k; i < dry.length; i++) out[i] += g * dry[i - k];
+  }
+  let sum = 0;
+  let n = 0;
+  for (let i = 0; i < dry.length; i++)
+    if (Math.abs(dry[i]) > 0.01) {
+      sum += out[i] * out[i];
+      n++;
+    }
+  const noise = Math.sqrt(n ? sum / n : 0) * 10 ** (-(opts.snrDb ?? 20) / 20) * Math.sqrt(3);
+  for (let i = 0; i < out.length; i++) out[i] += noise * rand();
   return out;
 }

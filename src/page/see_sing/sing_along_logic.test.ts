@@ -84,6 +84,7 @@ class SingingRecorder implements SingAlongRecorder {
 /** The real grader, run in this thread. */
 const grader: SingGrader = {
   async grade(samples, rate, notes, options) {
+    if (!(samples instanceof Float32Array)) return samples.grade(rate, notes, options);
     return gradeSinging(trackPitch(samples, rate), notes, options);
   },
 };

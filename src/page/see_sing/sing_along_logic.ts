@@ -188,6 +188,7 @@ export class SingAlongLogic extends Logic {
       const result = await this.grader.grade(take.samples, take.sampleRate, targetNotes(melody, take.zero), {
         beatSeconds: beat,
         from: take.zero - Math.min(0.5, beat),
+        key: melody.key,
       });
       const saved: SavedSingResult = {
         exerciseId: id,
@@ -234,7 +235,8 @@ export class SingAlongLogic extends Logic {
 
   get noteDetail(): string {
     const g = this.selectedNote === null ? undefined : this.saved?.result.notes[this.selectedNote];
-    return g ? describeNote(g) : '';
+    const melody = this.melody;
+    return g ? describeNote(g, melody?.notes[g.index], melody?.key) : '';
   }
 
   /** Plays the kept take from a note (a little before it, so its attack is heard). */

@@ -5,7 +5,7 @@
  */
 import { observer } from 'mobx-react-lite';
 import type { PitchVerdict } from '../../music/sing_grader/grade';
-import { foldOctave } from '../../music/sing_grader/grade';
+import { foldOctave, placeOnTake } from '../../music/sing_grader/grade';
 import type { SingAlongLogic } from './sing_along_logic';
 import { beatSeconds } from './sing_melody';
 import styles from './sing_grade_view.module.css';
@@ -55,7 +55,8 @@ export const ScoreMarks = observer(function ScoreMarks({
       {melody.notes.map((n, i) => {
         const g = saved.result.notes[i];
         if (!g) return null;
-        return (
+        const offBeat = g.verdict !== 'missed' && !g.onTime && g.rhythmMs !== null;
+        const ring = (
           <span
             key={i}
             className={`${styles.mark} ${VERDICT_CLASS[g.verdict]} ${logic.selectedNote === i ? styles.markSelected : ''}`}
@@ -69,6 +70,21 @@ export const ScoreMarks = observer(function ScoreMarks({
             aria-hidden="true"
           />
         );
+        if (!offBeat) return ring;
+        // a rhythm mark above the note: an arrow pointing the way the note was off
+        const late = (g.rhythmMs ?? 0) > 0;
+        return [
+          ring,
+          <span
+            key={`t${i}`}
+            className={`${styles.timeMark} ${late ? styles.timeLate : styles.timeEarly}`}
+            data-timing={late ? 'late' : 'early'}
+            style={{ left: `${(n.box[0] + n.box[2] / 2) * 100}%`, top: `${n.box[1] * 100}%` }}
+            aria-hidden="true"
+          >
+            {late ? '晚' : '早'}
+          </span>,
+        ];
       })}
     </div>
   );
@@ -153,7 +169,7 @@ const SingGradeCard = observer(function SingGradeCard({ logic }: { logic: SingAl
             key={g.index}
             type="button"
             className={`${styles.chip} ${VERDICT_CLASS[g.verdict]} ${sel === g.index ? styles.chipSelected : ''}`}
-            aria-label={`第 ${g.index + 1} 个音：${VERDICT_TEXT[g.verdict]}`}
+            aria-label={`第 ${g.index + 1} 个音：${VERDICT_TEXT[g.verdict]}${g.verdict !== 'missed' && !g.onTime ? ((g.rhythmMs ?? 0) > 0 ? '，进晚了' : '，抢早了') : ''}`}
             aria-pressed={sel === g.index}
             onClick={() => logic.selectNote(sel === g.index ? null : g.index)}
           >
@@ -182,7 +198,8 @@ const PitchCurve = observer(function PitchCurve({ logic }: { logic: SingAlongLog
   const beat = beatSeconds(melody);
   // the written notes where the take's own start and tempo put them, so curve and notes line up
   const { startOffset, tempoRatio } = saved.result;
-  const place = (beats: number) => startOffset + tempoRatio * (saved.zero + beats * beat);
+  const first = saved.zero + (melody.notes[0]?.onset ?? 0) * beat;
+  const place = (beats: number) => placeOnTake(saved.zero + beats * beat, first, startOffset, tempoRatio);
   const notes = melody.notes.map((n) => ({
     midi: n.midi,
     t0: place(n.onset),

@@ -4,6 +4,7 @@
  * without it (or with it damaged) simply cannot be graded; the exercise itself still loads.
  */
 import type { TargetNote } from '../../music/sing_grader/grade';
+import type { KeySpelling } from '../../music/sing_grader/note_names';
 
 export interface SingNote {
   midi: number;
@@ -18,6 +19,8 @@ export interface SingMelody {
   tempo: number;
   metre: [number, number];
   intro: number;
+  /** The key, for naming sung notes (C major when the data has none). */
+  key: KeySpelling;
   notes: SingNote[];
 }
 
@@ -37,7 +40,12 @@ export function decodeSingMelody(raw: unknown): SingMelody | null {
     if (!box) return null;
     notes.push({ midi: e.midi, onset: e.onset, duration: e.duration, box: box as SingNote['box'] });
   }
-  return { tempo: o.tempo, metre: [o.metre[0], o.metre[1]] as [number, number], intro: o.intro, notes };
+  const k = o.key as Record<string, unknown> | null | undefined;
+  const key: KeySpelling =
+    k && isNum(k.fifths) && typeof k.minor === 'boolean'
+      ? { fifths: k.fifths, minor: k.minor }
+      : { fifths: 0, minor: false };
+  return { tempo: o.tempo, metre: [o.metre[0], o.metre[1]] as [number, number], intro: o.intro, key, notes };
 }
 
 /** Seconds of one quarter-note beat. */

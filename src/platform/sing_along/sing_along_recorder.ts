@@ -5,13 +5,14 @@
  * kept as a WAV file in the app's temporary directory.
  */
 import type { AppFiles } from '../files/files';
+import { type KeptTake, TakeCapture } from '../grader/grader';
 // a file of its own, never inlined as a data: address (the content policy loads scripts from our origin only)
 import captureWorkletUrl from './capture_worklet.js?url&no-inline';
-import { encodeWav } from './wav';
 
 export interface SingAlongTake {
   path: string;
-  samples: Float32Array;
+  /** The samples, or the take kept in the worker that captured it. */
+  samples: Float32Array | KeptTake;
   sampleRate: number;
   /** Seconds into the take where the music's first beat falls (as the singer heard it). */
   zero: number;
@@ -43,17 +44,14 @@ const CONSTRAINTS: MediaStreamConstraints = {
   audio: { echoCancellation: false, noiseSuppression: false, autoGainControl: false, channelCount: 1 },
 };
 
-interface Chunk {
-  frame: number;
-  samples: Float32Array;
-}
-
 export class WebSingAlongRecorder implements SingAlongRecorder {
   private ctx: AudioContext | null = null;
   private stream: MediaStream | null = null;
   private node: AudioWorkletNode | null = null;
   private intro: AudioBufferSourceNode | null = null;
-  private chunks: Chunk[] = [];
+  private capture: TakeCapture | null = null;
+  /** The worker holding the last take until it is graded, or the next take starts. */
+  private lastCapture: TakeCapture | null = null;
   private zeroTime = 0;
   private path = '';
   private recording = false;
@@ -106,8 +104,12 @@ export class WebSingAlongRecorder implements SingAlongRecorder {
         channelCount: 1,
         channelCountMode: 'explicit',
       });
-      this.chunks = [];
-      node.port.onmessage = (e: MessageEvent<Chunk>) => this.chunks.push(e.data);
+      // the blocks go from the audio thread straight to the grading worker
+      this.lastCapture?.close();
+      const capture = new TakeCapture();
+      this.capture = capture;
+      this.lastCapture = capture;
+      node.port.postMessage({ port: capture.port }, [capture.port]);
       const mute = ctx.createGain();
       mute.gain.value = 0;
       source.connect(node).connect(mute).connect(ctx.destination);
@@ -135,24 +137,27 @@ export class WebSingAlongRecorder implements SingAlongRecorder {
     if (!this.recording || !this.ctx) return null;
     this.recording = false;
     const ctx = this.ctx;
+    const capture = this.capture;
+    this.capture = null;
     this.node?.port.postMessage('stop');
-    // the last block in flight from the audio thread
-    await new Promise((r) => setTimeout(r, 60));
-    const chunks = this.chunks;
-    this.teardown();
-    if (chunks.length === 0) throw new Error('没有录到声音');
-    const first = chunks[0].frame;
-    const last = chunks[chunks.length - 1];
-    const samples = new Float32Array(last.frame + last.samples.length - first);
-    for (const c of chunks) samples.set(c.samples, c.frame - first);
-    const take: SingAlongTake = {
-      path: this.path,
-      samples,
-      sampleRate: ctx.sampleRate,
-      zero: this.zeroTime - first / ctx.sampleRate,
-    };
-    await this.files.writeFile(take.path, encodeWav(samples, ctx.sampleRate));
-    return take;
+    try {
+      if (!capture) throw new Error('没有录到声音');
+      // joined and written as WAV in the worker; the page only passes the file's bytes on
+      const { wav, firstFrame, take: kept } = await capture.finish(ctx.sampleRate);
+      if (kept.length === 0) throw new Error('没有录到声音');
+      await this.files.writeFile(this.path, wav);
+      return {
+        path: this.path,
+        samples: kept,
+        sampleRate: ctx.sampleRate,
+        zero: this.zeroTime - firstFrame / ctx.sampleRate,
+      };
+    } catch (e) {
+      capture?.close();
+      throw e;
+    } finally {
+      this.teardown();
+    }
   }
 
   private teardown(): void {
@@ -167,12 +172,15 @@ export class WebSingAlongRecorder implements SingAlongRecorder {
     this.intro = null;
     this.node = null;
     this.stream = null;
-    this.chunks = [];
+    this.capture?.close();
+    this.capture = null;
   }
 
   async release(): Promise<void> {
     this.recording = false;
     this.teardown();
+    this.lastCapture?.close();
+    this.lastCapture = null;
     const ctx = this.ctx;
     this.ctx = null;
     await ctx?.close().catch(() => undefined);
