@@ -113,6 +113,7 @@ describe('ExerciseLogic modes', () => {
     ['category with an integer id', { mode: 'category', cateId: 20 }, [5, 2]],
     ['category with the id as text', { mode: 'category', cateId: '10' }, [1, 3, 6]],
     ['a non-map argument is plain mode', 'category', [1, 3, 6, 5, 2]],
+    ["a paper's wrong questions to practise again, in its order", { mode: 'wrong', questionIds: [6, 9, 1] }, [6, 1]],
     ['an unknown mode is plain mode', { mode: 'other', cateId: 20 }, [1, 3, 6, 5, 2]],
   ])('%s', async (_name, args, expected) => {
     const { logic } = await started(args);
@@ -435,6 +436,7 @@ describe('position and progress records', () => {
       { mode: 'wrong', cateId: 10 },
       { mode: 'wrong_all' },
       { mode: 'favorite', questionIds: [1, 3, 6] },
+      { mode: 'wrong', questionIds: [6, 5, 1] },
     ]) {
       const { logic } = await started(args);
       logic.onPageChanged(logic.questions.length - 1);
@@ -509,6 +511,8 @@ describe('the answer log', () => {
     ['wrong', { mode: 'wrong', cateId: 10 }],
     ['wrong_all', { mode: 'wrong_all' }],
     ['favorite', { mode: 'favorite', questionIds: [3, 1] }],
+    // 重练错题 of a paper: its wrong questions, in its order
+    ['wrong', { mode: 'wrong', questionIds: [6, 1] }],
   ])('%s practice logs every judged answer under its mode and one session', async (mode, args) => {
     // the wrong-question practices need wrong questions of category 10 first
     const wrong = new WrongQuestionDataSource(manager);

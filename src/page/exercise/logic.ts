@@ -20,6 +20,12 @@ import { parseModeArgs, questionsInIdOrder, readPracticeList } from './practice_
 import { ProgressRecords } from './progress_records';
 import { ReadAloud } from './read_aloud';
 
+/** A line under a question about the answer it was given (the review of a handed-in paper). */
+export interface AnswerNote {
+  text: string;
+  tone: 'right' | 'wrong';
+}
+
 /** What a controller of a practice is given besides its route argument (tests pass fakes). */
 export interface ExerciseDeps {
   storage?: StorageService;
@@ -66,6 +72,8 @@ export class ExerciseLogic extends Logic {
   institution = '';
   level = 0;
   favoriteQuestionIds: number[] | null = null;
+  /** 重练错题 of a paper: the "wrong" mode over exactly these questions. */
+  retryQuestionIds: number[] | null = null;
   wrongCateId: number | null = null;
   wrongAll = false;
   categoryId: number | null = null;
@@ -146,12 +154,19 @@ export class ExerciseLogic extends Logic {
 
   /** No mode field set: sequential practice of the level, the only mode that restores a position. */
   get isPlainMode(): boolean {
-    return this.categoryId == null && !this.wrongAll && this.wrongCateId == null && this.favoriteQuestionIds == null;
+    return (
+      this.categoryId == null &&
+      this.retryQuestionIds == null &&
+      !this.wrongAll &&
+      this.wrongCateId == null &&
+      this.favoriteQuestionIds == null
+    );
   }
 
   /** The mode answers of this practice are logged under, decided as the question list is. */
   get answerMode(): AnswerMode {
     if (this.categoryId != null) return 'category';
+    if (this.retryQuestionIds != null) return 'wrong';
     if (this.wrongAll) return 'wrong_all';
     if (this.wrongCateId != null) return 'wrong';
     if (this.favoriteQuestionIds != null && this.favoriteQuestionIds.length > 0) return 'favorite';
@@ -244,6 +259,11 @@ export class ExerciseLogic extends Logic {
 
   optionsOf(question: Question): OptionMap[] {
     return optionsOf(question);
+  }
+
+  /** A line about the answer given to the question, shown above its explanation; none in practice. */
+  answerNote(_question: Question, _index: number): AnswerNote | null {
+    return null;
   }
 
   recordAnswer(key: number, answer: string): void {
@@ -378,7 +398,7 @@ export class ExerciseLogic extends Logic {
 
   async saveStudyProgress(): Promise<void> {
     if (Object.getPrototypeOf(this) !== ExerciseLogic.prototype) return;
-    if (this.wrongAll || this.wrongCateId != null) return;
+    if (this.wrongAll || this.wrongCateId != null || this.retryQuestionIds != null) return;
     if (this.favoriteQuestionIds != null && this.favoriteQuestionIds.length > 0) return;
     if (this.questions.length === 0 || !this._storage) return;
     const cateId = this.currentQuestion()?.cate_id ?? null;

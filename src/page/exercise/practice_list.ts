@@ -8,6 +8,8 @@ import { takeEarlyRead } from './early_read';
 /** The mode fields of a practice, set from its route argument. */
 export interface PracticeMode {
   favoriteQuestionIds: number[] | null;
+  /** "wrong" with a list of ids (重练错题 of a paper): exactly those questions, in that order. */
+  retryQuestionIds: number[] | null;
   wrongCateId: number | null;
   wrongAll: boolean;
   categoryId: number | null;
@@ -30,10 +32,9 @@ export function parseModeArgs(args: unknown): Partial<PracticeMode> {
   switch (map.mode) {
     case 'favorite':
       if (!Array.isArray(map.questionIds)) return {};
-      return {
-        favoriteQuestionIds: map.questionIds.filter((v): v is number => typeof v === 'number' && Number.isInteger(v)),
-      };
+      return { favoriteQuestionIds: intsOf(map.questionIds) };
     case 'wrong':
+      if (Array.isArray(map.questionIds)) return { retryQuestionIds: intsOf(map.questionIds) };
       return { wrongCateId: parseCateId(map.cateId) };
     case 'wrong_all':
       return { wrongAll: true };
@@ -43,6 +44,8 @@ export function parseModeArgs(args: unknown): Partial<PracticeMode> {
       return {};
   }
 }
+
+const intsOf = (list: unknown[]) => list.filter((v): v is number => typeof v === 'number' && Number.isInteger(v));
 
 /** What a practice shows, as read for its mode. */
 export interface PracticeList {
@@ -56,8 +59,8 @@ export interface PracticeList {
 }
 
 /**
- * Reads the questions of a practice, the mode decided in this order: `categoryId`, `wrongAll`,
- * `wrongCateId`, a non-empty `favoriteQuestionIds`, else plain practice of the level.
+ * Reads the questions of a practice, the mode decided in this order: `categoryId`, the ids of a
+ * retry, `wrongAll`, `wrongCateId`, a non-empty `favoriteQuestionIds`, else plain practice of the level.
  */
 export async function readPracticeList(
   mode: PracticeMode,
@@ -82,7 +85,9 @@ export async function readPracticeList(
     return { questions, categories: [], names: await names, favoriteIds: null };
   }
   let questions: Question[] | null = null;
-  if (mode.wrongAll) {
+  if (mode.retryQuestionIds != null) {
+    questions = await questionsInIdOrder(questionSource, mode.retryQuestionIds);
+  } else if (mode.wrongAll) {
     questions = await questionsInIdOrder(questionSource, await wrongSource.getWrongIdsOfInstitution(institution));
   } else if (mode.wrongCateId != null) {
     questions = await questionsInIdOrder(

@@ -79,6 +79,7 @@ export const QuestionPage = observer(function QuestionPage({
           )}
         </section>
       ) : null}
+      <Note logic={logic} question={question} index={index} />
       {showExplanation ? (
         <Explanation logic={logic} answerKey={key} question={question} extensions={extensions} />
       ) : null}
@@ -126,6 +127,17 @@ const ObservedOptions = observer(function ObservedOptions({
     />
   );
 });
+
+/** The answer the question was given, where the controller tells it (a paper's review). */
+function Note({ logic, question, index }: { logic: ExerciseLogic; question: Question; index: number }) {
+  const note = logic.answerNote(question, index);
+  if (!note) return null;
+  return (
+    <p className={`${styles.card} ${styles.note} ${note.tone === 'right' ? styles.noteRight : styles.noteWrong}`}>
+      {note.text}
+    </p>
+  );
+}
 
 const Explanation = observer(function Explanation({
   logic,
