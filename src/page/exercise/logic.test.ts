@@ -530,6 +530,19 @@ describe('the answer log', () => {
     expect(new Set(rows.map((r) => r.session_id))).toEqual(new Set([logic.sessionId]));
   });
 
+  it("gives the answer sheet each question's state: unanswered, right or wrong", async () => {
+    const { logic } = await started();
+    await answerAt(logic, 1, 'B', true);
+    await answerAt(logic, 3, 'A', false);
+    expect(logic.questions.map((_q, i) => logic.answerState(i))).toEqual([
+      'unanswered',
+      'right',
+      'unanswered',
+      'wrong',
+      'unanswered',
+    ]);
+  });
+
   it('keeps how long the question was on screen, and a new practice has a session of its own', async () => {
     let now = 10_000;
     const make = () => {

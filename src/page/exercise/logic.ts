@@ -68,6 +68,8 @@ export class ExerciseLogic extends Logic {
   categories: QuestionCategory[] = [];
   currentIndex = 0;
   readonly selectedAnswers = observable.map<number, string>();
+  /** Whether each answer given was right, by the same key (the answer sheet's states). */
+  readonly resultsByKey = observable.map<number, boolean>();
 
   institution = '';
   level = 0;
@@ -266,6 +268,13 @@ export class ExerciseLogic extends Logic {
     return null;
   }
 
+  /** The answer sheet's state of the question at `position`: unanswered, right or wrong. */
+  answerState(position: number): 'unanswered' | 'right' | 'wrong' {
+    const q = this.questions[position];
+    const result = q ? this.resultsByKey.get(this.answerKey(q, position)) : undefined;
+    return result === undefined ? 'unanswered' : result ? 'right' : 'wrong';
+  }
+
   recordAnswer(key: number, answer: string): void {
     runInAction(() => this.selectedAnswers.set(key, answer));
   }
@@ -302,6 +311,7 @@ export class ExerciseLogic extends Logic {
     const index = this.currentIndex;
     const q = this.currentQuestion();
     if (!q) return;
+    runInAction(() => this.resultsByKey.set(this.answerKey(q, index), isCorrect));
     const logged = this.answerLog.addAnswer(this.answerEntry(q, index, isCorrect, this.sessionId));
     if (isCorrect) {
       await logged;
