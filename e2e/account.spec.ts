@@ -72,13 +72,20 @@ async function openRoute(page: Page, name: string): Promise<void> {
   }, name);
 }
 
-test('log in from the profile tab with an SMS code, then log out there', async ({ page }) => {
+test('log in from the profile tab with an SMS code, then log out there: the old token is refused', async ({
+  page,
+  request,
+}) => {
   const mobile = newMobile();
   await startAt(page);
   await expectAccessible(page, 'profile logged out');
   const figures = page.getByText('学习天数').locator('..');
   await expect(figures).toHaveText(/学习天数—天/);
+  const loginAnswer = page.waitForResponse('**/vesk-api/api/login');
   await logIn(page, mobile, true);
+  const { token } = (await (await loginAnswer).json()).data as { token: string };
+  const userInfo = () => request.post(`${e2eApi().base}/vesk-api/api/user/info`, { headers: { token }, data: {} });
+  expect((await userInfo()).status()).toBe(200);
   await expect(figures).toHaveText(/学习天数0天/);
   await expect(page.getByText('国院 · 1级').first()).toBeVisible();
   await expectAccessible(page, 'profile logged in', true);
@@ -87,11 +94,52 @@ test('log in from the profile tab with an SMS code, then log out there', async (
   await page.getByRole('button', { name: '退出登录' }).tap();
   const confirm = page.getByRole('alertdialog', { name: '提示' });
   await expect(confirm).toContainText('确定要退出登录吗？');
+  const logout = page.waitForRequest('**/vesk-api/api/logout');
   await confirm.getByRole('button', { name: '确定' }).tap();
+  expect((await logout).headers().token).toBe(token);
   await expect(page.getByText('已退出登录')).toBeVisible();
   await expect(page.getByRole('button', { name: /点击登录/ })).toBeVisible();
   await expect(page.getByRole('button', { name: '退出登录' })).toHaveCount(0);
   await shoot(page, 'profile-out');
+  // the session ended on the server too: a copy of the token is worth nothing
+  expect((await userInfo()).status()).toBe(401);
+});
+
+test('offline, the start says nothing of the network; 检查更新 asks and says it failed', async ({ page, context }) => {
+  const noNetwork = page.getByText('网络连接失败，请检查网络后重试');
+  const checks: string[] = [];
+  page.on('request', (r) => r.url().includes('/vesk-api/api/checkVersion') && checks.push(r.url()));
+  // the offline worker keeps the app's shell, so it starts with no network at all
+  await page.goto('/?sw=1');
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await page.getByRole('button', { name: '同意并继续' }).tap();
+  await page.getByRole('radio', { name: /中国音乐学院/ }).tap();
+  await page.getByRole('radio', { name: /^1 级/ }).tap();
+  await page.getByRole('button', { name: '确认选择' }).tap();
+  await expect(page.getByText('核心练习')).toBeVisible({ timeout: 40_000 });
+
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.getByText('核心练习')).toBeVisible({ timeout: 20_000 });
+  const before = checks.length;
+  await page.waitForTimeout(3000);
+  await expect(noNetwork).toHaveCount(0);
+  expect(checks.length).toBe(before);
+  await shoot(page, 'offline-start');
+
+  await page.getByRole('button', { name: '我的' }).tap();
+  await page.getByRole('button', { name: '设置', exact: true }).tap();
+  await shown(page, '/SettingPage')
+    .getByRole('button', { name: /检查更新/ })
+    .tap();
+  await expect(noNetwork).toBeVisible();
+  await shoot(page, 'offline-check');
+
+  // back online, the start's check goes out by itself, still without a word when there is no offer
+  const sent = page.waitForRequest('**/vesk-api/api/checkVersion');
+  await context.setOffline(false);
+  await page.evaluate(() => window.dispatchEvent(new Event('online')));
+  await sent;
 });
 
 test('version offers: an optional one ignored stays away; a forced one cannot be dismissed', async ({

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
 import { encodeWav } from '../src/platform/sing_along/wav';
 import { synthVoice } from '../src/music/sing_grader/synthetic_voice';
-import { expectNoAxeViolations } from './axe';
+import { expectNoAxeViolations, settled } from './axe';
 import { chromiumPath } from './chromium_path';
 import { startAt } from './practice_helpers';
 
@@ -102,4 +102,16 @@ test('跟唱: the take is graded note by note, the planted faults found, the res
   await page.getByRole('button', { name: /视唱/ }).first().tap();
   await expect(card).toBeVisible({ timeout: 20_000 });
   expect(await verdicts()).toEqual(expected);
+
+  // full screen, the score carries the same marks
+  await screen(page).getByRole('button', { name: '全屏查看谱例' }).first().tap();
+  const viewer = page.getByTestId('image-viewer');
+  await expect(viewer.locator('[data-verdict]')).toHaveCount(exercise.notes.length);
+  await expect(viewer.locator('[data-verdict="off"]')).toHaveCount(1);
+  await settled(page);
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    await page.screenshot({ path: test.info().outputPath(`graded-full-${scheme}.png`) });
+    await expectNoAxeViolations(page, `the graded score full screen (${scheme})`);
+  }
 });

@@ -59,6 +59,8 @@ test('metronome: play, slider, tap tempo, 6/8 while playing, the lit bar followi
   await screen.getByRole('button', { name: '6/8 拍' }).tap();
   await expect(screen.getByRole('button', { name: '6/8 拍' })).toHaveAttribute('aria-pressed', 'true');
   await expect(screen.locator('[data-lit]')).toHaveCount(6);
+  // the tempo counts eighths in 6/8, quarters in 4/4
+  await expect(screen.getByTestId('beat-unit')).toHaveText(new RegExp(`^♪ = ${tapped}$`));
   await watchLitBar(page);
   await expect.poll(() => litBars(page).then((s) => s.length), { timeout: 10_000 }).toBeGreaterThan(8);
   expectSteps(await litBars(page), 6);

@@ -1,4 +1,4 @@
-// The metronome's scheduler and click voice rendered on an OfflineAudioContext in Chromium: every
+// The metronome's audio-thread clicks rendered on an OfflineAudioContext in Chromium: every
 // click must start within one sample of the ideal beat grid, with none missing or extra, and the
 // accent on the first beat of each bar, also across tempo and metre changes.
 import { mkdtempSync } from 'node:fs';
@@ -12,9 +12,9 @@ import type { RenderCase } from './tools_harness/main';
 const LEAD = 0.1;
 
 /**
- * The grid a musician expects: beats one interval apart from 0.1 s; a tempo change spaces the
- * next not-yet-sounding beat one new interval after the last sounding one (at once if that moment
- * has passed); a metre change keeps the times and starts a new bar at the next beat.
+ * The grid a musician expects: beats one interval apart from 0.1 s; a tempo change, applied on the
+ * audio thread at `now`, spaces the next beat one new interval after the last one sounded (at once
+ * if that moment has passed); a metre change keeps the times and starts a new bar at the next beat.
  */
 function idealGrid(c: RenderCase, appliedAt: number[]): { time: number; accent: boolean }[] {
   const changes = c.changes.map((ch, i) => ({ ...ch, now: appliedAt[i] }));
@@ -25,12 +25,12 @@ function idealGrid(c: RenderCase, appliedAt: number[]): { time: number; accent: 
   let count = 0;
   for (;;) {
     const ch = changes[0];
-    if (ch && t >= ch.now + LEAD) {
+    if (ch && t >= ch.now) {
       changes.shift();
       if (ch.bpm !== undefined) {
         bpm = ch.bpm;
         const last = out.at(-1);
-        if (last) t = Math.max(last.time + 60 / bpm, ch.now + LEAD);
+        if (last) t = Math.max(last.time + 60 / bpm, ch.now);
       }
       if (ch.beats !== undefined) {
         beats = ch.beats;

@@ -1,7 +1,7 @@
 /** Turns the syllabus into bank rows: draws each category's questions, numbers them and formats them. */
 import { Rng } from './prng';
 import { KINDS } from './kinds';
-import { type BankDef, type CategoryDef, minimumCount, targetCount } from './syllabus';
+import { type BankDef, type CategoryDef, PER_KIND, minimumCount, targetCount } from './syllabus';
 import type { Draft, MediaPort } from './types';
 
 export interface QuestionRow {
@@ -86,6 +86,25 @@ export async function drawCategory(
   const total = kinds.reduce((a, [, w]) => a + w, 0);
   const seen = new Set<string>();
   const failures = new Map<string, number>();
+  const ofKind = new Map<string, number>();
+  const take = async (kind: string): Promise<boolean> => {
+    const d = await KINDS[kind].gen({ rng, tier, media });
+    const keys = [
+      `c:${contentKey(d)}`,
+      ...(clipStemKey(d) ? [`s:${clipStemKey(d)}`] : []),
+      ...(stemKeyKey(d) ? [`k:${stemKeyKey(d)}`] : []),
+    ];
+    if (seen.has(d.identity) || keys.some((k) => levelSeen.has(k))) {
+      failures.set(kind, (failures.get(kind) ?? 0) + 1);
+      return false;
+    }
+    ofKind.set(kind, (ofKind.get(kind) ?? 0) + 1);
+    seen.add(d.identity);
+    for (const k of keys) levelSeen.add(k);
+    out.push(d);
+    return true;
+  };
+  // the weights share out the questions
   for (let attempt = 0; out.length < want && attempt < want * 40; attempt++) {
     let r = rng.next() * total;
     let kind = kinds[0][0];
@@ -96,20 +115,11 @@ export async function drawCategory(
       }
       r -= w;
     }
-    const d = await KINDS[kind].gen({ rng, tier, media });
-    const keys = [
-      `c:${contentKey(d)}`,
-      ...(clipStemKey(d) ? [`s:${clipStemKey(d)}`] : []),
-      ...(stemKeyKey(d) ? [`k:${stemKeyKey(d)}`] : []),
-    ];
-    if (seen.has(d.identity) || keys.some((k) => levelSeen.has(k))) {
-      failures.set(kind, (failures.get(kind) ?? 0) + 1);
-      continue;
-    }
-    seen.add(d.identity);
-    for (const k of keys) levelSeen.add(k);
-    out.push(d);
+    await take(kind);
   }
+  // then a kind the draw left thin gets a few more, so none is a single item
+  for (const [k] of kinds)
+    for (let attempt = 0; (ofKind.get(k) ?? 0) < PER_KIND && attempt < 40; attempt++) await take(k);
   // easier questions first; generation order otherwise
   return out
     .map((d, i) => ({ d, i }))

@@ -7,7 +7,7 @@ import { meiToSvg, svgToWebp } from '../media/engrave';
 import { type Jianpu, jianpuSvg } from '../media/jianpu';
 import { type BankRows, assembleBank } from './assemble';
 import { BANKS } from './syllabus';
-import type { Clip, MediaPort, Pitch, Score } from './types';
+import type { Clip, Dur, MediaPort, Pitch, Score } from './types';
 import { bankBytes, writeFileAtomic } from './writer';
 
 /** Folder (under assets) of the bank's own media files. */
@@ -45,7 +45,10 @@ export class BankMedia implements MediaPort {
   image(score: Score): Promise<string> {
     return this.inner.image(score);
   }
-  audio(score: Score, opts?: { bpm?: number; countIn?: number; countInDotted?: boolean }): Promise<Clip> {
+  audio(
+    score: Score,
+    opts?: { bpm?: number; countIn?: number; countInDotted?: boolean; countInNote?: Dur },
+  ): Promise<Clip> {
     return this.inner.audio(score, opts);
   }
   tones(groups: { pitches: Pitch[]; seconds: number; arpeggiate?: boolean }[], gapSeconds?: number): Promise<Clip> {

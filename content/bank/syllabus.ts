@@ -139,6 +139,22 @@ const ANALYSIS: [string, number][] = [
   ['term', 2],
 ];
 
+/** The first scales: major and minor keys, their signatures and degrees. */
+const SCALES_FIRST: [string, number][] = [
+  ['key_from_signature', 2],
+  ['signature_of_key', 2],
+  ['scale_identify', 2],
+  ['scale_degree', 2],
+];
+/** Keys of tunes and their changes. */
+const KEY_ANALYSIS: [string, number][] = [
+  ['modulation', 3],
+  ['tonicisation', 2],
+  ['melody_key', 2],
+  ['tune_key', 1],
+  ['cadence', 1],
+];
+
 function cat(id: number, name: string, draw: number, kinds: [string, number][]): CategoryDef {
   return { id, name, draw, kinds };
 }
@@ -222,6 +238,7 @@ export const BANKS: BankDef[] = [
             ['chord_listen', 1],
           ]),
           cat(161, '五级-音程与和弦', 7, INTERVAL_UPPER.concat(CHORDS_KEY)),
+          cat(160, '五级-乐曲分析与术语', 0, ANALYSIS.concat(SYMBOLS)),
         ],
       },
       {
@@ -245,6 +262,7 @@ export const BANKS: BankDef[] = [
           cat(169, '六级-听辨旋律', 0, LISTEN_MELODY),
           cat(170, '六级-听辨单音', 0, LISTEN_NOTE),
           cat(171, '六级-听辨音程', 0, LISTEN_INTERVAL),
+          cat(172, '六级-听辨节奏', 0, LISTEN_RHYTHM),
         ],
       },
     ],
@@ -264,6 +282,7 @@ export const BANKS: BankDef[] = [
           cat(204, '音乐术语与记号', 0, SYMBOLS),
           cat(205, '听辨单音与旋律', 0, LISTEN_NOTE.concat(LISTEN_MELODY)),
           cat(206, '听辨音程', 0, LISTEN_INTERVAL),
+          cat(207, '音阶与调号', 0, SCALES_FIRST),
         ],
       },
       {
@@ -274,7 +293,7 @@ export const BANKS: BankDef[] = [
           cat(212, '节奏与节拍', 0, RHYTHM.concat([['rhythm_listen', 2]])),
           cat(213, '音程', 0, INTERVAL),
           cat(214, '和弦', 0, CHORDS),
-          cat(215, '调式与音阶', 0, SCALES),
+          cat(215, '调式与音阶', 0, SCALES_CHROMATIC),
           cat(216, '听辨音程', 0, LISTEN_INTERVAL),
           cat(217, '听辨旋律', 0, LISTEN_MELODY),
           cat(218, '听辨单音', 0, LISTEN_NOTE),
@@ -293,6 +312,7 @@ export const BANKS: BankDef[] = [
           cat(226, '听辨和弦', 0, LISTEN_CHORD),
           cat(227, '听辨节奏与旋律', 0, LISTEN_RHYTHM.concat([['melody_listen', 2]])),
           cat(228, '听辨音程', 0, LISTEN_INTERVAL),
+          cat(229, '调性分析与转调', 0, KEY_ANALYSIS),
         ],
       },
     ],
@@ -370,7 +390,10 @@ export function minimumCount(c: CategoryDef): number {
   return Math.max(40, 3 * c.draw);
 }
 
-/** How many questions we generate for a category: the minimum with a margin. */
+/** Questions of each kind a category holds at least: no kind of a category is a single item. */
+export const PER_KIND = 3;
+
+/** How many questions we draw for a category by its weights: the minimum and one more. */
 export function targetCount(c: CategoryDef): number {
-  return minimumCount(c) + 6;
+  return minimumCount(c) + 1;
 }

@@ -1,5 +1,5 @@
 /** Shapes shared by the question generators, the bank assembler and the audit. */
-import type { Clip, Pitch, Score } from '../media/index';
+import type { Clip, Dur, Pitch, Score } from '../media/index';
 import type { Jianpu } from '../media/jianpu';
 import type { Rng } from './prng';
 
@@ -8,7 +8,10 @@ export type { Clip, Dur, Ev, Pitch, Score, Staff } from '../media/index';
 /** What the generators need from the media writer (engraving and audio). */
 export interface MediaPort {
   image(score: Score): Promise<string>;
-  audio(score: Score, opts?: { bpm?: number; countIn?: number; countInDotted?: boolean }): Promise<Clip>;
+  audio(
+    score: Score,
+    opts?: { bpm?: number; countIn?: number; countInDotted?: boolean; countInNote?: Dur },
+  ): Promise<Clip>;
   tones(groups: { pitches: Pitch[]; seconds: number; arpeggiate?: boolean }[], gapSeconds?: number): Promise<Clip>;
   rhythm(onsets: number[], seconds: number): Promise<Clip>;
   /** Engraves a whole MEI document (for symbols the note model has no words for). */

@@ -42,6 +42,6 @@ export async function buildMediaAssets(
     `content: media: sight-singing ${rows.guoyuan.length + rows.yangyuan.length} exercises (${media.urls.size} files) in ${((Date.now() - t0) / 1000).toFixed(1)} s`,
   );
   // the bank's "shichang" rows hold the exercise without its sing-along data (that lives in the files)
-  const row = ({ sing: _sing, ...r }: (typeof rows.guoyuan)[number]) => ({ ...r });
+  const row = ({ sing: _sing, keyName: _keyName, ...r }: (typeof rows.guoyuan)[number]) => ({ ...r });
   return { shichang: { guoyuan: rows.guoyuan.map(row), yangyuan: rows.yangyuan.map(row) } };
 }

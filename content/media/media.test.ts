@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, describe, expect, it } from 'vitest';
-import { decodeOgg, detectOnsets, svgNoteAccidentals } from './audit';
-import { meiToSvg } from './engrave';
+import { decodeOgg, detectOnsets, svgNoteAccidentals, svgStaffSpace } from './audit';
+import { MAX_DISPLAY_WIDTH, STAFF_SPACE_PX, halveMeasures, meiToSvg } from './engrave';
 import { type Clip, LEAD_IN, MediaWriter, type Score } from './index';
 import { type WrittenNote, scoreToMei } from './mei';
 import { OGG_SERIAL } from './ogg';
@@ -405,5 +405,32 @@ describe('files', () => {
     expect(info.width).toBeGreaterThan(80);
     expect(info.width).toBeLessThan(360);
     expect(readFileSync(media.pathOf(info.url)).length).toBeLessThan(12_000);
+  });
+
+  it('a bar too dense for a phone goes onto two systems, every sign kept, instead of shrinking', async () => {
+    const bar = (sharpAt: number) =>
+      Array.from({ length: 16 }, (_, i) => ({ p: [i === sharpAt || i === 9 ? 'F#4' : 'G4'], d: 16 as const }));
+    const score: Score = { time: [4, 4], staves: [{ clef: 'treble', measures: [bar(1), bar(12)] }] };
+    const written: WrittenNote[] = [];
+    const mei = scoreToMei(score, written);
+    // halving only breaks each bar; the second half ends with the bar's own line
+    const halved = halveMeasures(mei);
+    expect(halved.match(/<measure [^>]*right="[^"]*"/g)!.map((m) => /right="(\w+)"/.exec(m)![1])).toEqual([
+      'invis',
+      'single',
+      'invis',
+      'end',
+    ]);
+    const svg = await meiToSvg(mei, 'question');
+    // the F♯ of the bar's second half prints no sign again: the bar goes on past the break
+    expect(svgNoteAccidentals(svg)).toEqual(written.map((w) => w.accid));
+    expect(written.filter((w) => w.accid === 's')).toHaveLength(2);
+    const dir = tempDir();
+    const media = new MediaWriter(dir, { workers: 0 });
+    const info = await media.imageSized(score);
+    await media.finish();
+    expect(info.width).toBeLessThanOrEqual(MAX_DISPLAY_WIDTH + 1);
+    const outer = Number(/viewBox="0 0 ([\d.]+) /.exec(svg)![1]);
+    expect((svgStaffSpace(svg) * info.width) / outer).toBeCloseTo(STAFF_SPACE_PX, 1);
   });
 });

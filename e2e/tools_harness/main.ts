@@ -1,24 +1,30 @@
-// Drives the metronome's scheduler and click voice on an OfflineAudioContext, the way the app's
-// engine drives them on the live context, and finds the click onsets in the rendered output.
-import { ClickScheduler } from '../../src/platform/metronome/click_scheduler';
-import { BufferClickVoice, clickSamples } from '../../src/platform/metronome/click_voice';
+// Drives the metronome's audio-thread clicks (the worklet the app's engine uses) on an
+// OfflineAudioContext, with tempo and metre changes sent as messages the way the engine sends
+// them, and finds the click onsets in the rendered output.
+import { contextTimeToPageMs } from '../../src/platform/audio/audio_clock';
+import { plainPattern } from '../../src/platform/metronome/click_counter';
+import { clickSamples, clickSounds } from '../../src/platform/metronome/click_voice';
+import clickWorkletUrl from '../../src/platform/metronome/click_worklet.ts?worker&url';
+import type { ClickReport } from '../../src/platform/metronome/click_worklet';
 
 const RATE = 44100;
-/** The scheduler's timer step: 1024 frames (23.2 ms), a whole number of render quanta. */
+/** Changes are sent at steps of 1024 frames (23.2 ms), a whole number of render quanta. */
 const STEP_FRAMES = 1024;
 const THRESHOLD = 0.02;
+/** The first click's time. */
+const LEAD = 0.1;
 
 export interface RenderCase {
   bpm: number;
   beats: number;
   seconds: number;
-  /** Changes applied at the first timer step at or after `at` seconds. */
+  /** Changes sent at the first step at or after `at` seconds. */
   changes: { at: number; bpm?: number; beats?: number }[];
 }
 
 export interface RenderResult {
   rate: number;
-  /** Context time of every applied change. */
+  /** Context time at which the audio thread applied each change. */
   appliedAt: number[];
   /** Onset of each click in frames (first sample above the threshold, less that of the sample itself). */
   onsets: number[];
@@ -36,27 +42,45 @@ function firstAbove(x: Float32Array): number {
 }
 
 async function render(c: RenderCase): Promise<RenderResult> {
-  const samples = clickSamples(await clickSample(), 50);
+  const sample = await clickSample();
+  const samples = clickSamples(sample, 50);
   const frames = Math.ceil(c.seconds * RATE);
   const ctx = new OfflineAudioContext(1, frames, RATE);
-  const voice = new BufferClickVoice(ctx, ctx.destination, samples, RATE);
-  const scheduler = new ClickScheduler(voice, c.bpm, c.beats);
-  const pending = [...c.changes].sort((a, b) => a.at - b.at);
+  await ctx.audioWorklet.addModule(clickWorkletUrl);
+  const node = new AudioWorkletNode(ctx, 'metronome-clicks', {
+    numberOfInputs: 0,
+    outputChannelCount: [1],
+    processorOptions: {
+      sounds: clickSounds(sample, 50),
+      bpm: c.bpm,
+      pattern: plainPattern(c.beats),
+      playAt: Math.round(LEAD * RATE),
+    },
+  });
+  node.connect(ctx.destination);
   const appliedAt: number[] = [];
-  const onStep = () => {
+  const queued = new Map<number, () => void>();
+  node.port.onmessage = (e: MessageEvent<ClickReport>) => {
+    if (e.data.queued !== undefined) queued.get(e.data.queued)?.();
+    if (e.data.applied) appliedAt[e.data.applied.id] = e.data.applied.frame / RATE;
+  };
+  const pending = [...c.changes].sort((a, b) => a.at - b.at);
+  let id = 0;
+  const onStep = async () => {
     const now = ctx.currentTime;
     while (pending.length && pending[0].at <= now + 1e-9) {
       const ch = pending.shift()!;
-      if (ch.bpm !== undefined) scheduler.setBpm(ch.bpm, now);
-      if (ch.beats !== undefined) scheduler.setBeatsPerBar(ch.beats, now);
-      appliedAt.push(now);
+      const n = id++;
+      const arrived = new Promise<void>((r) => queued.set(n, r));
+      if (ch.bpm !== undefined) node.port.postMessage({ type: 'bpm', bpm: ch.bpm, id: n });
+      else if (ch.beats !== undefined)
+        node.port.postMessage({ type: 'pattern', pattern: plainPattern(ch.beats), id: n });
+      await arrived;
     }
-    scheduler.pump(now);
     const next = (Math.round(now * RATE) + STEP_FRAMES) / RATE;
     if (next < c.seconds) void ctx.suspend(next).then(onStep);
     void ctx.resume();
   };
-  scheduler.start(0);
   void ctx.suspend(STEP_FRAMES / RATE).then(onStep);
   const out = (await ctx.startRendering()).getChannelData(0);
 
@@ -120,7 +144,21 @@ export interface LiveResult {
   frameMs: number;
 }
 
-async function live(opts: { bpm: number; seconds: number; busy: boolean }): Promise<LiveResult> {
+/** How the page's thread is kept busy: a stall of `forMs` every `everyMs`, or once at `atMs`. */
+export interface Stalls {
+  forMs: number;
+  everyMs?: number;
+  atMs?: number;
+}
+
+function stall(ms: number): void {
+  const end = performance.now() + ms;
+  while (performance.now() < end) {
+    // a stalled page thread
+  }
+}
+
+async function live(opts: { bpm: number; seconds: number; stalls: Stalls | null }): Promise<LiveResult> {
   const [
     { createRoot },
     { createElement },
@@ -138,7 +176,7 @@ async function live(opts: { bpm: number; seconds: number; busy: boolean }): Prom
     import('../../src/page/metronome/logic'),
     import('../../src/platform/metronome/web_metronome_engine'),
   ]);
-  const ctx = new AudioContext({ latencyHint: 'interactive' });
+  const ctx = new AudioContext({ latencyHint: eng.LATENCY_HINT });
   await ctx.audioWorklet.addModule(URL.createObjectURL(new Blob([TAP], { type: 'text/javascript' })));
   const tap = new AudioWorkletNode(ctx, 'onset-tap', { outputChannelCount: [1] });
   tap.connect(ctx.destination);
@@ -179,16 +217,12 @@ async function live(opts: { bpm: number; seconds: number; busy: boolean }): Prom
   logic.setBpm(opts.bpm);
   await logic.togglePlay();
   requestAnimationFrame(frameLoop);
-  const busy = opts.busy
-    ? setInterval(() => {
-        const end = performance.now() + 200;
-        while (performance.now() < end) {
-          // a stalled page thread
-        }
-      }, 1000)
-    : 0;
+  const st = opts.stalls;
+  const busy = st?.everyMs ? setInterval(() => stall(st.forMs), st.everyMs) : 0;
+  const once = st?.atMs !== undefined ? setTimeout(() => stall(st.forMs), st.atMs) : 0;
   await new Promise((r) => setTimeout(r, opts.seconds * 1000));
   clearInterval(busy);
+  clearTimeout(once);
   await logic.togglePlay();
   await new Promise((r) => setTimeout(r, 300));
   logic.dispose();
@@ -231,7 +265,110 @@ async function live(opts: { bpm: number; seconds: number; busy: boolean }): Prom
   };
 }
 
-const tools = { render, live };
+/**
+ * The metronome screen ready, its output tapped: resolves with the time from each tap on "开始"
+ * (the touch's own time stamp) to its first click heard (the onset found on the audio thread, on the
+ * page clock through the output timestamp). The benchmark taps; `rounds` taps are awaited.
+ */
+async function tapToClick(rounds: number): Promise<number[]> {
+  const [
+    { createRoot },
+    { createElement },
+    { RouteContext },
+    { RouteEntry },
+    { MetronomePage },
+    { MetronomeLogic },
+    eng,
+  ] = await Promise.all([
+    import('react-dom/client'),
+    import('react'),
+    import('../../src/core/use_logic'),
+    import('../../src/core/navigator'),
+    import('../../src/page/metronome/view'),
+    import('../../src/page/metronome/logic'),
+    import('../../src/platform/metronome/web_metronome_engine'),
+  ]);
+  const ctx = new AudioContext({ latencyHint: eng.LATENCY_HINT });
+  await ctx.audioWorklet.addModule(URL.createObjectURL(new Blob([TAP], { type: 'text/javascript' })));
+  const tap = new AudioWorkletNode(ctx, 'onset-tap', { outputChannelCount: [1] });
+  tap.connect(ctx.destination);
+  const engine = new eng.WebMetronomeEngine({ createContext: () => ctx, output: () => tap });
+  const bytes = await (await fetch('assets/audio/claves44_wav.wav')).arrayBuffer();
+  const offset = firstAbove(clickSamples((await ctx.decodeAudioData(bytes)).getChannelData(0), 50).accent);
+  const logic = new MetronomeLogic(engine);
+  const entry = new RouteEntry(1, '/MetronomePage', {}, () => undefined);
+  entry.logics = [logic];
+  const host = document.createElement('div');
+  host.style.cssText = 'position:fixed;inset:0;display:flex;flex-direction:column;--u:1px';
+  document.body.append(host);
+  createRoot(host).render(createElement(RouteContext.Provider, { value: entry }, createElement(MetronomePage)));
+  await logic.initEngine();
+  const delays: number[] = [];
+  let tapTs = Number.NaN;
+
+  document.addEventListener('pointerdown', (e) => (tapTs = logic.isPlaying ? Number.NaN : e.timeStamp), true);
+  const done = new Promise<void>((resolve) => {
+    tap.port.onmessage = (e: MessageEvent<number>) => {
+      if (Number.isNaN(tapTs)) return;
+      delays.push(engine.heardAt((e.data - offset) / ctx.sampleRate) - tapTs);
+      tapTs = Number.NaN;
+      // stop for the next round
+      setTimeout(() => void logic.togglePlay(), 300);
+      if (delays.length >= rounds) resolve();
+    };
+  });
+  document.getElementById('status')!.textContent = '可以点按';
+  await done;
+  await new Promise((r) => setTimeout(r, 400));
+  logic.dispose();
+  return delays;
+}
+
+/** The floor to compare with: a bare page that starts the click sample at once on the touch, same output tap. */
+async function bareTapToClick(rounds: number): Promise<number[]> {
+  const ctx = new AudioContext({ latencyHint: 'interactive' });
+  await ctx.audioWorklet.addModule(URL.createObjectURL(new Blob([TAP], { type: 'text/javascript' })));
+  const tap = new AudioWorkletNode(ctx, 'onset-tap', { outputChannelCount: [1] });
+  tap.connect(ctx.destination);
+  const bytes = await (await fetch('assets/audio/claves44_wav.wav')).arrayBuffer();
+  const buffer = await ctx.decodeAudioData(bytes);
+  const offset = firstAbove(buffer.getChannelData(0));
+  const button = document.createElement('button');
+  button.textContent = '开始';
+  button.style.cssText = 'position:fixed;left:100px;top:300px;width:120px;height:60px';
+  document.body.append(button);
+  let tapTs = Number.NaN;
+  button.addEventListener('pointerdown', (e) => {
+    tapTs = e.timeStamp;
+    const src = ctx.createBufferSource();
+    src.buffer = buffer;
+    src.connect(tap);
+    src.start();
+  });
+  const delays: number[] = [];
+  const done = new Promise<void>((resolve) => {
+    tap.port.onmessage = (e: MessageEvent<number>) => {
+      if (Number.isNaN(tapTs)) return;
+      const stamp = ctx.getOutputTimestamp();
+      const latency = (ctx.outputLatency || 0) + (ctx.baseLatency || 0);
+      const when = (e.data - offset) / ctx.sampleRate;
+      const heard = contextTimeToPageMs(
+        { stamp, currentTime: ctx.currentTime, latency, nowMs: performance.now() },
+        when,
+      );
+      delays.push(heard - tapTs);
+      tapTs = Number.NaN;
+      if (delays.length >= rounds) resolve();
+    };
+  });
+  document.getElementById('status')!.textContent = '可以点按';
+  await done;
+  button.remove();
+  await ctx.close();
+  return delays;
+}
+
+const tools = { render, live, tapToClick, bareTapToClick };
 
 declare global {
   interface Window {

@@ -1,11 +1,12 @@
-// API server load test on loopback: "checkVersion" and "user/info" throughput and p99 latency, and the login
-// road (code → login → user record) at a sustained rate, on the embedded database and on a throwaway
-// PostgreSQL cluster. Every run is bounded in requests and in time; the server runs in its own process.
+// API server load test on loopback: "checkVersion" and "user/info" throughput and p99 latency, the login
+// road (code → login → user record) at a sustained rate, and the highest login rate (code → login as fast
+// as LOGIN_WORKERS clients can go), on the embedded database and on a throwaway PostgreSQL cluster. Every
+// run is bounded in requests and in time; the server runs in its own process.
 // Target: no error and no timeout in any run. Run with `npm run bench server` (`BENCH_DRIVERS=pglite` for one driver,
-// `BENCH_SECONDS`, `BENCH_LOGIN_RATE` to change the load).
+// `BENCH_SECONDS`, `BENCH_LOGIN_RATE`, `BENCH_LOGIN_WORKERS` to change the load).
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { closeSync, fstatSync, mkdirSync, mkdtempSync, openSync, readSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type AddressInfo } from 'node:net';
 import { cpus, tmpdir } from 'node:os';
 import path from 'node:path';
@@ -20,6 +21,8 @@ const MAX_REQUESTS = 200_000; // per throughput run, whatever the time
 const TIME_LIMIT_MS = 30_000; // per run, whatever the count
 const LOGIN_RATE = Number(process.env.BENCH_LOGIN_RATE ?? 25); // login roads per second
 const LOGIN_SECONDS = 10;
+const LOGIN_WORKERS = Number(process.env.BENCH_LOGIN_WORKERS ?? 32); // clients of the highest-rate run
+const MAX_LOGINS = 50_000; // per highest-rate run, whatever the time
 
 interface Figures {
   driver: string;
@@ -71,24 +74,37 @@ async function startServer(env: Record<string, string>): Promise<{ url: string; 
   throw new Error('the server did not start within 30 s');
 }
 
-/** Codes sent by the development provider, read from its outbox file as they arrive. */
+/** Codes sent by the development provider, read from its outbox file as they arrive (only what is new). */
 function outboxReader(file: string) {
-  let seen = 0;
+  const fd = openSync(file, 'r');
+  let offset = 0;
+  let partial = '';
   const codes = new Map<string, string>();
-  return async (mobile: string): Promise<string> => {
-    for (let i = 0; i < 200; i++) {
-      const text = readFileSync(file, 'utf8');
-      for (const line of text.slice(seen).split('\n').filter(Boolean)) {
-        const { mobile: m, code } = JSON.parse(line) as { mobile: string; code: string };
-        codes.set(m, code);
-      }
-      seen = text.lastIndexOf('\n') + 1;
+  const readNew = () => {
+    const size = fstatSync(fd).size;
+    if (size <= offset) return;
+    const buf = Buffer.alloc(size - offset);
+    offset += readSync(fd, buf, 0, buf.length, offset);
+    const lines = (partial + buf.toString('utf8')).split('\n');
+    partial = lines.pop() ?? '';
+    for (const line of lines.filter(Boolean)) {
+      const { mobile: m, code } = JSON.parse(line) as { mobile: string; code: string };
+      codes.set(m, code);
+    }
+  };
+  const codeOf = async (mobile: string): Promise<string> => {
+    for (let i = 0; i < 400; i++) {
+      readNew();
       const code = codes.get(mobile);
-      if (code) return code;
+      if (code) {
+        codes.delete(mobile);
+        return code;
+      }
       await new Promise((r) => setTimeout(r, 5));
     }
     throw new Error('no code in the outbox');
   };
+  return Object.assign(codeOf, { close: () => closeSync(fd) });
 }
 
 async function post(url: string, body: unknown, headers: Record<string, string> = {}) {
@@ -132,7 +148,6 @@ function percentile(sorted: number[], p: number): number {
 async function loginRoad(driver: string, base: string, codeOf: (m: string) => Promise<string>): Promise<Figures> {
   const times: number[] = [];
   let errors = 0;
-  let n = 0;
   const started = performance.now();
   const roads: Promise<void>[] = [];
   const total = LOGIN_RATE * LOGIN_SECONDS;
@@ -140,7 +155,7 @@ async function loginRoad(driver: string, base: string, codeOf: (m: string) => Pr
     const due = started + (i * 1000) / LOGIN_RATE;
     const wait = due - performance.now();
     if (wait > 0) await new Promise((r) => setTimeout(r, wait));
-    const mobile = String(15000000000 + Math.floor(Math.random() * 9_000_000) * 100 + (n++ % 100));
+    const mobile = uniqueMobile();
     roads.push(
       (async () => {
         const t0 = performance.now();
@@ -180,6 +195,59 @@ async function loginRoad(driver: string, base: string, codeOf: (m: string) => Pr
   };
 }
 
+let mobileSeq = 0;
+/** A number no other road of this run uses (so no resend interval meets it). */
+function uniqueMobile(): string {
+  mobileSeq++;
+  return String(16000000000 + Math.floor(Math.random() * 10_000) * 100_000 + (mobileSeq % 100_000));
+}
+
+/** The highest login rate: LOGIN_WORKERS clients each asking for a code and logging in, again and again. */
+async function loginMax(driver: string, base: string, codeOf: (m: string) => Promise<string>): Promise<Figures> {
+  const times: number[] = [];
+  let errors = 0;
+  const started = performance.now();
+  const until = started + LOGIN_SECONDS * 1000;
+  let begun = 0;
+  await Promise.all(
+    Array.from({ length: LOGIN_WORKERS }, async () => {
+      while (performance.now() < until && begun < MAX_LOGINS) {
+        begun++;
+        const mobile = uniqueMobile();
+        const t0 = performance.now();
+        try {
+          const timestamp = String(Date.now());
+          const nonce = String(100000 + Math.floor(Math.random() * 900000));
+          const sent = await post(`${base}${API}/sendVerifyCode`, {
+            mobile,
+            timestamp,
+            nonce,
+            sign: sign(timestamp, nonce, mobile),
+          });
+          if (sent.code !== 0) throw new Error(`sendVerifyCode ${sent.code}`);
+          const login = await post(`${base}${API}/login`, { mobile, verifyCode: await codeOf(mobile) });
+          if (login.code !== 0) throw new Error(`login ${login.code}`);
+          times.push(performance.now() - t0);
+        } catch (e) {
+          errors++;
+          if (errors <= 3) console.error(`  login failed: ${(e as Error).message}`);
+        }
+      }
+    }),
+  );
+  const seconds = (performance.now() - started) / 1000;
+  times.sort((a, b) => a - b);
+  return {
+    driver,
+    run: `logins, ${LOGIN_WORKERS} clients`,
+    requests: times.length,
+    perSecond: Math.round(times.length / seconds),
+    p50: Math.round(percentile(times, 50)),
+    p99: Math.round(percentile(times, 99)),
+    errors,
+  };
+}
+
 async function benchDriver(driver: 'pglite' | 'postgres', tmp: string, cluster?: PgCluster): Promise<Figures[]> {
   const outbox = path.join(tmp, `${driver}-outbox.jsonl`);
   writeFileSync(outbox, '');
@@ -187,6 +255,8 @@ async function benchDriver(driver: 'pglite' | 'postgres', tmp: string, cluster?:
     SMS_OUTBOX_FILE: outbox,
     RATE_LIMIT_PER_MINUTE: '0',
     SMS_DAILY_CAP_PER_ADDRESS: '1000000',
+    // every client of the bench is one address: the per-address connection cap is not what is measured
+    MAX_CONNECTIONS_PER_ADDRESS: '0',
     ADMIN_TOKEN: 'bench-admin-token-0123456789abcdef',
     ...(driver === 'postgres'
       ? { DATABASE_URL: await cluster!.createDatabase(), PG_POOL_MAX: '10' }
@@ -219,7 +289,9 @@ async function benchDriver(driver: 'pglite' | 'postgres', tmp: string, cluster?:
         body: '{}',
       }),
       await loginRoad(driver, url, codeOf),
+      await loginMax(driver, url, codeOf),
     ];
+    codeOf.close();
     return figures;
   } finally {
     child.kill('SIGTERM');
@@ -242,6 +314,7 @@ async function main() {
     `API server on loopback, ${cpus().length} cores (${cpus()[0]?.model ?? '?'}), ${CONNECTIONS} connections`,
   );
   console.log('driver    run                    requests   req/s   p50 ms   p99 ms   errors (target 0)');
+  // "req/s" of the login runs counts whole roads (code, login and, in the paced run, the user record)
   for (const f of all) {
     console.log(
       `${f.driver.padEnd(9)} ${f.run.padEnd(22)} ${String(f.requests).padStart(8)} ${String(f.perSecond).padStart(7)} ` +

@@ -47,7 +47,7 @@ declare module 'fastify' {
 }
 
 /**
- * Refusals that a security review wants to see as events of their own (a line each, throttled per kind):
+ * Refusals that a security review wants to see as events of their own (a line each, throttled per kind and client):
  * failed logins, voided codes, caps reached, bad signatures and replays, refused admin tokens. The lines
  * hold the kind and the client's address tag, never a number, code or token.
  */
@@ -95,12 +95,13 @@ function guardConnections(server: Server, config: Config, log: () => FastifyBase
     const n = (open.get(address) ?? 0) + 1;
     if (n > maxConnectionsPerAddress) {
       socket.destroy();
-      throttle.note('connection cap per address', (count) =>
+      const client = addressTag(config.hashSecret, address);
+      throttle.note(`connection cap per address:${client}`, (count) =>
         log().warn(
           {
             security: 'cap_reached',
             cap: 'connections_per_address',
-            client: addressTag(config.hashSecret, address),
+            client,
             refused: count,
           },
           'security event',
@@ -255,7 +256,7 @@ function securityEvent(req: FastifyRequest, refusal: ApiError, config: Config, t
   const kind = SECURITY_EVENTS[refusal.code];
   if (!kind) return;
   const client = addressTag(config.hashSecret, req.ip);
-  throttle.note(`${kind.event}:${kind.cap ?? kind.reason ?? ''}`, (count) =>
+  throttle.note(`${kind.event}:${kind.cap ?? kind.reason ?? ''}:${client}`, (count) =>
     req.log.warn({ security: kind.event, cap: kind.cap, reason: kind.reason, client, count }, 'security event'),
   );
 }

@@ -26,6 +26,8 @@ export function logThrottle(intervalMs = 1000): LogThrottle {
   return {
     note(key, write) {
       const now = Date.now();
+      // keys at rest would write at once anyway: forgetting them keeps a flood from many clients small
+      if (keys.size > 1000) for (const [k, v] of keys) if (!v.timer && now - v.last >= intervalMs) keys.delete(k);
       const s = keys.get(key) ?? { last: -Infinity, pending: 0, write };
       keys.set(key, s);
       s.write = write;

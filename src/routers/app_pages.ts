@@ -27,6 +27,7 @@ export const AppRoutes = {
   piano: '/PianoPage',
   webView: '/webView',
   imageViewer: '/ImageViewerPage',
+  studyStats: '/StudyStatsPage',
 } as const;
 
 type RouteFile = { default: RouteDefinition | RouteDefinition[] };

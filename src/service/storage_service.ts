@@ -20,6 +20,11 @@ export function studyProgressKey(institution: string, level: number): string {
   return `study_progress_${institution}_${level}`;
 }
 
+/** The exam date ("YYYY-MM-DD") the student set for an institution's level. */
+export function examDateKey(institution: string, level: number): string {
+  return `exam_date_${institution}_${level}`;
+}
+
 /** Display name of a level: 央院 初级/中级/高级, 上音 D级…A级, otherwise the number + "级". */
 export function levelName(institution: number, level: number): string {
   if (institution === 2) {

@@ -16,7 +16,21 @@ afterEach(async () => {
   api = undefined;
 });
 
-async function setup(offer: unknown, { ignored = 0, build = '10', storeOpens = false } = {}) {
+/** A network the test switches; `whenOnline` waits for the switch. */
+function testNetwork(online = true) {
+  let state = online;
+  const waiting: (() => void)[] = [];
+  return {
+    isOnline: () => state,
+    whenOnline: () => (state ? Promise.resolve() : new Promise<void>((r) => waiting.push(r))),
+    goOnline() {
+      state = true;
+      waiting.splice(0).forEach((r) => r());
+    },
+  };
+}
+
+async function setup(offer: unknown, { ignored = 0, build = '10', storeOpens = false, network = testNetwork() } = {}) {
   api = await startTestApi(() => ok(offer), ignored ? { ignoreVersion: ignored } : {});
   const opened: string[] = [];
   const installs: UpgradeRequest[] = [];
@@ -34,6 +48,7 @@ async function setup(offer: unknown, { ignored = 0, build = '10', storeOpens = f
     launcher,
     installer: { upgrade: async (r) => (installs.push(r), true) },
     storeUrl: 'market://details?id=app',
+    network,
   });
   return { utils, opened, installs, api };
 }
@@ -101,6 +116,51 @@ describe('checkForUpdate', () => {
     await utils.checkForUpdate();
     overlay.closeDialog(false);
     expect(buttonTexts()).toEqual(['去更新']);
+  });
+});
+
+describe('a forced offer', () => {
+  it.each([
+    ['the same build, now forced', { code: 11, isForce: 1, channel: 'all' }],
+    [
+      'the same build, with the installed one below minSupport',
+      { code: 11, isForce: 0, minSupport: 11, channel: 'all' },
+    ],
+  ])('is shown although its build was ignored: %s', async (_what, forced) => {
+    const { utils, api } = await setup({ code: 11, isForce: 0, channel: 'all' }, { ignored: 11 });
+    expect(await utils.checkForUpdate()).toBeUndefined();
+    expect(overlay.dialogs).toHaveLength(0);
+    api.answer(() => ok(forced));
+    expect(await utils.checkForUpdate()).toMatchObject({ code: 11 });
+    expect(buttonTexts()).toEqual(['去更新']);
+  });
+});
+
+describe('the check the app runs by itself', () => {
+  it('waits until the device is online, then asks', async () => {
+    const network = testNetwork(false);
+    const { utils, api } = await setup({ code: 11, channel: 'all' }, { network });
+    const check = utils.checkForUpdate({ background: true });
+    await new Promise((r) => setTimeout(r, 50));
+    expect(api.seen).toHaveLength(0);
+    network.goOnline();
+    expect(await check).toMatchObject({ code: 11 });
+    expect(api.seen.map((r) => r.path)).toEqual(['checkVersion']);
+  });
+
+  it.each([
+    ['a refusal', { status: 503, body: {} }, '服务器异常'],
+    ['no server', 'closed', ''],
+  ] as const)('logs %s instead of showing it; the check the student asks for shows it', async (_what, answer, text) => {
+    const { utils, api } = await setup({ code: 11, channel: 'all' });
+    if (answer === 'closed') await api.close();
+    else api.answer(() => answer);
+    expect(await utils.checkForUpdate({ background: true })).toBeUndefined();
+    expect([overlay.flash, overlay.dialogs.length]).toEqual([null, 0]);
+    expect(debugLines().some((l) => l.startsWith(`版本检查失败: ${text}`))).toBe(true);
+    expect(await utils.checkForUpdate()).toBeUndefined();
+    expect(overlay.flash?.kind).toBe('error');
+    if (text) expect(overlay.flash?.text).toBe(text);
   });
 });
 

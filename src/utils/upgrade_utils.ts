@@ -6,6 +6,7 @@ import { showChoiceDialog, type DialogButton } from '../core/overlay';
 import { find } from '../core/services';
 import { RequestClient, runRequest } from '../http/request_client';
 import { appLauncher, type Launcher } from '../platform/launcher/launcher';
+import { webNetworkStatus, type NetworkStatus } from '../platform/network/network_status';
 import { getPackageInfo, type PackageInfo } from '../platform/package_info/package_info';
 import { systemUpgradeInstaller, type UpgradeInstaller } from '../platform/upgrade/upgrade_installer';
 import { Keys, StorageService } from '../service/storage_service';
@@ -18,6 +19,16 @@ export interface UpgradeDeps {
   launcher: Launcher;
   installer: UpgradeInstaller;
   storeUrl: string;
+  network: NetworkStatus;
+}
+
+export interface CheckOptions {
+  /**
+   * The check the app runs by itself at start: it waits until the device is online and a failure
+   * is written to the debug log only (the app works offline, so there is nothing to tell). A check
+   * the student asks for reports its failure as every request does.
+   */
+  background?: boolean;
 }
 
 function withDefaults(deps: Partial<UpgradeDeps>): UpgradeDeps {
@@ -29,6 +40,7 @@ function withDefaults(deps: Partial<UpgradeDeps>): UpgradeDeps {
     launcher,
     installer: deps.installer ?? systemUpgradeInstaller(launcher),
     storeUrl: deps.storeUrl ?? appStoreUrl,
+    network: deps.network ?? webNetworkStatus(),
   };
 }
 
@@ -37,6 +49,11 @@ async function buildNumberOf(info: () => Promise<PackageInfo>): Promise<number> 
   const text = (await info()).buildNumber.trim();
   if (!/^[+-]?\d+$/.test(text)) throw new TypeError(`build number is not an integer: ${text}`);
   return Number.parseInt(text, 10);
+}
+
+/** A forced offer: marked so, or the installed build is below the lowest one allowed to run. */
+function isForced(entity: CheckVersionEntity, build: number): boolean {
+  return entity.isForce === 1 || build < (entity.minSupport ?? 0);
 }
 
 /**
@@ -52,21 +69,26 @@ export class UpgradeUtils {
   }
 
   /** Returns the offer when its dialog was shown; never fails. */
-  async checkForUpdate(): Promise<CheckVersionEntity | undefined> {
+  async checkForUpdate({ background = false }: CheckOptions = {}): Promise<CheckVersionEntity | undefined> {
+    if (background) await this.deps.network.whenOnline();
     let offer: CheckVersionEntity | undefined;
     await runRequest(
       async () => {
         offer = await this.deps.client().post(EntityTypes.CheckVersionEntity, 'checkVersion');
       },
-      { showLoading: false },
+      {
+        showLoading: false,
+        ...(background ? { onError: (e) => debugLog('版本检查失败: ', e.message ?? e.code) } : {}),
+      },
     );
     if (!offer) return undefined;
     try {
-      if (this.deps.storage.getInt(Keys.ignoreVersion) === offer.code) return undefined;
       const build = await buildNumberOf(this.deps.packageInfo);
       if (offer.code === undefined) throw new TypeError('the offer has no build number');
       if (!(offer.code > build)) return undefined;
       if (offer.channel === undefined) return undefined;
+      // only an optional offer can be ignored: a forced one is shown whatever was ignored before
+      if (!isForced(offer, build) && this.deps.storage.getInt(Keys.ignoreVersion) === offer.code) return undefined;
       this.showUpgradeDialog(offer, build);
       return offer;
     } catch (e) {
@@ -77,7 +99,7 @@ export class UpgradeUtils {
 
   /** The dialog; forced by `isForce` 1 or by a build below `minSupport`. */
   showUpgradeDialog(entity: CheckVersionEntity, build: number): void {
-    const forced = entity.isForce === 1 || build < (entity.minSupport ?? 0);
+    const forced = isForced(entity, build);
     const buttons: DialogButton[] = [];
     if (!forced) {
       buttons.push({ text: '稍后再说', value: 'later', kind: 'muted' });

@@ -47,7 +47,10 @@ interface ClipMeta {
 function musicSeconds(meta: Record<string, never>): number | null {
   const beat = 60 / (meta.bpm as number);
   if (meta.kind === 'rhythm_tap' || meta.kind === 'rhythm_listen') {
-    const sixteenths = (meta.bars as { s: number }[][]).flat().reduce((a, n) => a + n.s, 0);
+    // a triplet note sounds two thirds of its written value
+    const sixteenths = (meta.bars as { s: number; t?: boolean }[][])
+      .flat()
+      .reduce((a, n) => a + (n.t ? (n.s * 2) / 3 : n.s), 0);
     const clicks = (meta.countIn as number) * (meta.clickQuarters as number) * beat;
     return LEAD_IN + clicks + (sixteenths / 4) * beat + TAIL;
   }
@@ -124,10 +127,11 @@ describe('bank assets', () => {
       const beat = 60 / meta.bpm;
       let t = LEAD_IN + meta.countIn * meta.clickQuarters * beat;
       const fromNotes: number[] = [];
-      for (const note of (meta.bars as { s: number; r?: boolean }[][]).flat()) {
-        if (!note.r) fromNotes.push(t);
-        t += (note.s / 4) * beat;
-      }
+      const flat = (meta.bars as { s: number; r?: boolean; tie?: boolean; t?: boolean }[][]).flat();
+      flat.forEach((note, i) => {
+        if (!note.r && !flat[i - 1]?.tie) fromNotes.push(t);
+        t += ((note.t ? (note.s * 2) / 3 : note.s) / 4) * beat;
+      });
       fromNotes.forEach((x, i) => {
         if (Math.abs(x - beats[i]) > 0.0011) bad.push(`${q.id} beat ${i}: notes say ${x.toFixed(3)}`);
       });
@@ -169,7 +173,7 @@ describe('notation as shown on a phone 360 px wide', () => {
   const QUESTION_CAP = 360 - 140;
   const OPTION_BOX = 360 - 32 - 32 - 4 - 24 - 30 - 12;
 
-  it('has a staff space of at least 6 CSS px in every question and option image', async () => {
+  it('has a staff space of at least 8 CSS px wherever an image fits its box, and never under 7', async () => {
     const { meiToSvg, svgToWebp } = await import('../../media/engrave');
     const { scoreToMei } = await import('../../media/mei');
     const { svgStaffSpace } = await import('../../media/audit');
@@ -184,9 +188,15 @@ describe('notation as shown on a phone 360 px wide', () => {
     const ownSpace = (svgStaffSpace(svg) * rasterWidth) / viewBoxWidth / 2;
     const bad: string[] = [];
     let n = 0;
+    // a raster's whole pixels move the measure by a few thousandths of a pixel
+    const EPS = 0.01;
+    let least = Infinity;
     const check = (where: string, url: string, width: number, cap: number) => {
       const space = ownSpace * Math.min(1, cap / width);
-      if (space < 6) bad.push(`${where} ${url}: ${width} px wide, staff space ${space.toFixed(2)} px`);
+      least = Math.min(least, space);
+      // long music is broken onto systems within the box; only a bar wider than the box is shrunk
+      if (space < (width <= cap ? 8 : 7) - EPS)
+        bad.push(`${where} ${url}: ${width} px wide in ${cap}, staff space ${space.toFixed(2)} px`);
       n++;
     };
     const widths = new Map<string, number>();
@@ -199,7 +209,8 @@ describe('notation as shown on a phone 360 px wide', () => {
         check(`option of ${q.id}`, o.img, widths.get(o.img)!, OPTION_BOX);
       }
     }
-    expect(ownSpace).toBeGreaterThanOrEqual(6);
+    expect(ownSpace).toBeGreaterThanOrEqual(8 - EPS);
+    expect(least).toBeGreaterThanOrEqual(7 - EPS);
     expect(n).toBeGreaterThan(1000);
     expect(bad.slice(0, 10)).toEqual([]);
   }, 300_000);

@@ -23,6 +23,8 @@ import {
   tapBeatByBeat,
   keyTuneShowsKey,
   nationalModeGong,
+  demandOf,
+  progression,
 } from './checks';
 import { isRight } from './derive';
 import { GLOSSARY } from '../kinds/terms';
@@ -230,13 +232,31 @@ describe('bank files', () => {
         allIds.set(c.cate_id as number, f);
       }
       for (const [level, rule] of Object.entries(RULES[f] ?? {})) {
+        // a level may hold categories no paper draws from (practice only)
         const ids = cats.filter((c) => c.level === Number(level)).map((c) => c.cate_id);
-        expect(ids.sort()).toEqual(rule.map(([id]) => id).sort());
+        expect(ids).toEqual(expect.arrayContaining(rule.map(([id]) => id)));
       }
     }
     const guoyuan = banks['guoyuan.db'].query('SELECT cate_id, cate_name FROM categories');
     for (const [name, ids] of Object.entries(GUOYUAN_NAMES))
       for (const id of ids) expect(guoyuan.find((c) => c.cate_id === id)?.cate_name, `category ${id}`).toBe(name);
+  });
+
+  it('give every kind a level asks a few questions, none a single item', () => {
+    const thin: string[] = [];
+    // kinds that write their questions under another name (the term kinds as "term") count with it
+    const named = new Set(FILES.flatMap((f) => questions[f].map((q) => JSON.parse(String(q.meta)).kind as string)));
+    for (const bank of BANKS)
+      for (const lv of bank.levels) {
+        const kinds = questions[bank.file]
+          .filter((q) => q.level === lv.level)
+          .map((q) => JSON.parse(String(q.meta)).kind as string);
+        for (const k of new Set(lv.categories.flatMap((c) => c.kinds.map(([x]) => x)))) {
+          const n = kinds.filter((x) => x === k).length;
+          if (named.has(k) && n < 3) thin.push(`${bank.file} level ${lv.level} ${k}: ${n}`);
+        }
+      }
+    expect(thin).toEqual([]);
   });
 
   it('hold at least 40 questions per category and three times its draw count', () => {
@@ -370,6 +390,24 @@ describe('questions as a teacher reads them', () => {
     for (const q of all())
       for (const [name, check] of checks) for (const p of check(q)) bad.push(`${q.id} ${name}: ${p}`);
     expect(bad.slice(0, 20)).toEqual([]);
+  });
+
+  it('ask more of dictation and rhythm level by level', () => {
+    const qs = all();
+    const report: string[] = [];
+    for (const f of FILES) {
+      const levels = LEVELS[f].map((level) => ({ level, qs: qs.filter((q) => q.bank === f && q.level === level) }));
+      for (const { level, qs: lq } of levels) {
+        const [m, r] = [demandOf(lq, 'melody'), demandOf(lq, 'rhythm')];
+        const fmt = (d: typeof m) =>
+          d
+            ? `${d.notes.toFixed(1)} notes, ${d.durations} values, ${d.accidentals.toFixed(1)} signs, ${d.metres} metres`
+            : '—';
+        report.push(`${f} ${level}: dictation ${fmt(m)}; rhythm ${fmt(r)}`);
+      }
+      expect(progression(levels), f).toEqual([]);
+    }
+    console.log(report.join('\n'));
   });
 
   it('repeat no question or clip within a level, and give no answer away by its look', () => {

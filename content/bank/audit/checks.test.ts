@@ -24,6 +24,7 @@ import {
   tapBeatByBeat,
   keyTuneShowsKey,
   nationalModeGong,
+  progression,
 } from './checks';
 
 function q(over: Partial<AuditQuestion> & { meta?: Record<string, unknown> }, texts?: string[]): AuditQuestion {
@@ -462,5 +463,36 @@ describe('checks of the defects a teacher still found', () => {
     expect(sameStemAndKey([a, b])).toHaveLength(1);
     expect(sameStemAndKey([a, { ...b, level: 4 }])).toEqual([]);
     expect(sameStemAndKey([a, q({ id: 2 }, ['大六度', '小七度', '纯五度', '纯四度'])])).toEqual([]);
+  });
+});
+
+describe('progression of dictation and rhythm', () => {
+  const melody = (level: number, notes: string[], fifths: number) =>
+    q({ level, meta: { kind: 'melody_listen', fifths, beats: 2, bars: [notes.map((p) => ({ p, d: 4 }))] } });
+  const rhythm = (level: number, s: number[], metre: number[]) =>
+    q({ level, meta: { kind: 'rhythm_listen', metre, bars: [s.map((x) => ({ s: x }))] } });
+  it('passes levels that ask more and more', () => {
+    const levels = [
+      { level: 1, qs: [melody(1, ['C4', 'D4', 'C4'], 0), rhythm(1, [4, 4], [2, 4])] },
+      {
+        level: 2,
+        qs: [melody(2, ['G4', 'F#4', 'G4', 'A4'], 1), rhythm(2, [4, 2, 2, 1, 1, 2], [2, 4]), rhythm(2, [6, 6], [6, 8])],
+      },
+    ];
+    expect(progression(levels)).toEqual([]);
+  });
+  const sound = [rhythm(2, [4, 2, 2], [2, 4]), rhythm(2, [6, 6], [6, 8])];
+  it.each([
+    ['fewer notes', [melody(2, ['G4', 'F#4'], 1), ...sound], 'melody notes'],
+    ['fewer signs', [melody(2, ['C4', 'D4', 'E4', 'F4'], 0), ...sound], 'melody accidentals'],
+    ['fewer metres', [melody(2, ['G4', 'F#4', 'G4', 'A4'], 1), rhythm(2, [4, 2, 2, 4, 4], [2, 4])], 'rhythm metres'],
+  ])('fails a higher level with %s', (_, upper, what) => {
+    const lower = [melody(1, ['G4', 'F#4', 'G4'], 1), rhythm(1, [4, 4], [2, 4]), rhythm(1, [6, 6], [6, 8])];
+    expect(
+      progression([
+        { level: 1, qs: lower },
+        { level: 2, qs: upper },
+      ]).join('\n'),
+    ).toContain(what);
   });
 });

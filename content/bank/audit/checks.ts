@@ -156,7 +156,9 @@ export function countIn(q: AuditQuestion, heard: number[]): string[] {
   const out: string[] = [];
   if (stated[1] !== beat.unit) out.push(`tempo given as ${stated[1]} in ${num}/${den}, whose beat is the ${beat.unit}`);
   const spacing = 60 / Number(stated[2]);
-  const notes = (q.meta.bars as { r?: boolean }[][]).flat().filter((n) => !n.r).length;
+  // a note tied from the one before is not struck again
+  const flat = (q.meta.bars as { r?: boolean; tie?: boolean }[][]).flat();
+  const notes = flat.filter((n, i) => !n.r && !flat[i - 1]?.tie).length;
   if (heard.length !== beat.count + notes) {
     out.push(`${heard.length} attacks for ${beat.count} clicks and ${notes} notes`);
     return out;
@@ -453,7 +455,7 @@ export function tapBeatByBeat(q: AuditQuestion): string[] {
   if (q.meta.kind !== 'rhythm_tap') return [];
   const [num, den] = q.meta.metre as [number, number];
   const beats = beatOfMetre(num, den).count;
-  const bars = q.meta.bars as { s: number; r?: boolean }[][];
+  const bars = q.meta.bars as { s: number; r?: boolean; t?: boolean; tie?: boolean }[][];
   const text = plain(q.explain);
   const out: string[] = [];
   const said: string[] = [];
@@ -468,13 +470,14 @@ export function tapBeatByBeat(q: AuditQuestion): string[] {
       out.push(`bar ${bi + 1}: ${parts.length} beats read for ${beats}`);
     for (const part of parts)
       for (const item of part.replace(/^第 \d+ 拍 /, '').split('、')) {
-        const m = /^(?:([两三四五六七八])个)?(.+?)(音符|休止符)$/.exec(item);
+        const m = /^(?:([两三四五六七八])个)?(（连上）)?(三连音)?(.+?)(音符|休止符)$/.exec(item);
         if (!m) continue;
         for (let i = 0; i < (m[1] ? COUNT[m[1]] : 1); i++)
-          said.push(`${VALUE_SIXTEENTHS[m[2]]}${m[3] === '休止符' ? 'r' : ''}`);
+          said.push(`${m[2] ? 'h' : ''}${VALUE_SIXTEENTHS[m[4]]}${m[5] === '休止符' ? 'r' : ''}${m[3] ? 't' : ''}`);
       }
   });
-  const want = bars.flat().map((n) => `${n.s}${n.r ? 'r' : ''}`);
+  const flat = bars.flat();
+  const want = flat.map((n, i) => `${flat[i - 1]?.tie ? 'h' : ''}${n.s}${n.r ? 'r' : ''}${n.t ? 't' : ''}`);
   if (said.join() !== want.join())
     out.push(`the beats read out (${said.join(' ')}) are not the rhythm (${want.join(' ')})`);
   return out;
@@ -526,5 +529,80 @@ export function nationalModeGong(q: AuditQuestion): string[] {
   if (!leap) out.push('宫 and 角 are never sung as neighbours');
   if (!bars.some((b) => midi(b[0].p) % 12 === gong)) out.push('宫 never falls on a first beat');
   if (!/唯一的大三度/.test(plain(q.explain))) out.push('the explanation does not show how the 宫 is found');
+  return out;
+}
+
+/** What a level's dictation and rhythm items ask, measured over its items. */
+export interface Demand {
+  /** Mean written notes (and rests) per item. */
+  notes: number;
+  /** Distinct note values over the level's items. */
+  durations: number;
+  /** Mean accidentals per item: the signature's sharps or flats and every note off the signature. */
+  accidentals: number;
+  /** Distinct metres over the level's items. */
+  metres: number;
+}
+
+const DICTATION = new Set(['melody_listen']);
+const RHYTHM_ITEMS = new Set(['rhythm_tap', 'rhythm_listen']);
+
+export function demandOf(qs: AuditQuestion[], what: 'melody' | 'rhythm'): Demand | null {
+  const items = qs.filter((q) => (what === 'melody' ? DICTATION : RHYTHM_ITEMS).has(q.meta.kind));
+  if (!items.length) return null;
+  const durations = new Set<string>();
+  const metres = new Set<string>();
+  let notes = 0;
+  let accidentals = 0;
+  for (const q of items) {
+    if (what === 'melody') {
+      const bars = q.meta.bars as { p: string; d: number; dots?: number }[][];
+      const fifths = q.meta.fifths as number;
+      const sig = new Map(signaturePcs(fifths).map((pc) => [pc, true]));
+      const letterAlter = (p: string) => midi(p) - midi(p.replace(/[#b]+/, ''));
+      const sigAlter = (p: string) => {
+        const natural = midi(p.replace(/[#b]+/, '')) % 12;
+        return sig.has((natural + (fifths > 0 ? 1 : -1) + 12) % 12) ? (fifths > 0 ? 1 : -1) : 0;
+      };
+      const flat = bars.flat();
+      notes += flat.length;
+      accidentals += Math.abs(fifths) + flat.filter((n) => letterAlter(n.p) !== sigAlter(n.p)).length;
+      for (const n of flat) durations.add(`${n.d}.${n.dots ?? 0}`);
+      metres.add(`${q.meta.beats}/4`);
+    } else {
+      const bars = q.meta.bars as { s: number; r?: boolean; t?: boolean }[][];
+      notes += bars.flat().length;
+      for (const n of bars.flat()) durations.add(`${n.s}${n.t ? 't' : ''}`);
+      metres.add((q.meta.metre as number[]).join('/'));
+    }
+  }
+  return {
+    notes: notes / items.length,
+    durations: durations.size,
+    accidentals: accidentals / items.length,
+    metres: metres.size,
+  };
+}
+
+/**
+ * Each level asks at least as much as the level below it: per bank, in level order, every measure
+ * of its dictation and of its rhythm items is at least that of the level before.
+ */
+export function progression(levels: { level: number; qs: AuditQuestion[] }[]): string[] {
+  const out: string[] = [];
+  for (const what of ['melody', 'rhythm'] as const) {
+    let before: { level: number; d: Demand } | null = null;
+    for (const { level, qs } of [...levels].sort((a, b) => a.level - b.level)) {
+      const d = demandOf(qs, what);
+      if (!d) continue;
+      if (before)
+        for (const k of ['notes', 'durations', 'accidentals', 'metres'] as const)
+          if (d[k] < before.d[k] - 1e-9)
+            out.push(
+              `${what} ${k}: level ${level} ${d[k].toFixed(2)} below level ${before.level} ${before.d[k].toFixed(2)}`,
+            );
+      before = { level, d };
+    }
+  }
   return out;
 }

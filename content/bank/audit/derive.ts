@@ -192,8 +192,10 @@ function metreClass(label: string): string {
   return '混合拍子';
 }
 
-export function rhythmKeyOf(bars: { s: number; r?: boolean }[][]): string {
-  return bars.map((b) => b.map((n) => (n.r ? `r${n.s}` : `${n.s}`)).join(' ')).join(' | ');
+export function rhythmKeyOf(bars: { s: number; r?: boolean; t?: boolean; tie?: boolean }[][]): string {
+  return bars
+    .map((b) => b.map((n) => `${n.r ? 'r' : ''}${n.s}${n.t ? 't' : ''}${n.tie ? '~' : ''}`).join(' '))
+    .join(' | ');
 }
 export function melodyKeyOf(bars: { p: string; d: number }[][]): string {
   return bars.map((b) => b.map((n) => `${n.p}/${n.d}`).join(' ')).join(' | ');
@@ -469,8 +471,27 @@ export function isRight(meta: Meta, o: Opt): boolean {
     case 'rhythm_tap':
       return true;
     case 'rhythm_listen':
+      if (m.ask === 'bar') {
+        const heard = (m.bars as { s: number }[][]).map((b) => rhythmKeyOf([b]));
+        const wrong = (m.shown as { s: number }[][]).map((b, i) => rhythmKeyOf([b]) !== heard[i]);
+        return (
+          wrong.filter(Boolean).length === 1 &&
+          Number(o.key) === wrong.indexOf(true) + 1 &&
+          o.text === `第 ${o.key} 小节`
+        );
+      }
       return o.key === rhythmKeyOf(m.bars);
     case 'melody_listen':
+      if (m.ask === 'bar') {
+        // the one bar the written copy gets wrong
+        const heard = (m.bars as { p: string; d: number }[][]).map((b) => melodyKeyOf([b]));
+        const wrong = (m.shown as { p: string; d: number }[][]).map((b, i) => melodyKeyOf([b]) !== heard[i]);
+        return (
+          wrong.filter(Boolean).length === 1 &&
+          Number(o.key) === wrong.indexOf(true) + 1 &&
+          o.text === `第 ${o.key} 小节`
+        );
+      }
       return o.key === melodyKeyOf(m.bars);
     case 'symbol_image':
       return o.key === m.symbol && (m.ask === 'image' || o.text === SYMBOLS.find((x) => x.id === o.key)!.zh);

@@ -63,7 +63,7 @@ export function drawMelody(
   const finalBeats = beatsPerBar >= 3 ? 2 : 1;
 
   // the walk: every note but the last, as indices into the range with their values
-  const walk: { i: number; d: Dur }[] = [];
+  const walk: { i: number; d: Dur; dots?: 0 | 1 }[] = [];
   let idx = start;
   for (let b = 0; b < bars; b++) {
     const room = b === bars - 1 ? beatsPerBar - finalBeats : beatsPerBar;
@@ -74,7 +74,22 @@ export function drawMelody(
         idx = Math.max(0, Math.min(range.length - 1, idx + step));
       }
       const lastBeat = b === bars - 1 && beats === room - 1;
-      if (!lastBeat && tier >= 2 && rng.chance(0.3)) {
+      const near = () => Math.max(0, Math.min(range.length - 1, idx + rng.pick([-1, 1])));
+      if (!lastBeat && tier >= 3 && room - beats >= 2 && rng.chance(0.2)) {
+        // a dotted quarter and its eighth, from the middle levels
+        const idx2 = near();
+        walk.push({ i: idx, d: 4, dots: 1 }, { i: idx2, d: 8 });
+        idx = idx2;
+        beats += 2;
+      } else if (!lastBeat && tier >= 5 && rng.chance(0.2)) {
+        // an eighth and two sixteenths (or the other way round) at the top
+        const idx2 = near();
+        const idx3 = Math.max(0, Math.min(range.length - 1, idx2 + (idx2 > idx ? 1 : -1)));
+        if (rng.chance(0.5)) walk.push({ i: idx, d: 8 }, { i: idx2, d: 16 }, { i: idx3, d: 16 });
+        else walk.push({ i: idx, d: 16 }, { i: idx2, d: 16 }, { i: idx3, d: 8 });
+        idx = idx3;
+        beats += 1;
+      } else if (!lastBeat && tier >= 2 && rng.chance(0.3)) {
         const idx2 = Math.max(0, Math.min(range.length - 1, idx + rng.pick([-1, 1])));
         walk.push({ i: idx, d: 8 }, { i: idx2, d: 8 });
         idx = idx2;
@@ -116,8 +131,8 @@ export function drawMelody(
     let beats = 0;
     while (beats < room) {
       const w = walk[n];
-      bar.push({ p: pitches[n], d: w.d });
-      beats += w.d === 2 ? 2 : w.d === 4 ? 1 : 0.5;
+      bar.push({ p: pitches[n], d: w.d, ...(w.dots ? { dots: w.dots } : {}) });
+      beats += (4 / w.d) * (w.dots ? 1.5 : 1);
       n++;
     }
     if (b === bars - 1) bar.push({ p: pitches[n], d: finalBeats === 2 ? 2 : 4 });
@@ -191,16 +206,105 @@ function alteredLike(p: string, _orig: string, flat: MelNote[]): string {
   return same ? same.p : p;
 }
 
+/** The signatures a tier's dictation uses, as the largest number of sharps or flats. */
+export function dictationFifths(tier: number): number {
+  return [0, 1, 2, 3, 4, 4][Math.min(6, Math.max(1, tier)) - 1];
+}
+
+/** Beats of a dictation melody: eight at first, growing to sixteen at the top (4 → 8 bars of 2/4). */
+export function dictationBeats(tier: number): number {
+  return [8, 8, 10, 12, 14, 16][Math.min(6, Math.max(1, tier)) - 1];
+}
+
+/**
+ * Chromatic passing notes at the top level: a quarter moving a whole tone on becomes two eighths
+ * with the semitone between them (raised going up, lowered going down), at most twice a tune, never
+ * in its close and never on an awkward spelling.
+ */
+export function withChromaticPassing(rng: Rng, bars: MelNote[][], times: number): MelNote[][] {
+  const out = bars.map((b) => b.map((n) => ({ ...n })));
+  const spots: [number, number][] = [];
+  out.forEach((b, bi) =>
+    b.forEach((n, ni) => {
+      const next = b[ni + 1] ?? out[bi + 1]?.[0];
+      const last = bi === out.length - 1 && ni >= b.length - 2;
+      if (!next || last || n.d !== 4 || n.dots || bi + ni === 0) return;
+      if (Math.abs(Note.midi(next.p)! - Note.midi(n.p)!) === 2) spots.push([bi, ni]);
+    }),
+  );
+  let done = 0;
+  for (const [bi, ni] of rng.shuffle(spots).sort((a, b) => b[0] - a[0] || b[1] - a[1])) {
+    if (done >= times) break;
+    const n = out[bi][ni];
+    const next = out[bi][ni + 1] ?? out[bi + 1][0];
+    const up = Note.midi(next.p)! > Note.midi(n.p)!;
+    const via = Note.transpose(n.p, up ? '1A' : '-1A');
+    const pc = Note.get(via).pc;
+    if (Math.abs(Note.get(via).alt) > 1 || ['Cb', 'Fb', 'E#', 'B#'].includes(pc)) continue;
+    out[bi].splice(ni, 1, { p: n.p, d: 8 }, { p: via, d: 8 });
+    done++;
+  }
+  return out;
+}
+
 const melodyListen: KindDef = {
   needsMedia: true,
   gen: async (ctx) => {
     const { rng, tier } = ctx;
-    const fifths = rng.int(tier <= 2 ? -1 : -2, tier <= 2 ? 1 : 2);
+    const f = dictationFifths(tier);
+    const fifths = rng.int(-f, f);
+    // the longer tunes of the upper levels are checked bar by bar against one written copy
+    const findBar = tier >= 4;
     const beats = rng.pick(tier <= 1 ? [2, 4] : [2, 3, 4]);
-    const bars = drawMelody(rng, tier, fifths, beats, beats === 4 ? 2 : 4);
-    const bpm = tier <= 2 ? 72 : 84;
+    const nBars = Math.max(findBar ? 4 : 2, Math.round(dictationBeats(tier) / beats));
+    const drawn = drawMelody(rng, tier, fifths, beats, nBars);
+    const bars = tier >= 6 ? withChromaticPassing(rng, drawn, 2) : drawn;
+    const bpm = tier <= 2 ? 72 : tier <= 4 ? 84 : 92;
     const score = melodyScore(bars, fifths, beats);
     const clip = await ctx.media!.audio(score, { bpm });
+    const signature = fifths === 0 ? '无升降号' : `调号为${countZh(Math.abs(fifths))}个${fifths > 0 ? '升' : '降'}号`;
+    if (findBar) {
+      const differing = (v: MelNote[][]) =>
+        v
+          .map((b, i) => melodyId([b]) !== melodyId([bars[i]]))
+          .map((x, i) => (x ? i : -1))
+          .filter((i) => i >= 0);
+      const shown = melodyVariants(rng, bars, fifths, 8, melodyRange(tier)).find((v) => differing(v).length === 1);
+      if (!shown) return melodyListen.gen(ctx);
+      const at = differing(shown)[0];
+      const img = await ctx.media!.image(melodyScore(shown, fifths, beats));
+      const others = rng.shuffle(bars.map((_, i) => i).filter((i) => i !== at));
+      const barName = (i: number) => `第 ${i + 1} 小节`;
+      return choice(rng, {
+        title:
+          para(`听一段 ${beats}/4 拍的旋律（${signature}）。下面的乐谱有一个小节与听到的不同，是哪一小节？`) +
+          imgTag(img) +
+          audioTag(clip.url),
+        answer: t(barName(at), String(at + 1)),
+        distractors: others.map((i) => t(barName(i), String(i + 1))),
+        explain: para(
+          `第 ${at + 1} 小节听到的是 ${bars[at].map((n) => pitchZh(n.p)).join('、')}，谱上写的是 ${shown[at].map((n) => pitchZh(n.p)).join('、')}。`,
+          `整条旋律依次为 ${bars
+            .flat()
+            .map((n) => pitchZh(n.p))
+            .join('、')}。听记长旋律时按小节跟谱，先核对每小节的走向和落音，再核对节奏。`,
+        ),
+        meta: {
+          kind: 'melody_listen',
+          ask: 'bar',
+          fifths,
+          beats,
+          bpm,
+          bars,
+          shown,
+          clip: clipMeta(clip),
+          variants: [shown],
+        },
+        difficulty: tier,
+        identity: `melody_listen:bar:${melodyId(bars)}`,
+        keepOrder: true,
+      });
+    }
     const answer = { key: melodyId(bars), img: await ctx.media!.image(score) };
     const variants = melodyVariants(rng, bars, fifths, 3, melodyRange(tier));
     const distractors = [];
@@ -208,10 +312,7 @@ const melodyListen: KindDef = {
       distractors.push({ key: melodyId(v), img: await ctx.media!.image(melodyScore(v, fifths, beats)) });
     const first = bars[0][0].p;
     return choice(rng, {
-      title:
-        para(
-          `听一段 ${beats}/4 拍的旋律（${fifths === 0 ? '无升降号' : `调号为${countZh(Math.abs(fifths))}个${fifths > 0 ? '升' : '降'}号`}），选出与听到的旋律一致的乐谱：`,
-        ) + audioTag(clip.url),
+      title: para(`听一段 ${beats}/4 拍的旋律（${signature}），选出与听到的旋律一致的乐谱：`) + audioTag(clip.url),
       answer,
       distractors,
       explain: para(

@@ -3,13 +3,42 @@ import type { Rng } from '../prng';
 import type { Dur, Ev, KindDef, Score } from '../types';
 import { audioTag, choice, clipMeta, imgTag, para, t } from './common';
 
-/** A rhythm event in sixteenths; rest when r. */
+/**
+ * A rhythm event in sixteenths as written; rest when r. `tie` ties it to the next note (which is
+ * then not struck); `t` makes it one of a triplet, sounding two thirds of its written value.
+ */
 export interface RhythmNote {
   s: number;
   r?: boolean;
+  tie?: boolean;
+  t?: boolean;
 }
 
-/** Cells of one beat, by beat length in sixteenths, easier first. */
+/** How long an event sounds, in sixteenths (a triplet eighth: 4/3). */
+export function lenOf(n: RhythmNote): number {
+  return n.t ? (n.s * 2) / 3 : n.s;
+}
+
+/** Sum of lengths, kept exact for triplets (thirds of a sixteenth rounded back). */
+export function lenSum(ns: RhythmNote[]): number {
+  return Math.round(ns.reduce((a, n) => a + lenOf(n), 0) * 3) / 3;
+}
+
+/** Whether the note is struck: not a rest, and not the end of a tie. */
+export function struck(ns: RhythmNote[], i: number): boolean {
+  return !ns[i].r && !(i > 0 && ns[i - 1].tie);
+}
+
+const TRIPLET: RhythmNote[] = [
+  { s: 2, t: true },
+  { s: 2, t: true },
+  { s: 2, t: true },
+];
+/**
+ * Cells of one beat (or two, where a note crosses the beat), by tier, easier first: plain values,
+ * then sixteenths and rests, dotted eighths and syncopation within the beat, then dotted quarters,
+ * syncopation across the beat and ties, then triplets, then quarter-note triplets.
+ */
 const SIMPLE_CELLS: RhythmNote[][][] = [
   [[{ s: 4 }], [{ s: 2 }, { s: 2 }]],
   [
@@ -24,6 +53,22 @@ const SIMPLE_CELLS: RhythmNote[][][] = [
     [{ s: 2, r: true }, { s: 2 }],
     [{ s: 1 }, { s: 3 }],
   ],
+  [
+    [{ s: 6 }, { s: 2 }],
+    [{ s: 2 }, { s: 4 }, { s: 2 }],
+    [{ s: 4, tie: true }, { s: 2 }, { s: 2 }],
+    [{ s: 2 }, { s: 2, tie: true }, { s: 2 }, { s: 2 }],
+  ],
+  [TRIPLET, [{ s: 2, t: true }, { s: 2, t: true }, { s: 2, t: true }, { s: 4 }], [{ s: 1 }, { s: 2 }, { s: 1 }]],
+  [
+    [
+      { s: 4, t: true },
+      { s: 4, t: true },
+      { s: 4, t: true },
+    ],
+    [{ s: 1 }, { s: 2, tie: true }, { s: 1 }, { s: 4 }],
+    [{ s: 3 }, { s: 1, tie: true }, { s: 4 }],
+  ],
 ];
 const COMPOUND_CELLS: RhythmNote[][][] = [
   [[{ s: 6 }], [{ s: 2 }, { s: 2 }, { s: 2 }], [{ s: 4 }, { s: 2 }]],
@@ -35,6 +80,15 @@ const COMPOUND_CELLS: RhythmNote[][][] = [
   [
     [{ s: 2 }, { s: 1 }, { s: 1 }, { s: 2 }],
     [{ s: 2, r: true }, { s: 2 }, { s: 2 }],
+  ],
+  [[{ s: 4 }, { s: 2, tie: true }, { s: 4 }, { s: 2 }], [{ s: 12 }]],
+  [
+    [{ s: 1 }, { s: 1 }, { s: 1 }, { s: 1 }, { s: 2 }],
+    [{ s: 2 }, { s: 2, tie: true }, { s: 2 }],
+  ],
+  [
+    [{ s: 2 }, { s: 1 }, { s: 1 }, { s: 1 }, { s: 1 }],
+    [{ s: 3 }, { s: 1 }, { s: 2, tie: true }, { s: 6 }],
   ],
 ];
 
@@ -56,6 +110,7 @@ export function metresFor(tier: number): Metre[] {
   ];
   if (tier >= 3) m.push({ num: 6, den: 8 });
   if (tier >= 5) m.push({ num: 3, den: 8 }, { num: 9, den: 8 });
+  if (tier >= 6) m.push({ num: 12, den: 8 });
   return m;
 }
 
@@ -65,19 +120,38 @@ export function beatsOf(m: Metre): { count: number; sixteenths: number } {
   return { count: m.num, sixteenths: 16 / m.den };
 }
 
-/** A rhythm of `bars` bars made of beat cells; the first event of the whole rhythm is a note. */
+/** Cells of a 3/8 bar beaten in eighths: eighths, sixteenths, rests, a dotted figure. */
+const EIGHTH_CELLS: RhythmNote[][] = [[{ s: 2 }], [{ s: 1 }, { s: 1 }], [{ s: 2, r: true }], [{ s: 4 }]];
+
+/** Bars of a rhythm item: about six beats at first, growing to fourteen at the top. */
+export function rhythmBars(tier: number, m: Metre): number {
+  const quarters = [6, 6, 8, 10, 12, 14][Math.min(6, Math.max(1, tier)) - 1];
+  const { count, sixteenths } = beatsOf(m);
+  return Math.max(2, Math.round(quarters / ((count * sixteenths) / 4)));
+}
+
+/**
+ * A rhythm of `bars` bars made of beat cells; the first event of the whole rhythm is a note, a cell
+ * crossing the beat stays inside its bar, and no tie runs into a rest or over the bar line.
+ */
 export function drawRhythm(rng: Rng, tier: number, m: Metre, bars: number): RhythmNote[][] {
   const { count, sixteenths } = beatsOf(m);
   const compound = sixteenths === 6;
-  const cells = cellsFor(tier, compound);
+  // a 12/8 bar stays on one line of a phone: no sixteenth figures in it
+  const cells = sixteenths === 2 ? EIGHTH_CELLS : cellsFor(m.num === 12 ? 3 : tier, compound);
   const out: RhythmNote[][] = [];
   for (let b = 0; b < bars; b++) {
     const bar: RhythmNote[] = [];
-    for (let i = 0; i < count; i++) {
-      let cell = sixteenths === 2 ? [{ s: 2 }] : rng.pick(cells);
-      if (b === 0 && i === 0) while (cell[0].r) cell = rng.pick(cells);
-      if (b === bars - 1 && i === count - 1 && rng.chance(0.5)) cell = [{ s: sixteenths }];
-      bar.push(...cell);
+    let at = 0;
+    const room = count * sixteenths;
+    while (at < room) {
+      const fits = cells.filter((c) => lenSum(c) <= room - at && (lenSum(c) % sixteenths === 0 || sixteenths === 2));
+      let cell = rng.pick(fits);
+      if (b === 0 && at === 0) while (cell[0].r) cell = rng.pick(fits);
+      const last = at + sixteenths >= room;
+      if (b === bars - 1 && last && rng.chance(0.5)) cell = [{ s: sixteenths }];
+      bar.push(...cell.map((n) => ({ ...n })));
+      at = Math.round((at + lenSum(cell)) * 3) / 3;
     }
     out.push(bar);
   }
@@ -105,7 +179,7 @@ export function rhythmScore(bars: RhythmNote[][], m: Metre, pitch = 'B4'): Score
   const measures: Ev[][] = bars.map((bar) =>
     bar.map((n) => {
       const [d, dots] = DUR[n.s];
-      return { p: n.r ? [] : [pitch], d, dots };
+      return { p: n.r ? [] : [pitch], d, dots, ...(n.tie ? { tie: true } : {}), ...(n.t ? { triplet: true } : {}) };
     }),
   );
   return { staves: [{ clef: 'treble', measures }], time: [m.num, m.den] };
@@ -116,20 +190,22 @@ export function rhythmOnsets(bars: RhythmNote[][], bpm: number, start: number): 
   const sx = 60 / bpm / 4;
   const out: number[] = [];
   let pos = 0;
-  for (const bar of bars)
-    for (const n of bar) {
-      if (!n.r) out.push(round3(start + pos * sx));
-      pos += n.s;
-    }
+  const flat = bars.flat();
+  flat.forEach((n, i) => {
+    if (struck(flat, i)) out.push(round3(start + pos * sx));
+    pos += lenOf(n);
+  });
   return out;
 }
 
 export function rhythmKey(bars: RhythmNote[][]): string {
-  return bars.map((b) => b.map((n) => (n.r ? `r${n.s}` : String(n.s))).join(' ')).join(' | ');
+  return bars
+    .map((b) => b.map((n) => `${n.r ? 'r' : ''}${n.s}${n.t ? 't' : ''}${n.tie ? '~' : ''}`).join(' '))
+    .join(' | ');
 }
 
 export function rhythmSixteenths(bars: RhythmNote[][]): number {
-  return bars.flat().reduce((a, n) => a + n.s, 0);
+  return lenSum(bars.flat());
 }
 
 function round3(x: number): number {
@@ -324,7 +400,8 @@ export function pulseOf(
     const beatBpm = rng.pick(tier <= 3 ? [48, 54] : [54, 60]);
     return { bpm: beatBpm * 1.5, beatBpm, clicks: beat.count, unit: '附点四分音符', dotted: true };
   }
-  const beatBpm = rng.pick(tier <= 2 ? [72, 80, 88] : [80, 90, 100]);
+  // 3/8 beats in eighths, at an eighth's pace
+  const beatBpm = rng.pick(m.den === 8 ? [120, 132, 144] : tier <= 2 ? [72, 80, 88] : [80, 90, 100]);
   return { bpm: (beatBpm * 4) / m.den, beatBpm, clicks: beat.count, unit: UNIT_ZH[m.den], dotted: false };
 }
 
@@ -340,11 +417,13 @@ export function beatByBeat(bars: RhythmNote[][], m: Metre): string {
     .map((bar, bi) => {
       const beats: string[][] = Array.from({ length: count }, () => []);
       let pos = 0;
-      for (const n of bar) {
-        const name = n.r ? VALUE_ZH[n.s].replace('音符', '休止符') : VALUE_ZH[n.s];
-        beats[Math.floor(pos / sixteenths)].push(name);
-        pos += n.s;
-      }
+      bar.forEach((n, i) => {
+        const value = n.t ? `三连音${VALUE_ZH[n.s]}` : VALUE_ZH[n.s];
+        const held = i > 0 && bar[i - 1].tie;
+        const name = n.r ? value.replace('音符', '休止符') : held ? `（连上）${value}` : value;
+        beats[Math.floor(pos / sixteenths + 1e-9)].push(name);
+        pos += lenOf(n);
+      });
       const said = beats.map((names, k) => {
         const groups: string[] = [];
         for (let i = 0; i < names.length;) {
@@ -369,14 +448,15 @@ const rhythmTap: KindDef = {
   needsMedia: true,
   gen: async (ctx) => {
     const { rng, tier } = ctx;
-    const m = rng.pick(metresFor(tier).filter((x) => x.den === 4 || x.num === 6));
-    const bars = drawRhythm(rng, tier, m, 2);
+    const m = rng.pick(metresFor(tier));
+    const bars = drawRhythm(rng, tier, m, rhythmBars(tier, m));
     const pulse = pulseOf(rng, tier, m);
     const { bpm } = pulse;
     const clip = await ctx.media!.audio(rhythmScore(bars, m), {
       bpm,
       countIn: pulse.clicks,
       countInDotted: pulse.dotted,
+      ...(m.den === 8 && !pulse.dotted ? { countInNote: 8 as const } : {}),
     });
     const taps = clip.musicOnsets ?? [];
     const img = await ctx.media!.image(rhythmImageScore(bars, m));
@@ -418,15 +498,14 @@ const rhythmTap: KindDef = {
 /** Variants of a rhythm that differ in one beat. */
 export function rhythmVariants(rng: Rng, bars: RhythmNote[][], tier: number, m: Metre, n: number): RhythmNote[][][] {
   const { sixteenths } = beatsOf(m);
-  const cells = cellsFor(Math.max(tier, 2), sixteenths === 6);
+  const cells = sixteenths === 2 ? EIGHTH_CELLS : cellsFor(m.num === 12 ? 3 : Math.max(tier, 2), sixteenths === 6);
   const beats: RhythmNote[][][] = bars.map((bar) => {
     const out: RhythmNote[][] = [];
     let cur: RhythmNote[] = [];
-    let acc = 0;
     for (const note of bar) {
       cur.push(note);
-      acc += note.s;
-      if (acc % sixteenths === 0) {
+      const acc = lenSum(cur);
+      if (acc % sixteenths === 0 && !note.tie) {
         out.push(cur);
         cur = [];
       }
@@ -434,12 +513,20 @@ export function rhythmVariants(rng: Rng, bars: RhythmNote[][], tier: number, m: 
     if (cur.length) out.push(cur);
     return out;
   });
+  // a group is replaced by a cell of its length, or a two-beat group by two one-beat cells
+  const one = cells.filter((c) => lenSum(c) === sixteenths);
+  const sameLength = (len: number) => [
+    ...cells.filter((c) => lenSum(c) === len),
+    ...(len === 2 * sixteenths ? one.flatMap((a) => one.map((b) => [...a, ...b])) : []),
+  ];
   const seen = new Set([rhythmKey(bars)]);
   const res: RhythmNote[][][] = [];
   for (let tries = 0; tries < 200 && res.length < n; tries++) {
     const b = rng.int(0, beats.length - 1);
     const i = rng.int(0, beats[b].length - 1);
-    const cell = rng.pick(cells);
+    const options = sameLength(lenSum(beats[b][i]));
+    if (!options.length) continue;
+    const cell = rng.pick(options);
     if (b === 0 && i === 0 && cell[0].r) continue;
     const copy = beats.map((bar, bi) => bar.map((c, ci) => (bi === b && ci === i ? cell : c)));
     const v = copy.map((bar) => bar.flat());
@@ -455,15 +542,53 @@ const rhythmListen: KindDef = {
   needsMedia: true,
   gen: async (ctx) => {
     const { rng, tier } = ctx;
-    const m = rng.pick(metresFor(tier).filter((x) => x.den === 4 || x.num === 6));
-    const bars = drawRhythm(rng, tier, m, 2);
+    const m = rng.pick(metresFor(tier));
+    const bars = drawRhythm(rng, tier, m, rhythmBars(tier, m));
     const pulse = pulseOf(rng, tier, m);
     const { bpm } = pulse;
     const clip = await ctx.media!.audio(rhythmScore(bars, m), {
       bpm,
       countIn: pulse.clicks,
       countInDotted: pulse.dotted,
+      ...(m.den === 8 && !pulse.dotted ? { countInNote: 8 as const } : {}),
     });
+    const meta = {
+      kind: 'rhythm_listen',
+      metre: [m.num, m.den],
+      bpm,
+      beatBpm: pulse.beatBpm,
+      bars,
+      countIn: pulse.clicks,
+      clickQuarters: pulse.dotted ? 1.5 : 4 / m.den,
+      clip: clipMeta(clip),
+    };
+    // the longer rhythms of the upper levels are checked bar by bar against one written copy
+    const [shown] = tier >= 4 && bars.length >= 4 ? rhythmVariants(rng, bars, tier, m, 1) : [];
+    if (shown) {
+      const at = shown.findIndex((b, i) => rhythmKey([b]) !== rhythmKey([bars[i]]));
+      const img = await ctx.media!.image(rhythmImageScore(shown, m));
+      const barName = (i: number) => `第 ${i + 1} 小节`;
+      return choice(rng, {
+        title:
+          para(
+            `听音频（先有一小节预备拍：${countInText(pulse)}），${metreLabel(m)} 拍。下面的节奏有一个小节与听到的不同，是哪一小节？`,
+          ) +
+          imgTag(img) +
+          audioTag(clip.url),
+        answer: t(barName(at), String(at + 1)),
+        distractors: rng
+          .shuffle(bars.map((_, i) => i).filter((i) => i !== at))
+          .map((i) => t(barName(i), String(i + 1))),
+        explain: para(
+          `第 ${at + 1} 小节听到的是：${beatByBeat([bars[at]], m).replace(/^第 1 小节：/, '')}谱上写的是：${beatByBeat([shown[at]], m).replace(/^第 1 小节：/, '')}`,
+          '听辨时跟着谱逐小节数拍，先抓住每一拍的起点，再判断拍内是平均划分、附点、切分还是三连音。',
+        ),
+        meta: { ...meta, ask: 'bar', shown, variants: [shown] },
+        difficulty: tier,
+        identity: `rhythm_listen:bar:${metreLabel(m)}:${rhythmKey(bars)}`,
+        keepOrder: true,
+      });
+    }
     const variants = rhythmVariants(rng, bars, tier, m, 3);
     const opt = async (v: RhythmNote[][]) => ({
       key: rhythmKey(v),

@@ -12,6 +12,8 @@ export interface SeeSingRow {
   id: number;
   level: number;
   title: string;
+  /** The key's name ("C大调", "e小调"), for the heading over the score. */
+  keyName: string;
   audio_url: string;
   img_url: string;
   /** The melody (key, metre, tempo, notes) as JSON, for checks. */
@@ -36,10 +38,16 @@ export interface SingAlong {
 
 const KEY_NAMES: Record<string, string> = { major: '大调', minor: '小调' };
 
-function title(m: Melody, n: number): string {
+/** The key as Chinese textbooks name it, the sign before the letter: "C大调", "♭B大调", "♯f小调". */
+export function keyName(m: Pick<Melody, 'key'>): string {
   const [tonic, mode] = m.key.split(' ');
-  const t = tonic.replace('#', '♯').replace('b', '♭');
-  return `视唱 ${n}（${mode === 'minor' ? t.toLowerCase() : t}${KEY_NAMES[mode]} ${m.time[0]}/${m.time[1]}）`;
+  const letter = mode === 'minor' ? tonic[0].toLowerCase() : tonic[0];
+  const sign = tonic.slice(1).replace('#', '♯').replace('b', '♭');
+  return `${sign}${letter}${KEY_NAMES[mode]}`;
+}
+
+function title(m: Melody, n: number): string {
+  return `视唱 ${n}（${keyName(m)} ${m.time[0]}/${m.time[1]}）`;
 }
 
 async function buildBank(
@@ -75,6 +83,7 @@ async function buildBank(
         id: firstId + (level - 1) * 100 + i + 1,
         level,
         title: title(m, i + 1),
+        keyName: keyName(m),
         audio_url: clip.url,
         img_url: img,
         meta: JSON.stringify({
@@ -106,6 +115,7 @@ async function buildBank(
           id: r.id,
           level: r.level,
           title: r.title,
+          keyName: r.keyName,
           audio_url: r.audio_url,
           img_url: r.img_url,
           ...r.sing,

@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { decodeOgg, detectOnsets } from '../audit';
-import { meiToSvg } from '../engrave';
+import { decodeOgg, detectOnsets, svgStaffSpace } from '../audit';
+import { SCORE_DISPLAY_WIDTH, meiToSvg } from '../engrave';
 import { scoreToMei } from '../mei';
 import { LEAD_IN, buildMediaAssets } from '../index';
 import type { Score } from '../model';
@@ -61,6 +61,9 @@ describe('sight-singing files', () => {
         expect(e.id as number).toBeLessThanOrEqual(f.ids[1]);
         expect(e.audio_url).toMatch(/^assets\/media\/see_sing\/audio\/[0-9a-f]+\.ogg$/);
         expect(e.img_url).toMatch(/^assets\/media\/see_sing\/img\/[0-9a-f]+\.webp$/);
+        // the heading over the score names the key as textbooks do
+        expect(e.keyName).toMatch(/^[♯♭]?([A-G]大调|[a-g]小调)$/);
+        expect(String(e.title)).toContain(String(e.keyName));
         expect(ids.has(e.id as number)).toBe(false);
         ids.add(e.id as number);
       }
@@ -68,6 +71,18 @@ describe('sight-singing files', () => {
     expect(rows.guoyuan.length + rows.yangyuan.length).toBe(ids.size);
     expect(rows.guoyuan.every((r) => ids.has(r.id as number) && (r.id as number) < 2000)).toBe(true);
   });
+
+  it('are engraved at a staff space of at least 7 CSS px across a 360-px phone', async () => {
+    let least = Infinity;
+    for (const r of [...rows.guoyuan, ...rows.yangyuan]) {
+      const svg = await meiToSvg(scoreToMei((JSON.parse(r.meta as string) as { score: Score }).score), 'page');
+      const outer = Number(/<svg [^>]*viewBox="0 0 ([\d.]+) /.exec(svg)![1]);
+      least = Math.min(least, (svgStaffSpace(svg) * SCORE_DISPLAY_WIDTH) / outer);
+      const img = await sharp(file(r.img_url as string)).metadata();
+      expect(img.width).toBe(2 * SCORE_DISPLAY_WIDTH);
+    }
+    expect(least).toBeGreaterThanOrEqual(7);
+  }, 120_000);
 
   it('every score image decodes and every recording lasts as long as its music, attacks where the notes are', async () => {
     const all = [...rows.guoyuan, ...rows.yangyuan];

@@ -5,6 +5,7 @@ import { DBManager } from '../../db/db_manager';
 import { buildBankBytes, createMemoryDBManager, type MemoryDBManager } from '../../db/testing';
 import { MemoryPreferenceStore } from '../../platform/preferences/preference_store';
 import { StorageService } from '../../service/storage_service';
+import { AnswerLog } from '../../db/datasource/review_testing';
 import { CategoryLogic, describeCategory } from './logic';
 
 let manager: MemoryDBManager;
@@ -65,6 +66,30 @@ describe('CategoryLogic', () => {
       [12, '节奏', 'timer', 0],
     ]);
     expect(logic.isLoading).toBe(false);
+  });
+
+  it('shows the mastery of answered categories beside the unchanged position percentage', async () => {
+    const log = new AnswerLog(manager);
+    const day = new Date(2027, 0, 4, 9).getTime();
+    await log.write({ question_id: 1, cate_id: 9, level: 3, correct: 1, answered_at: day });
+    await log.write({ question_id: 2, cate_id: 9, level: 3, correct: 0, answered_at: day });
+    await log.write({ question_id: 3, cate_id: 12, level: 2, correct: 1, answered_at: day }); // another level
+    await log.write({ question_id: 4, cate_id: 8, level: 3, correct: 1, answered_at: day, institution: '2' });
+    const storage = await new StorageService(
+      new MemoryPreferenceStore({
+        selected_institution: '1',
+        selected_level: 3,
+        special_training_progress_1_3_9: '{"ratio":0.5}',
+      }),
+    ).init();
+    const logic = new CategoryLogic(storage, new QuestionDataSource(manager), undefined, () => day + 86_400_000);
+    await logic.load();
+    const nine = logic.items.find((i) => i.id === 9)!;
+    expect(nine.ratio).toBe(0.5);
+    // a day later: the right answer is still well remembered, the wrong one's memory has faded
+    expect(nine.mastery).toBeGreaterThan(30);
+    expect(nine.mastery).toBeLessThan(90);
+    expect(logic.items.filter((i) => i.mastery !== null).map((i) => i.id)).toEqual([9]);
   });
 
   it('no level selected: no query and an empty list', async () => {

@@ -5,7 +5,9 @@ import { Logic } from '../../core/logic';
 import { nav } from '../../core/navigator';
 import { find } from '../../core/services';
 import { Keys, StorageService, specialTrainingProgressKey } from '../../service/storage_service';
+import type { ReviewCardDataSource } from '../../db/datasource/review_card_datasource';
 import { readRatio } from '../exercise/progress';
+import { reviewCardsFor } from '../study_stats/review_cards';
 
 export type CategoryIcon = 'music_note' | 'layers' | 'timer' | 'timeline' | 'menu_book' | 'piano' | 'school';
 
@@ -16,6 +18,8 @@ export interface CategoryItem {
   description: string;
   icon: CategoryIcon;
   ratio: number;
+  /** Mastery of the category's answered questions in percent (0 … 100); null before any answer. */
+  mastery: number | null;
 }
 
 const GENERAL = '针对性训练，提升该模块能力';
@@ -49,6 +53,8 @@ export class CategoryLogic extends Logic {
   constructor(
     private readonly storageOverride?: StorageService,
     private readonly source: QuestionDataSource = new QuestionDataSource(),
+    private readonly cardsOverride?: ReviewCardDataSource,
+    private readonly now: () => number = () => Date.now(),
   ) {
     super();
     makeObservable(this, { items: observableRef, isLoading: observable, loadFailed: observable });
@@ -75,8 +81,9 @@ export class CategoryLogic extends Logic {
         const categories = await this.source.getCategoriesByLevel(this._level);
         items = categories.map((c) => {
           const title = c.cate_name !== '' ? c.cate_name : `知识点${c.cate_id}`;
-          return { id: c.cate_id, title, ...describeCategory(title), ratio: this.ratioOf(c.cate_id) };
+          return { id: c.cate_id, title, ...describeCategory(title), ratio: this.ratioOf(c.cate_id), mastery: null };
         });
+        items = await this.withMastery(items);
       }
       runInAction(() => (this.items = items));
     } catch (e) {
@@ -87,6 +94,23 @@ export class CategoryLogic extends Logic {
       debugLog('专项训练分类加载失败: ', e);
     } finally {
       runInAction(() => (this.isLoading = false));
+    }
+  }
+
+  /** The items with the mastery of their answered questions; without it when the cards cannot be read. */
+  private async withMastery(items: CategoryItem[]): Promise<CategoryItem[]> {
+    if (items.length === 0) return items;
+    try {
+      const cards = this.cardsOverride ?? reviewCardsFor(this.storage);
+      await cards.catchUp();
+      const mastery = await cards.masteryByCategory(this._institution, this._level, this.now());
+      return items.map((item) => {
+        const m = mastery.get(item.id);
+        return m ? { ...item, mastery: Math.round(m.mastery * 100) } : item;
+      });
+    } catch (e) {
+      debugLog('掌握程度读取失败: ', e);
+      return items;
     }
   }
 

@@ -68,7 +68,10 @@ function CategoryCard({ item, onOpen }: { item: CategoryItem; onOpen: () => void
           <span className={styles.title}>{item.title}</span>
           <span className={styles.description}>{item.description}</span>
         </span>
-        <span className={styles.percent}>{percent}%</span>
+        <span className={styles.figures}>
+          <span className={styles.percent}>{percent}%</span>
+          {item.mastery !== null ? <span className={styles.mastery}>掌握 {item.mastery}%</span> : null}
+        </span>
       </span>
       <span className={styles.bar}>
         <span className={styles.barValue} style={{ width: `${item.ratio * 100}%` }} />

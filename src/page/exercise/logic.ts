@@ -3,6 +3,7 @@ import type { Question } from '../../bean/question';
 import type { QuestionCategory } from '../../bean/question_category';
 import { AnswerLogDataSource, type AnswerMode, type NewAnswer } from '../../db/datasource/answer_log_datasource';
 import { QuestionDataSource } from '../../db/datasource/question_datasource';
+import type { ReviewCardDataSource } from '../../db/datasource/review_card_datasource';
 import { WrongQuestionDataSource } from '../../db/datasource/wrong_question_datasource';
 import { debugLog } from '../../core/log';
 import { Logic } from '../../core/logic';
@@ -314,7 +315,7 @@ export class ExerciseLogic extends Logic {
     runInAction(() => this.resultsByKey.set(this.answerKey(q, index), isCorrect));
     const logged = this.answerLog.addAnswer(this.answerEntry(q, index, isCorrect, this.sessionId));
     if (isCorrect) {
-      await logged;
+      await this.updateReviewCards(logged);
       return;
     }
     try {
@@ -323,7 +324,26 @@ export class ExerciseLogic extends Logic {
       debugLog('记录错题失败: ', e);
     }
     this.saveSpecialTrainingProgress();
-    await logged;
+    await this.updateReviewCards(logged);
+  }
+
+  /** The review cards, scheduled towards the exam date (their code loads with the first answer). */
+  protected async reviewCards(): Promise<ReviewCardDataSource> {
+    const { reviewCardsFor } = await import('../study_stats/review_cards');
+    return reviewCardsFor(this._storage);
+  }
+
+  /**
+   * Once the answer is in the log, its question's review card takes it. An answer whose write is
+   * tried again later is taken by the next catch-up (the dashboard's, or the next answer's).
+   */
+  protected async updateReviewCards(logged: Promise<boolean>): Promise<void> {
+    if (!(await logged)) return;
+    try {
+      await (await this.reviewCards()).catchUp();
+    } catch (e) {
+      debugLog('复习计划更新失败: ', e);
+    }
   }
 
   // ---- favourites (the mark is `favorite`'s) ----

@@ -17,6 +17,8 @@ import type { PagerView } from './page_controller';
 import { PageActiveContext } from '../../widget/audio_player_widget';
 import { VirtualPager, type PagerHandle } from '../../widget/virtual_pager';
 import { QuestionPage } from './question_page';
+import { ReviewEnd } from './review_end';
+import { ReviewLogic } from './review_logic';
 import styles from './view.module.css';
 
 registerIcons({ bookmark, bookmark_border, grid_view, chevron_left });
@@ -101,6 +103,9 @@ export const ProgressLine = observer(function ProgressLine({ logic }: { logic: E
 
 const Body = observer(function Body({ logic }: { logic: ExerciseLogic }) {
   const questions = logic.questions;
+  if (logic instanceof ReviewLogic && logic.session?.finished) {
+    return <ReviewEnd session={logic.session} now={logic.clockNow} onDone={() => logic.done()} />;
+  }
   if (questions.length === 0) {
     if (logic.loadFailed) {
       return <LoadFailed message="题目加载失败" onRetry={() => void logic.load()} />;
@@ -192,6 +197,8 @@ const BottomBar = observer(function BottomBar({
     first: computed(() => logic.currentIndex < 1),
     last: computed(() => logic.currentIndex >= logic.questions.length - 1),
   }));
+  // the end of a review has nothing left to page to
+  if (logic instanceof ReviewLogic && logic.session?.finished) return null;
   return (
     <nav className={styles.bottomBar} aria-label="翻题">
       <button
@@ -211,15 +218,27 @@ const BottomBar = observer(function BottomBar({
       >
         <Icon name="grid_view" size={22} />
       </button>
-      <button
-        type="button"
-        className={`${styles.barButton} ${styles.filled} ${styles.next}`}
-        disabled={ends.last.get()}
-        onClick={() => logic.nextQuestion()}
-      >
-        <span>下一题</span>
-        <Icon name="arrow_forward" size={20} />
-      </button>
+      {logic instanceof ReviewLogic && ends.last.get() && logic.questions.length > 0 ? (
+        // the last question of a review: its end, with the counts and the next review
+        <button
+          type="button"
+          className={`${styles.barButton} ${styles.filled} ${styles.next}`}
+          onClick={() => void logic.finish()}
+        >
+          <span>完成复习</span>
+          <Icon name="arrow_forward" size={20} />
+        </button>
+      ) : (
+        <button
+          type="button"
+          className={`${styles.barButton} ${styles.filled} ${styles.next}`}
+          disabled={ends.last.get()}
+          onClick={() => logic.nextQuestion()}
+        >
+          <span>下一题</span>
+          <Icon name="arrow_forward" size={20} />
+        </button>
+      )}
     </nav>
   );
 });

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useRef, useState, type PointerEvent } from 'react';
+import { useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import { Icon } from '../../core/icon';
 import { useLogic } from '../../core/use_logic';
 import { AppBar } from '../../core/ui/app_bar';
@@ -11,10 +11,26 @@ const DOUBLE_TAP_SLOP_PX = 24;
 
 /** A full-screen, pannable and zoomable view of one asset image. */
 export const ImageViewerPage = observer(function ImageViewerPage() {
-  const logic = useLogic(ImageViewerLogic);
+  return <ImageViewer logic={useLogic(ImageViewerLogic)} />;
+});
+
+/**
+ * The viewer itself. `title` shows in the top bar (none by default); `overlay` is drawn over the
+ * image in the image's own box and moves with it (marks placed in fractions of the image). With an
+ * overlay the image fills the width and a tall one is panned; without, it is fitted inside.
+ */
+export const ImageViewer = observer(function ImageViewer({
+  logic,
+  title,
+  overlay,
+}: {
+  logic: ImageViewerLogic;
+  title?: string;
+  overlay?: ReactNode;
+}) {
   const [failed, setFailed] = useState(false);
   const areaRef = useRef<HTMLElement>(null);
-  const imgRef = useRef<HTMLImageElement>(null);
+  const imgRef = useRef<HTMLElement>(null);
   const pointers = useRef(new Map<number, { x: number; y: number }>());
   const lastTap = useRef<{ t: number; x: number; y: number } | null>(null);
   const moved = useRef(false);
@@ -81,8 +97,8 @@ export const ImageViewerPage = observer(function ImageViewerPage() {
   const t = logic.transform;
   return (
     <div className={styles.page}>
-      {/* no visible title; the heading names the screen for screen readers */}
-      <AppBar className={styles.appBar} title={<span className={styles.visuallyHidden}>查看图片</span>} />
+      {/* without a title, the heading still names the screen for screen readers */}
+      <AppBar className={styles.appBar} title={title ?? <span className={styles.visuallyHidden}>查看图片</span>} />
       <main
         ref={areaRef}
         className={styles.area}
@@ -103,9 +119,9 @@ export const ImageViewerPage = observer(function ImageViewerPage() {
           <span className={styles.error}>
             <Icon name="error" size={50} label="图片加载失败" />
           </span>
-        ) : (
+        ) : overlay === undefined ? (
           <img
-            ref={imgRef}
+            ref={(el) => void (imgRef.current = el)}
             className={styles.image}
             src={logic.imagePath}
             alt="图片"
@@ -114,6 +130,22 @@ export const ImageViewerPage = observer(function ImageViewerPage() {
             style={{ transform: `translate(${t.x}px, ${t.y}px) scale(${t.scale})` }}
             onError={() => setFailed(true)}
           />
+        ) : (
+          <div
+            ref={(el) => void (imgRef.current = el)}
+            className={styles.overlaid}
+            style={{ transform: `translate(${t.x}px, ${t.y}px) scale(${t.scale})` }}
+          >
+            <img
+              className={styles.overlaidImage}
+              src={logic.imagePath}
+              alt={title ?? '图片'}
+              data-hero-tag={logic.heroTag}
+              draggable={false}
+              onError={() => setFailed(true)}
+            />
+            {overlay}
+          </div>
         )}
       </main>
     </div>

@@ -93,7 +93,7 @@ describe('MetronomeLogic', () => {
     logic.setBpm(96);
     engine.calls.length = 0;
     await logic.togglePlay();
-    expect(engine.calls).toEqual(['bpm 96', 'beats 4', 'play']);
+    expect(engine.calls).toEqual(['bpm 96', 'beats 4', 'pattern strong beat beat beat', 'play']);
     expect(logic.isPlaying).toBe(true);
     engine.tick(3);
     expect(logic.currentBeat).toBe(2);
@@ -109,9 +109,22 @@ describe('MetronomeLogic', () => {
     engine.calls.length = 0;
     logic.selectTimeSignature('6/8');
     expect(logic).toMatchObject({ timeSignature: '6/8', beatsPerBar: 6, currentBeat: 0, isPlaying: true });
-    expect(engine.calls).toEqual(['beats 6']);
+    expect(engine.calls).toEqual(['beats 6', 'pattern strong sub sub light sub sub']);
     logic.selectTimeSignature('5/4');
     expect(logic.beatsPerBar).toBe(4);
+  });
+
+  it.each([
+    ['2/4', 'strong beat', '♩'],
+    ['3/4', 'strong beat beat', '♩'],
+    ['4/4', 'strong beat beat beat', '♩'],
+    ['6/8', 'strong sub sub light sub sub', '♪'],
+    ['3/8', 'strong sub sub', '♪'],
+  ])('%s is marked %s and counted in %s', async (label, pattern, unit) => {
+    const { engine, logic } = await ready();
+    logic.selectTimeSignature(label);
+    expect(engine.calls.at(-1)).toBe(`pattern ${pattern}`);
+    expect(logic.beatUnit).toBe(unit);
   });
 
   it.each([
@@ -140,7 +153,15 @@ describe('MetronomeLogic', () => {
     await logic.togglePlay();
     expect(logic.isPlaying).toBe(false);
     await logic.togglePlay();
-    expect(engine.calls).toEqual(['init', 'init', 'init', 'bpm 100', 'beats 4', 'play']);
+    expect(engine.calls).toEqual([
+      'init',
+      'init',
+      'init',
+      'bpm 100',
+      'beats 4',
+      'pattern strong beat beat beat',
+      'play',
+    ]);
     expect(logic.isPlaying).toBe(true);
   });
 });

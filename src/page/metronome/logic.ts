@@ -4,7 +4,8 @@ import { nowMs } from '../../platform/clock/clock';
 import { MAX_BPM, MIN_BPM, type MetronomeEngine } from '../../platform/metronome/metronome_engine';
 import { metronomeEngine } from '../../platform/metronome/web_metronome_engine';
 import { roundHalfAway } from '../exercise/progress';
-import { beatsForLabel } from './metres';
+import { beatsForLabel, unitOfMetre } from './metres';
+import { type BeatLevel, metrePattern } from '../../platform/metronome/click_counter';
 
 export const CLICK_SAMPLE = 'assets/audio/claves44_wav.wav';
 const MAX_TAPS = 8;
@@ -95,6 +96,7 @@ export class MetronomeLogic extends Logic {
       } else {
         quiet(this.engine.setBpm(this.bpm));
         quiet(this.engine.setBeatsPerBar(this.beatsPerBar));
+        quiet(this.engine.setPattern(this.pattern));
         quiet(this.engine.play());
         this.isPlaying = true;
       }
@@ -134,7 +136,20 @@ export class MetronomeLogic extends Logic {
     this.timeSignature = label;
     this.beatsPerBar = beatsForLabel(label);
     this.currentBeat = 0;
-    if (this.isReady) quiet(this.engine.setBeatsPerBar(this.beatsPerBar));
+    if (this.isReady) {
+      quiet(this.engine.setBeatsPerBar(this.beatsPerBar));
+      quiet(this.engine.setPattern(this.pattern));
+    }
+  }
+
+  /** How the engine marks the beats of the chosen metre (6/8: 1 strong, 4 light). */
+  get pattern(): BeatLevel[] {
+    return metrePattern(this.timeSignature, this.beatsPerBar);
+  }
+
+  /** The note value the tempo counts: an eighth in 6/8 and 3/8, a quarter otherwise. */
+  get beatUnit(): '♪' | '♩' {
+    return unitOfMetre(this.timeSignature);
   }
 
   private passTempo(): void {

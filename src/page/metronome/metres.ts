@@ -11,3 +11,8 @@ export const METRES = [
 export function beatsForLabel(label: string): number {
   return METRES.find((m) => m.label === label)?.beats ?? 4;
 }
+
+/** The note value the tempo of a metre counts in: the eighth of 6/8 and 3/8, the quarter otherwise. */
+export function unitOfMetre(label: string): '♪' | '♩' {
+  return label.endsWith('/8') ? '♪' : '♩';
+}

@@ -71,6 +71,13 @@ const Dial = observer(function Dial() {
         {logic.bpm}
       </span>
       <span className={styles.dialUnit}>BPM</span>
+      <span
+        className={styles.dialBeat}
+        data-testid="beat-unit"
+        aria-label={`每分钟 ${logic.bpm} 个${logic.beatUnit === '♪' ? '八分' : '四分'}音符`}
+      >
+        {logic.beatUnit} = {logic.bpm}
+      </span>
     </div>
   );
 });
@@ -82,7 +89,9 @@ const PlayButton = observer(function PlayButton() {
       type="button"
       className={styles.play}
       aria-label={logic.isPlaying ? '停止' : '开始'}
-      onClick={() => void logic.togglePlay()}
+      // the click starts as the finger lands, not when it lifts; keys still press it as a click
+      onPointerDown={(e) => e.button === 0 && void logic.togglePlay()}
+      onClick={(e) => e.detail === 0 && void logic.togglePlay()}
     >
       <Icon name={logic.isPlaying ? 'stop' : 'play_arrow'} size={44} />
     </button>

@@ -12,10 +12,10 @@ import { fetchUserInfoFromServer, MineLogic } from './logic';
 
 const NOW = Date.parse('2026-03-10T12:00:00');
 
-async function mine(saved: Record<string, PreferenceValue>) {
+async function mine(saved: Record<string, PreferenceValue>, endSession?: () => Promise<void>) {
   const prefs = new MemoryPreferenceStore(saved);
   const storage = await new StorageService(prefs).init();
-  const logic = new MineLogic(storage, new Navigator(), undefined, () => NOW);
+  const logic = new MineLogic(storage, new Navigator(), undefined, () => NOW, endSession);
   logic.onInit();
   return { logic, prefs };
 }
@@ -44,7 +44,7 @@ describe('MineLogic', () => {
     expect([logic.isLoggedIn, logic.userName, logic.studyDays]).toEqual([true, name, days]);
   });
 
-  it('logs out after confirming: removes the four keys and says so', async () => {
+  it('logs out after confirming: ends the session on the server, removes the four keys and says so', async () => {
     const saved = {
       is_logged_in: true,
       userName: '小明',
@@ -52,7 +52,12 @@ describe('MineLogic', () => {
       user_nickname: 'n',
       userToken: 'tok-1234',
     };
-    const { logic, prefs } = await mine(saved);
+    // the server is asked while the token is still there; a failure of it changes nothing here
+    const tokensAtServerCall: unknown[] = [];
+    const { logic, prefs } = await mine(saved, async () => {
+      tokensAtServerCall.push(prefs.data.get('userToken'));
+      throw new Error('offline');
+    });
     const cancelled = logic.logout();
     overlay.closeDialog(false);
     await cancelled;
@@ -62,6 +67,7 @@ describe('MineLogic', () => {
     overlay.closeDialog(true);
     await done;
     expect([...prefs.data.keys()]).toEqual(['userName']);
+    expect(tokensAtServerCall).toEqual(['tok-1234']);
     expect([logic.isLoggedIn, logic.userName, logic.avatarUrl]).toEqual([false, '', '']);
     expect(overlay.snackbar).toMatchObject({ title: '提示', message: '已退出登录' });
   });
@@ -107,7 +113,7 @@ describe('MineLogic figures from the answer log', () => {
       const storage = await new StorageService(
         new MemoryPreferenceStore({ has_selected_institution: true, selected_institution: '1', selected_level: 2 }),
       ).init();
-      const logic = new MineLogic(storage, new Navigator(), undefined, () => NOW, log);
+      const logic = new MineLogic(storage, new Navigator(), undefined, () => NOW, undefined, log);
       logic.onInit();
       await logic.figuresRead;
       expect([logic.accuracy, logic.completed]).toEqual(['—', '0']);

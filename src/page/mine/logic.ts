@@ -10,6 +10,9 @@ import { EntityTypes } from '../../bean/json_convert';
 import type { UserInfoEntity } from '../../bean/user_info_entity';
 import type { RequestClient } from '../../http/request_client';
 
+/** "logout" on the server; the HTTP client's code loads only when a logout happens. */
+const endSessionOnServer = () => import('../../http/session').then((m) => m.endServerSession());
+
 /** Short institution names of the profile page. */
 export function mineInstitutionName(id: number): string {
   return ({ 1: '国院', 2: '央院', 3: '上音' } as Record<number, string>)[id] ?? '';
@@ -69,6 +72,8 @@ export class MineLogic extends Logic {
     /** Fetches the user record after a login. */
     private readonly fetchUserInfo: () => Promise<UserInfo | null | undefined> = fetchUserInfoFromServer,
     private readonly now: () => number = Date.now,
+    /** Ends the session on the server (bounded, quiet); the logout goes on whatever it answers. */
+    private readonly endSession: () => Promise<void> = endSessionOnServer,
     private readonly answerLog: AnswerLogDataSource = new AnswerLogDataSource(),
   ) {
     super();
@@ -181,6 +186,7 @@ export class MineLogic extends Logic {
       destructive: true,
     });
     if (!confirmed) return;
+    if (this.storage.getString(Keys.userToken, '') !== '') await this.endSession().catch(() => undefined);
     await this.storage.remove(Keys.isLoggedIn);
     await this.storage.remove('user_nickname');
     await this.storage.remove(Keys.userAvatar);

@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import auto_stories from '@material-design-icons/svg/round/auto_stories.svg?raw';
 import event_note from '@material-design-icons/svg/round/event_note.svg?raw';
 import favorite_border from '@material-design-icons/svg/round/favorite_border.svg?raw';
+import insights from '@material-design-icons/svg/round/insights.svg?raw';
 import help_outline from '@material-design-icons/svg/round/help_outline.svg?raw';
 import logout from '@material-design-icons/svg/round/logout.svg?raw';
 import person_outline from '@material-design-icons/svg/round/person_outline.svg?raw';
@@ -13,7 +14,17 @@ import { useLogic } from '../../core/use_logic';
 import { MineLogic } from './logic';
 import styles from './view.module.css';
 
-registerIcons({ auto_stories, event_note, favorite_border, help_outline, logout, person_outline, settings, tune });
+registerIcons({
+  auto_stories,
+  event_note,
+  favorite_border,
+  help_outline,
+  insights,
+  logout,
+  person_outline,
+  settings,
+  tune,
+});
 
 interface Row {
   title: string;
@@ -131,6 +142,13 @@ export const MinePage = observer(function MinePage() {
     color: 'var(--accent-text)',
     onClick: () => void logic.openExamSettings(),
   });
+  if (logic.hasRoute('/StudyStatsPage'))
+    study.push({
+      title: '学习统计',
+      icon: 'insights',
+      color: '#5E35B1',
+      onClick: () => logic.open('/StudyStatsPage'),
+    });
   const general: Row[] = [];
   if (logic.hasRoute('/SettingPage'))
     general.push({

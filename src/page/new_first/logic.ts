@@ -12,6 +12,7 @@ import {
   StorageService,
   studyProgressKey,
 } from '../../service/storage_service';
+import { ReviewSummary } from './review_summary';
 
 /** An entry of the dashboard: a feature card or a tool tile. */
 export interface DashboardEntry {
@@ -81,14 +82,22 @@ export class NewFirstLogic extends Logic {
   hideSpecialTraining = false;
   /** The institution chip's text ("国院3级"), empty when no choice is confirmed. */
   chipText = '';
+  /** The 今日复习 card (its code, and the scheduler's, load once the dashboard asks for it). */
+  readonly review: ReviewSummary;
 
   constructor(
     private readonly store: StorageService = find(StorageService),
     private readonly navigator: Navigator = nav,
     /** The version check, run at start without waiting (installed by the route when available). */
     private readonly versionCheck?: () => Promise<unknown>,
+    now: () => number = () => Date.now(),
   ) {
     super();
+    this.review = new ReviewSummary(
+      store,
+      () => import('../study_stats/review_cards').then((m) => m.reviewCardsFor(store)),
+      now,
+    );
     makeObservable(this, {
       title: observable,
       subtitle: observable,
@@ -106,6 +115,7 @@ export class NewFirstLogic extends Logic {
   override onInit(): void {
     startAnalytics(this.store);
     this.refresh();
+    void this.review.load();
     // the practice screens are the dashboard's most used destinations: their code loads once
     // the dashboard is drawn and the page is idle
     for (const name of ['/ExercisePage', '/CategoryPage']) this.navigator.prefetchWhenIdle(name);
@@ -184,6 +194,7 @@ export class NewFirstLogic extends Logic {
   /** Back from a screen opened here: the card is refreshed and the practice read ahead again. */
   private backOnView(): void {
     this.refresh();
+    void this.review.load();
     this.readPracticeAhead();
   }
 
@@ -200,6 +211,22 @@ export class NewFirstLogic extends Logic {
 
   get canContinue(): boolean {
     return this.navigator.hasRoute('/ExercisePage');
+  }
+
+  /** "开始复习": a practice of the questions due today, in due order; the card is read again after it. */
+  async startReview(): Promise<void> {
+    await this.navigator.toNamed('/ExercisePage', { mode: 'review' });
+    if (!this.isClosed) this.backOnView();
+  }
+
+  get canOpenStats(): boolean {
+    return this.navigator.hasRoute('/StudyStatsPage');
+  }
+
+  /** The card's 学习统计 link. */
+  async openStats(): Promise<void> {
+    await this.navigator.toNamed('/StudyStatsPage');
+    if (!this.isClosed) this.backOnView();
   }
 
   /** The institution chip: the choice screen pushed directly; refreshed when it closes unconfirmed. */

@@ -11,6 +11,7 @@ import timer from '@material-design-icons/svg/round/timer.svg?raw';
 import { Icon, registerIcons } from '../../core/icon';
 import { useLogic } from '../../core/use_logic';
 import { NewFirstLogic, type DashboardEntry } from './logic';
+import { ReviewCard } from './review_card';
 import styles from './view.module.css';
 
 registerIcons({
@@ -168,6 +169,7 @@ export const NewFirstPage = observer(function NewFirstPage() {
       <main className={styles.scroll}>
         <h2 className={styles.lead}>准备好开始练习了吗？</h2>
         <ProgressCard logic={logic} />
+        <ReviewCard logic={logic} />
         <FeatureCards logic={logic} />
         <ToolTiles logic={logic} />
       </main>

@@ -32,18 +32,24 @@ async function setup(files: AppFiles, saved = {}) {
   void navigator.toNamed('/SettingPage');
   await untilOnTop(navigator, '/SettingPage');
   let checks = 0;
+  /** The token stored when the server was asked to end the session, per ask. */
+  const sessionEnds: unknown[] = [];
   const logic = new SettingLogic(
     {
       files: async () => files,
       packageInfo: async () => ({ versionName: '1.2.3', buildNumber: '7' }),
       checkForUpdate: async () => checks++,
+      endSession: async () => {
+        sessionEnds.push(prefs.data.get('userToken'));
+        throw new Error('no server');
+      },
     },
     storage,
     navigator,
   );
   logic.onInit();
   await expect.poll(() => logic.versionText).toBe('v1.2.3');
-  return { logic, prefs, navigator, checks: () => checks };
+  return { logic, prefs, navigator, checks: () => checks, sessionEnds };
 }
 
 describe('SettingLogic', () => {
@@ -91,9 +97,9 @@ describe('SettingLogic', () => {
     expect([logic.cacheSizeText, overlay.flash?.text]).toEqual(['10 B', '缓存清理成功']);
   });
 
-  it('退出登录 asks first; confirmed, it removes every setting and leaves only the login screen', async () => {
+  it('退出登录 asks first; confirmed, it ends the session on the server, removes every setting and leaves only the login screen', async () => {
     const saved = { isAgreePrivacy: true, is_logged_in: true, userToken: 'tok-1', selected_level: 3 };
-    const { logic, prefs, navigator } = await setup(new MemoryFiles(), saved);
+    const { logic, prefs, navigator, sessionEnds } = await setup(new MemoryFiles(), saved);
     const cancelled = logic.logoutAndWipe();
     expect(overlay.dialogs[0]).toMatchObject({ title: '退出登录', message: WIPE_QUESTION, destructive: true });
     overlay.closeDialog(false);
@@ -102,6 +108,7 @@ describe('SettingLogic', () => {
     const done = logic.logoutAndWipe();
     overlay.closeDialog(true);
     await done;
+    expect(sessionEnds).toEqual(['tok-1']);
     expect(prefs.data.size).toBe(0);
     expect(navigator.stack.map((e) => e.name)).toEqual(['/loginPage']);
   });

@@ -6,8 +6,11 @@ import { hideLoading, showDialog, showError, showLoading, showSnackbar, showSucc
 import { find } from '../../core/services';
 import type { AppFiles } from '../../platform/files/files';
 import type { PackageInfo } from '../../platform/package_info/package_info';
-import { StorageService } from '../../service/storage_service';
+import { Keys, StorageService } from '../../service/storage_service';
 import { openPrivacyPolicy, openUserAgreement } from '../../utils/documents';
+
+/** "logout" on the server; the HTTP client's code loads only when a logout happens. */
+const endSessionOnServer = () => import('../../http/session').then((m) => m.endServerSession());
 
 const UNITS = ['B', 'KB', 'MB', 'GB', 'TB'];
 
@@ -35,6 +38,8 @@ export interface SettingDeps {
   files: () => Promise<AppFiles>;
   packageInfo: () => Promise<PackageInfo>;
   checkForUpdate: () => Promise<unknown>;
+  /** Ends the session on the server (bounded, quiet); the logout goes on whatever it answers. */
+  endSession?: () => Promise<void>;
 }
 
 /** The wording of the logout question: what leaves this device and what stays. */
@@ -158,6 +163,8 @@ export class SettingLogic extends Logic {
       destructive: true,
     });
     if (!confirmed || this.isClosed) return;
+    if (this.storage.getString(Keys.userToken, '') !== '')
+      await (this.deps.endSession ?? endSessionOnServer)().catch(() => undefined);
     await this.storage.clearAll();
     await this.navigator.offAllNamed('/loginPage');
   }

@@ -1,9 +1,9 @@
-import type { ClickVoice } from './click_scheduler';
+import type { ClickSounds } from './click_counter';
 
 /**
  * The sound of the clicks: the click sample at the engine's volume, and an accent derived from it
- * (a fifth higher and louder), both rendered once into buffers so that every click is a plain
- * buffer start at an exact time.
+ * (a fifth higher and louder), each at the levels a bar marks its beats with. The audio thread
+ * copies them into its output at each click's sample.
  */
 export const ACCENT_PITCH = 1.5;
 /** Loudness of an ordinary click relative to the accent. */
@@ -44,43 +44,17 @@ export function clickSamples(sample: Float32Array, volume: number): ClickSamples
   return { plain: sample.map((v) => v * g * PLAIN_LEVEL), accent: raised.map((v) => v * g) };
 }
 
-function toBuffer(ctx: BaseAudioContext, samples: Float32Array, rate: number): AudioBuffer {
-  const buf = ctx.createBuffer(1, samples.length, rate);
-  buf.copyToChannel(samples as Float32Array<ArrayBuffer>, 0);
-  return buf;
-}
+/** A secondary accent and a beat inside a group, relative to the accent and to a beat. */
+export const LIGHT_LEVEL = 0.6;
+export const SUB_LEVEL = 0.6;
 
-/** Plays the clicks as buffer sources of `ctx` into `output`. */
-export class BufferClickVoice implements ClickVoice<AudioBufferSourceNode> {
-  private readonly plain: AudioBuffer;
-  private readonly accent: AudioBuffer;
-
-  constructor(
-    private readonly ctx: BaseAudioContext,
-    private readonly output: AudioNode,
-    samples: ClickSamples,
-    rate: number,
-  ) {
-    this.plain = toBuffer(ctx, samples.plain, rate);
-    this.accent = toBuffer(ctx, samples.accent, rate);
-  }
-
-  start(when: number, accent: boolean): AudioBufferSourceNode {
-    const src = this.ctx.createBufferSource();
-    src.buffer = accent ? this.accent : this.plain;
-    src.connect(this.output);
-    src.onended = () => src.disconnect();
-    src.start(when);
-    return src;
-  }
-
-  cancel(src: AudioBufferSourceNode): void {
-    src.onended = null;
-    try {
-      src.stop();
-    } catch {
-      // already stopped
-    }
-    src.disconnect();
-  }
+/** The four click sounds of the bar's levels (see metrePattern). */
+export function clickSounds(sample: Float32Array, volume: number): ClickSounds {
+  const { plain, accent } = clickSamples(sample, volume);
+  return {
+    strong: accent,
+    light: accent.map((v) => v * LIGHT_LEVEL),
+    beat: plain,
+    sub: plain.map((v) => v * SUB_LEVEL),
+  };
 }

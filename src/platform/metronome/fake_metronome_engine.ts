@@ -1,3 +1,4 @@
+import type { BeatLevel } from './click_counter';
 import type { MetronomeEngine, MetronomeOptions } from './metronome_engine';
 
 /** A metronome engine for controller tests: records every call and lets the test send beats. */
@@ -33,6 +34,15 @@ export class FakeMetronomeEngine implements MetronomeEngine {
 
   async setBeatsPerBar(beats: number): Promise<void> {
     this.calls.push(`beats ${beats}`);
+  }
+
+  async setPattern(pattern: BeatLevel[]): Promise<void> {
+    this.calls.push(`pattern ${pattern.join(' ')}`);
+  }
+
+  litOffsetMs = 0;
+  setLitOffset(ms: number): void {
+    this.litOffsetMs = ms;
   }
 
   async play(): Promise<void> {

@@ -3,6 +3,8 @@
  * beat of each bar and reports each beat (counting from 1) when its click is heard. The web
  * implementation is web_metronome_engine.ts; controller tests use FakeMetronomeEngine.
  */
+import type { BeatLevel } from './click_counter';
+
 export interface MetronomeOptions {
   /** Asset path of the click ("assets/audio/claves44_wav.wav"). */
   mainPath: string;
@@ -27,6 +29,10 @@ export interface MetronomeEngine {
   setBpm(bpm: number): Promise<void>;
   /** The count restarts with an accented beat at the next click; the pulse goes on unchanged. */
   setBeatsPerBar(beats: number): Promise<void>;
+  /** How each beat of the bar is marked (its length is the beats per bar); restarts the bar like `setBeatsPerBar`. */
+  setPattern(pattern: BeatLevel[]): Promise<void>;
+  /** Moves the reported beats by `ms` (positive: later) against the heard click. */
+  setLitOffset(ms: number): void;
   play(): Promise<void>;
   stop(): Promise<void>;
   /** Frees the audio output and the timer; `init` may be called again afterwards. */

@@ -3,14 +3,17 @@ import type { RouteDefinition } from '../../core/navigator';
 export default {
   name: '/ExercisePage',
   load: async () => {
-    const [{ ExercisePage }, { ExerciseLogic }, { prepareLevelRead, readLevelAhead }] = await Promise.all([
-      import('../../page/exercise/view'),
-      import('../../page/exercise/logic'),
-      import('../../page/exercise/early_read'),
-    ]);
+    const [{ ExercisePage }, { ExerciseLogic }, { prepareLevelRead, readLevelAhead }, { ReviewLogic, isReviewArgs }] =
+      await Promise.all([
+        import('../../page/exercise/view'),
+        import('../../page/exercise/logic'),
+        import('../../page/exercise/early_read'),
+        import('../../page/exercise/review_logic'),
+      ]);
     return {
       page: ExercisePage,
-      logics: (args) => [new ExerciseLogic(args)],
+      // "review": the questions due for review, in due order
+      logics: (args) => [isReviewArgs(args) ? new ReviewLogic(args) : new ExerciseLogic(args)],
       // the level's read goes out as the screen opens and is back within a frame or two
       firstContent: ([logic]) => (logic instanceof ExerciseLogic ? logic.questionsRead : Promise.resolve()),
       // a plain practice of the level starts its read as the finger goes down on its entry

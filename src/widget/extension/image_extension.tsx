@@ -1,6 +1,8 @@
 import { Element, type DOMNode } from 'html-react-parser';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Icon, registerIcons } from '../../core/icon';
+import { nav } from '../../core/navigator';
+import { flyTo } from '../../platform/view_transition/shared_element';
 import broken_image from '@material-design-icons/svg/round/broken_image.svg?raw';
 import type { HtmlExtension } from '../html/extension';
 import { imageBox } from './image_box';
@@ -8,7 +10,17 @@ import styles from './extension.module.css';
 
 registerIcons({ broken_image });
 
-/** An image of question HTML: boxed by its attributes, with a spinner while loading and an error icon. */
+/** Opens an image of question HTML full screen, flying under its tag (its address). */
+export function openImageViewer(src: string, from: HTMLElement | null): void {
+  const open = () => void nav.toNamed('/ImageViewerPage', { imagePath: src, heroTag: src });
+  if (from) flyTo(from, src, open);
+  else open();
+}
+
+/**
+ * An image of question HTML: boxed by its attributes, with a spinner while loading and an error
+ * icon. A tappable one is a button that opens it full screen (pinch, pan, double tap).
+ */
 export function HtmlImage({
   src,
   width,
@@ -25,6 +37,7 @@ export function HtmlImage({
   tappable: boolean;
 }) {
   const [status, setStatus] = useState<'loading' | 'done' | 'error'>('loading');
+  const imgRef = useRef<HTMLImageElement>(null);
   const box = imageBox(width, height, maxWidth);
   const w = box.width != null ? Math.trunc(box.width) : undefined;
   const h = box.height != null ? Math.trunc(box.height) : undefined;
@@ -35,29 +48,52 @@ export function HtmlImage({
       </span>
     );
   }
-  return (
-    <span
-      className={`${styles.inlineMiddle} ${styles.imageWrap} ${tappable ? styles.tappable : ''}`}
+  const spinner =
+    status === 'loading' ? (
+      <span className={styles.imageSpinner} style={{ width: w ?? 40, height: h ?? 40 }}>
+        <span className={styles.spinner} role="progressbar" aria-label="图片加载中" />
+      </span>
+    ) : null;
+  const img = (
+    <img
+      ref={imgRef}
+      src={src}
+      alt={alt ?? '题目图片'}
+      width={w}
+      height={h}
+      decoding="async"
       data-hero-tag={tappable ? src : undefined}
-      style={{ width: w, height: status === 'loading' ? (h ?? undefined) : undefined }}
+      className={status === 'loading' ? styles.hiddenImage : styles.image}
+      style={{ width: w ?? undefined, height: h ?? 'auto' }}
+      onLoad={() => setStatus('done')}
+      onError={() => setStatus('error')}
+    />
+  );
+  const boxStyle = { width: w, height: status === 'loading' ? (h ?? undefined) : undefined };
+  if (!tappable) {
+    return (
+      <span className={`${styles.inlineMiddle} ${styles.imageWrap}`} style={boxStyle}>
+        {spinner}
+        {img}
+      </span>
+    );
+  }
+  return (
+    <button
+      type="button"
+      className={`${styles.inlineMiddle} ${styles.imageWrap} ${styles.tappable}`}
+      style={boxStyle}
+      aria-label={`${alt ?? '题目图片'}，点按查看大图`}
+      disabled={status !== 'done'}
+      onClick={(e) => {
+        // a tap inside a paged or scrolled card must not also reach what holds it
+        e.stopPropagation();
+        openImageViewer(src, imgRef.current);
+      }}
     >
-      {status === 'loading' ? (
-        <span className={styles.imageSpinner} style={{ width: w ?? 40, height: h ?? 40 }}>
-          <span className={styles.spinner} role="progressbar" aria-label="图片加载中" />
-        </span>
-      ) : null}
-      <img
-        src={src}
-        alt={alt ?? '题目图片'}
-        width={w}
-        height={h}
-        decoding="async"
-        className={status === 'loading' ? styles.hiddenImage : styles.image}
-        style={{ width: w ?? undefined, height: h ?? 'auto' }}
-        onLoad={() => setStatus('done')}
-        onError={() => setStatus('error')}
-      />
-    </span>
+      {spinner}
+      {img}
+    </button>
   );
 }
 

@@ -1,8 +1,9 @@
 // @vitest-environment happy-dom
 import { observable } from 'mobx';
 import { act } from 'react';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { clearDebugLines, debugLines } from '../../core/log';
+import { nav } from '../../core/navigator';
 import { overlay } from '../../core/overlay';
 import { FakeAudioPlayer } from '../../platform/audio/fake_audio_player';
 import { AudioPlayerWidget, PageActiveContext } from '../audio_player_widget';
@@ -44,6 +45,24 @@ describe('question HTML extensions', () => {
     expect(natural.hasAttribute('width')).toBe(false);
     expect(dom.host.querySelector('[data-hero-tag="w.webp"]')).not.toBeNull();
     expect(dom.host.querySelector('[aria-label="图片缺失"]')).not.toBeNull();
+  });
+
+  it('opens a tappable image full screen under its tag once it has loaded; an untappable one is no control', () => {
+    const open = vi.spyOn(nav, 'toNamed').mockResolvedValue(undefined);
+    try {
+      show('<img src="q.webp" width="200" height="80">');
+      const button = dom.host.querySelector('button')!;
+      expect(button.disabled).toBe(true);
+      act(() => void dom.host.querySelector('img')!.dispatchEvent(new Event('load')));
+      expect(button.getAttribute('aria-label')).toContain('查看大图');
+      act(() => button.click());
+      expect(open).toHaveBeenCalledWith('/ImageViewerPage', { imagePath: 'q.webp', heroTag: 'q.webp' });
+      render(<>{renderHtml('<img src="o.webp" width="200" height="80">', htmlExtensions(190, false), (h) => h)}</>);
+      expect(dom.host.querySelector('button')).toBeNull();
+      expect(dom.host.querySelector('[data-hero-tag]')).toBeNull();
+    } finally {
+      open.mockRestore();
+    }
   });
 
   it('gives an audio element its own player, or the missing-source row', () => {
