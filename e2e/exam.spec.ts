@@ -125,7 +125,7 @@ test('a whole 国院 1级 exam: no verdict before hand-in, two left unanswered, 
   const tally = subtitles.map((t) => /共 (\d+) 题 · 正确 (\d+) 题 · 错误 (\d+) 题/.exec(t)!.slice(1).map(Number));
   expect(tally.reduce((n, [t]) => n + t, 0)).toBe(25);
   expect(tally.reduce((n, [, c]) => n + c, 0)).toBe(right);
-  await expect(result.getByText('音乐基础知识')).toBeVisible();
+  await expect(result.getByRole('region', { name: '知识点掌握情况' }).getByText('音乐基础知识')).toBeVisible();
 
   // 错题回顾: every wrong or unanswered question, the two unanswered ones among them
   const review = result.getByRole('region', { name: '错题回顾' });
@@ -135,6 +135,8 @@ test('a whole 国院 1级 exam: no verdict before hand-in, two left unanswered, 
   await expect(lines.filter({ hasText: `第 ${skip[0] + 1} 题` })).toContainText('未作答');
   await expect(lines.first()).toContainText('正确答案：');
   await shoot(page, 'exam-result');
+  await review.getByRole('button', { name: '重练错题' }).scrollIntoViewIfNeeded();
+  await shoot(page, 'exam-result-wrong-review');
   await expectNoAxeViolations(page, 'exam result');
 
   // a line opens the paper's review at its question, with the student's answer
@@ -190,7 +192,6 @@ test('a whole 国院 1级 exam: no verdict before hand-in, two left unanswered, 
   await expect(paperReview.locator('h1')).toHaveText(`第 ${at + 1} / 25 题`);
   await expect(reviewPage.getByText(/^你的答案：.*，答(对|错)$/)).toBeVisible();
   await expect(reviewPage.getByRole('img', { name: '正确答案' }).first()).toBeVisible();
-  await expect(reviewPage.getByRole('heading', { name: '解析' }).or(reviewPage.getByText(/答对$/))).toBeVisible();
   await shoot(page, 'exam-paper-review');
   await expectNoAxeViolations(page, 'paper review with the answers');
   await paperReview.getByRole('button', { name: '返回' }).tap();

@@ -70,6 +70,28 @@ export class AnswerKey {
 }
 
 /**
+ * Answers the shown question of a practice page: a choice question by the answer key,
+ * a rhythm question by tapping its pad through (without the music, so it is judged wrong).
+ * Returns whether the page marked the answer right.
+ */
+export async function answerShown(pageEl: Locator, key: AnswerKey, right: boolean): Promise<boolean> {
+  const pad = pageEl.getByRole('button', { name: '鼓面' });
+  if ((await pad.count()) > 0) {
+    const beatsText = (await pageEl.getByText(/节奏拍点完成情况（共 \d+ 拍）/).textContent()) ?? '';
+    const beats = Number(/共 (\d+) 拍/.exec(beatsText)?.[1] ?? '0');
+    await pageEl.getByRole('button', { name: '播放并开始答题' }).tap();
+    for (let i = 0; i < beats; i++) await pad.tap();
+    await expect(pageEl.getByRole('listitem', { name: /拍(正确|错误)$/ })).toHaveCount(beats);
+    return (await pageEl.getByRole('listitem', { name: /拍错误$/ }).count()) === 0;
+  }
+  const card = pageEl.getByRole('region', { name: /^第 \d+ 题$/ });
+  const value = key.pick(await card.innerHTML(), right) ?? 'A';
+  await pageEl.getByRole('button', { name: new RegExp(`^选项 ${value}`) }).tap();
+  await expect(pageEl.getByRole('button', { name: /^选项 / }).first()).toHaveAttribute('aria-disabled', 'true');
+  return (await pageEl.getByRole('img', { name: '答错' }).count()) === 0;
+}
+
+/**
  * Answers the shown question of the mock exam, which tells no verdict: a choice question by the
  * answer key (the tapped row is only marked chosen), a rhythm question by tapping its pad through
  * (without the music: a wrong answer).
