@@ -44,7 +44,7 @@ export const BaseKnowledgeDetailPage = observer(function BaseKnowledgeDetailPage
                   <Icon name="edit_note" size={24} />
                   练一练
                 </button>
-                <p className={styles.practiceNote}>专项训练：{logic.practice.title}</p>
+                <p className={styles.practiceNote}>本章知识点：{logic.practice.count} 题</p>
               </li>
             ) : null}
           </ol>

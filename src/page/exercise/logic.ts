@@ -80,6 +80,7 @@ export class ExerciseLogic extends Logic {
   wrongCateId: number | null = null;
   wrongAll = false;
   categoryId: number | null = null;
+  topics: string[] | null = null;
 
   /**
    * Category names read from the category table in the modes that leave `categories` empty, so
@@ -160,6 +161,7 @@ export class ExerciseLogic extends Logic {
     return (
       this.categoryId == null &&
       this.retryQuestionIds == null &&
+      this.topics == null &&
       !this.wrongAll &&
       this.wrongCateId == null &&
       this.favoriteQuestionIds == null
@@ -168,7 +170,8 @@ export class ExerciseLogic extends Logic {
 
   /** The mode answers of this practice are logged under, decided as the question list is. */
   get answerMode(): AnswerMode {
-    if (this.categoryId != null) return 'category';
+    // a chapter's practice is special training of its topics
+    if (this.categoryId != null || this.topics != null) return 'category';
     if (this.retryQuestionIds != null) return 'wrong';
     if (this.wrongAll) return 'wrong_all';
     if (this.wrongCateId != null) return 'wrong';
