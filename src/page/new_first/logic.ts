@@ -113,7 +113,7 @@ export class NewFirstLogic extends Logic {
   }
 
   override onInit(): void {
-    startAnalytics(this.store);
+    startAnalytics(this.store.getBool(Keys.isAgreePrivacy));
     this.refresh();
     this.loadReview();
     // the practice screens are the dashboard's most used destinations: their code loads once
