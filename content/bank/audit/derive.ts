@@ -675,6 +675,12 @@ export function isRight(meta: Meta, o: Opt): boolean {
       const [num, den] = m.metre as [number, number];
       return groupedByBeat(o.key, m.values, num, den);
     }
+    case 'mode_listen':
+      return o.key === modeHeard(m.pitches, m.family);
+    case 'cadence_listen':
+      return o.key === cadenceHeard(m.key, m.chords);
+    case 'chord_inversion_listen':
+      return o.key === inversionHeard(m.pitches);
     case 'chromatic_scale':
       return (
         o.key.split(',').map(pcId).join() ===
@@ -682,4 +688,67 @@ export function isRight(meta: Meta, o: Opt): boolean {
       );
   }
   throw new Error(`no derivation for kind ${meta.kind}`);
+}
+
+/** Steps of the scales a listener names, from the tonic up (our own table, not the generator's). */
+const HEARD_SCALES: Record<string, Record<string, string>> = {
+  western: {
+    '2,2,1,2,2,2,1': '自然大调',
+    '2,2,1,2,1,3,1': '和声大调',
+    '2,1,2,2,1,2,2': '自然小调',
+    '2,1,2,2,1,3,1': '和声小调',
+    '2,1,2,2,2,2,1': '旋律小调',
+  },
+  pentatonic: {
+    '2,2,3,2,3': '宫调式',
+    '2,3,2,3,2': '商调式',
+    '3,2,3,2,2': '角调式',
+    '2,3,2,2,3': '徵调式',
+    '3,2,2,3,2': '羽调式',
+  },
+  // from the 宫: 清乐 adds 清角 and 变宫, 雅乐 变徵 and 变宫, 燕乐 清角 and 闰
+  seven: { '2,2,1,2,2,2,1': '清乐', '2,2,2,1,2,2,1': '雅乐', '2,2,1,2,2,1,2': '燕乐', '2,2,3,2,3': '五声' },
+};
+
+function modeHeard(pitches: string[], family: string): string {
+  const midis = pitches.map((p) => tn(p).midi());
+  return HEARD_SCALES[family][
+    midis
+      .slice(1)
+      .map((x, i) => x - midis[i])
+      .join()
+  ];
+}
+
+/** Root, quality and inversion of a chord from its pitches: the tone the others stack in thirds on. */
+function chordOf(pitches: string[]): { root: number; third: number; seventh: boolean; bassTone: number } {
+  const pcs = [...new Set(pitches.map((p) => tn(p).chroma()))];
+  for (const root of pcs) {
+    const above = pcs.map((pc) => (pc - root + 12) % 12).sort((a, b) => a - b);
+    const shape = above.join();
+    if (['0,4,7', '0,3,7', '0,4,7,10'].includes(shape)) {
+      const bass = (tn(pitches[0]).chroma() - root + 12) % 12;
+      return { root, third: above[1], seventh: above.length === 4, bassTone: [0, above[1], 7, 10].indexOf(bass) };
+    }
+  }
+  throw new Error(`no chord in ${pitches.join(',')}`);
+}
+
+function inversionHeard(pitches: string[]): string {
+  const c = chordOf(pitches);
+  if (c.seventh) return ['属七和弦（原位）', '属五六和弦', '属三四和弦', '属二和弦'][c.bassTone];
+  const q = c.third === 4 ? '大' : '小';
+  return [`${q}三和弦（原位）`, `${q}六和弦`, `${q}四六和弦`][c.bassTone];
+}
+
+function cadenceHeard(key: string, chords: string[][]): string {
+  const tonic = tn(`${key}4`).chroma();
+  const [before, last] = chords.slice(-2).map(chordOf);
+  const degree = (pc: number) => ({ 0: 1, 5: 4, 7: 5 })[((pc - tonic + 12) % 12) as 0];
+  if (degree(last.root) !== 1) throw new Error('the progression does not close on its tonic');
+  const kind = degree(before.root) === 5 ? '正格' : degree(before.root) === 4 ? '变格' : null;
+  if (!kind) throw new Error('no authentic or plagal close');
+  const top = tn(chords.at(-1)!.at(-1)!).chroma();
+  const complete = before.bassTone === 0 && last.bassTone === 0 && top === tonic;
+  return `${kind}${complete ? '完全' : '不完全'}终止`;
 }

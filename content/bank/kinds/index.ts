@@ -6,6 +6,7 @@ import { CHROMATIC_KINDS } from './chromatic';
 import { GROUPING_KINDS } from './grouping';
 import { INTERVAL_KINDS } from './intervals';
 import { JIANPU_KINDS } from './jianpu';
+import { LISTENING_KINDS } from './listening';
 import { MELODY_KINDS } from './melody';
 import { NOTE_KINDS } from './notes';
 import { RHYTHM_KINDS } from './rhythm';
@@ -26,4 +27,5 @@ export const KINDS: Record<string, KindDef> = {
   ...JIANPU_KINDS,
   ...GROUPING_KINDS,
   ...CHROMATIC_KINDS,
+  ...LISTENING_KINDS,
 };
