@@ -157,6 +157,8 @@ const SCALES_FIRST: [string, number][] = [
   ['scale_identify', 2],
   ['scale_degree', 2],
 ];
+/** General music knowledge: instruments, composers and works, genres. */
+const KNOWLEDGE: [string, number][] = [['music_knowledge', 1]];
 /** Keys of tunes and their changes. */
 const KEY_ANALYSIS: [string, number][] = [
   ['modulation', 3],
@@ -255,6 +257,7 @@ export const BANKS: BankDef[] = [
           ]),
           cat(161, '五级-音程与和弦', 7, INTERVAL_UPPER.concat(CHORDS_KEY)),
           cat(160, '五级-乐曲分析与术语', 0, ANALYSIS.concat(SYMBOLS)),
+          cat(162, '五级-音乐常识', 0, KNOWLEDGE),
         ],
       },
       {
@@ -279,6 +282,7 @@ export const BANKS: BankDef[] = [
           cat(170, '六级-听辨单音', 0, LISTEN_NOTE),
           cat(171, '六级-听辨音程', 0, LISTEN_INTERVAL),
           cat(172, '六级-听辨节奏', 0, LISTEN_RHYTHM),
+          cat(173, '六级-音乐常识', 0, KNOWLEDGE),
         ],
       },
     ],
@@ -314,6 +318,7 @@ export const BANKS: BankDef[] = [
           cat(217, '听辨旋律', 0, LISTEN_MELODY_MODE),
           cat(218, '听辨单音', 0, LISTEN_NOTE),
           cat(219, '听辨和弦', 0, LISTEN_CHORD.concat([['chord_inversion_listen', 1]])),
+          cat(220, '音乐常识', 0, KNOWLEDGE),
         ],
       },
       {
@@ -337,6 +342,7 @@ export const BANKS: BankDef[] = [
           ),
           cat(228, '听辨音程', 0, LISTEN_INTERVAL),
           cat(229, '调性分析与转调', 0, KEY_ANALYSIS),
+          cat(230, '音乐常识', 0, KNOWLEDGE),
         ],
       },
     ],
@@ -397,6 +403,7 @@ export const BANKS: BankDef[] = [
             ['chord_inversion_listen', 1],
           ]),
           cat(290, '节奏与节拍', 9, RHYTHM.concat([['rhythm_listen', 1.5]])),
+          cat(310, '音乐常识', 0, KNOWLEDGE),
         ],
       },
       {
@@ -409,6 +416,7 @@ export const BANKS: BankDef[] = [
           cat(307, '乐理-分析与术语', 0, ANALYSIS),
           cat(308, '节奏', 0, RHYTHM),
           cat(309, '听辨和弦', 0, LISTEN_HARMONY.concat([['mode_listen', 1]])),
+          cat(311, '音乐常识', 0, KNOWLEDGE),
         ],
       },
     ],

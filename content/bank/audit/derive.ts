@@ -5,6 +5,7 @@
 import teoria from 'teoria';
 import { SYMBOLS } from '../kinds/symbols';
 import { FACTS, GLOSSARY } from '../kinds/terms';
+import { FACTS as KNOWLEDGE, type Field } from '../knowledge/facts';
 
 export interface Opt {
   key: string;
@@ -675,6 +676,8 @@ export function isRight(meta: Meta, o: Opt): boolean {
       const [num, den] = m.metre as [number, number];
       return groupedByBeat(o.key, m.values, num, den);
     }
+    case 'music_knowledge':
+      return knowledgeRight(m as unknown as KnowledgeMeta, o);
     case 'mode_listen':
       return o.key === modeHeard(m.pitches, m.family);
     case 'cadence_listen':
@@ -751,4 +754,40 @@ function cadenceHeard(key: string, chords: string[][]): string {
   const top = tn(chords.at(-1)!.at(-1)!).chroma();
   const complete = before.bassTone === 0 && last.bassTone === 0 && top === tonic;
   return `${kind}${complete ? '完全' : '不完全'}终止`;
+}
+
+interface KnowledgeMeta {
+  ask: string;
+  field: Field;
+  value?: string;
+  subject?: string;
+  group?: string[];
+  want?: string;
+}
+
+/** A fact of the curated table, or an error when the table has none. */
+function fact(subject: string, field: Field): string {
+  const x = KNOWLEDGE.find((k) => k.subject === subject && k.field === field);
+  if (!x) throw new Error(`no ${field} of ${subject} in the table`);
+  return x.value;
+}
+
+/** Whether an option of a knowledge question is right, read from the curated table alone. */
+function knowledgeRight(m: KnowledgeMeta, o: Opt): boolean {
+  switch (m.ask) {
+    case 'family_pick':
+    case 'group_pick':
+    case 'kind_pick':
+      return fact(o.text, m.field) === m.value;
+    case 'family_of':
+    case 'group_of':
+      return o.key === fact(m.subject!, m.field);
+    case 'range': {
+      const low = (x: string) => tn(fact(x, 'lowest')).midi();
+      const sorted = [...m.group!].sort((a, b) => low(a) - low(b));
+      return o.text === (m.want === '最低' ? sorted[0] : sorted.at(-1));
+    }
+    default:
+      return o.text === fact(m.subject!, m.field);
+  }
 }

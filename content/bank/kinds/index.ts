@@ -6,6 +6,7 @@ import { CHROMATIC_KINDS } from './chromatic';
 import { GROUPING_KINDS } from './grouping';
 import { INTERVAL_KINDS } from './intervals';
 import { JIANPU_KINDS } from './jianpu';
+import { KNOWLEDGE_KINDS } from './knowledge';
 import { LISTENING_KINDS } from './listening';
 import { MELODY_KINDS } from './melody';
 import { NOTE_KINDS } from './notes';
@@ -28,4 +29,5 @@ export const KINDS: Record<string, KindDef> = {
   ...GROUPING_KINDS,
   ...CHROMATIC_KINDS,
   ...LISTENING_KINDS,
+  ...KNOWLEDGE_KINDS,
 };
