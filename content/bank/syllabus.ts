@@ -106,7 +106,7 @@ const BASICS_LOW: [string, number][] = [
   ['jianpu_staff', 1],
 ];
 const BASICS: [string, number][] = [
-  ['staff_reading', 4],
+  ['staff_reading', 5],
   ['octave_group', 1],
   ['fact', 2],
   ['enharmonic', 2],
@@ -156,6 +156,18 @@ const SCALES_FIRST: [string, number][] = [
   ['signature_of_key', 2],
   ['scale_identify', 2],
   ['scale_degree', 2],
+];
+/** Form at the upper levels: plans, units, periods, cadences, and a period heard. */
+const FORM: [string, number][] = [
+  ['form_plan', 2],
+  ['form_units', 1],
+  ['form_period', 1],
+  ['form_cadence', 1],
+];
+/** 乐句 and 乐段 from the third level. */
+const FORM_FIRST: [string, number][] = [
+  ['form_units', 1],
+  ['form_period', 1],
 ];
 /** General music knowledge: instruments, composers and works, genres. */
 const KNOWLEDGE: [string, number][] = [['music_knowledge', 1]];
@@ -221,7 +233,7 @@ export const BANKS: BankDef[] = [
           cat(141, '音程', 2, INTERVAL),
           cat(142, '音阶与调式', 2, SCALES_CHROMATIC),
           cat(143, '音乐符号', 2, SYMBOLS),
-          cat(144, '音乐基础知识', 5, BASICS_UPPER),
+          cat(144, '音乐基础知识', 5, BASICS_UPPER.concat(FORM_FIRST)),
         ],
       },
       {
@@ -237,7 +249,7 @@ export const BANKS: BankDef[] = [
           cat(152, '四级-听辨和弦', 3, LISTEN_HARMONY),
           cat(153, '四级-音程', 2, INTERVAL_UPPER),
           cat(154, '四级-音阶与调式', 2, SCALES_UPPER),
-          cat(155, '四级-音乐基础知识', 5, BASICS_UPPER.concat(SYMBOLS)),
+          cat(155, '四级-音乐基础知识', 5, BASICS_UPPER.concat(SYMBOLS, FORM_FIRST)),
           cat(156, '四级-听辨音程', 0, LISTEN_INTERVAL),
         ],
       },
@@ -257,6 +269,7 @@ export const BANKS: BankDef[] = [
           ]),
           cat(161, '五级-音程与和弦', 7, INTERVAL_UPPER.concat(CHORDS_KEY)),
           cat(160, '五级-乐曲分析与术语', 0, ANALYSIS.concat(SYMBOLS)),
+          cat(174, '五级-曲式', 0, FORM.concat([['form_listen', 1]])),
           cat(162, '五级-音乐常识', 0, KNOWLEDGE),
         ],
       },
@@ -283,6 +296,7 @@ export const BANKS: BankDef[] = [
           cat(171, '六级-听辨音程', 0, LISTEN_INTERVAL),
           cat(172, '六级-听辨节奏', 0, LISTEN_RHYTHM),
           cat(173, '六级-音乐常识', 0, KNOWLEDGE),
+          cat(175, '六级-曲式', 0, FORM.concat([['form_listen', 2]])),
         ],
       },
     ],
@@ -343,6 +357,7 @@ export const BANKS: BankDef[] = [
           cat(228, '听辨音程', 0, LISTEN_INTERVAL),
           cat(229, '调性分析与转调', 0, KEY_ANALYSIS),
           cat(230, '音乐常识', 0, KNOWLEDGE),
+          cat(231, '曲式', 0, FORM.concat([['form_listen', 1]])),
         ],
       },
     ],
@@ -404,6 +419,7 @@ export const BANKS: BankDef[] = [
           ]),
           cat(290, '节奏与节拍', 9, RHYTHM.concat([['rhythm_listen', 1.5]])),
           cat(310, '音乐常识', 0, KNOWLEDGE),
+          cat(312, '曲式', 0, FORM.concat([['form_listen', 1]])),
         ],
       },
       {
@@ -417,6 +433,7 @@ export const BANKS: BankDef[] = [
           cat(308, '节奏', 0, RHYTHM),
           cat(309, '听辨和弦', 0, LISTEN_HARMONY.concat([['mode_listen', 1]])),
           cat(311, '音乐常识', 0, KNOWLEDGE),
+          cat(313, '曲式', 0, FORM.concat([['form_listen', 1]])),
         ],
       },
     ],

@@ -54,7 +54,7 @@ function musicSeconds(meta: Record<string, never>): number | null {
     const clicks = (meta.countIn as number) * (meta.clickQuarters as number) * beat;
     return LEAD_IN + clicks + (sixteenths / 4) * beat + TAIL;
   }
-  if (meta.kind === 'melody_listen') {
+  if (meta.kind === 'melody_listen' || meta.kind === 'form_listen') {
     const quarters = (meta.bars as { d: number; dots?: number }[][])
       .flat()
       .reduce((a, n) => a + (4 / n.d) * (n.dots ? 1.5 : 1), 0);

@@ -676,6 +676,20 @@ export function isRight(meta: Meta, o: Opt): boolean {
       const [num, den] = m.metre as [number, number];
       return groupedByBeat(o.key, m.values, num, den);
     }
+    case 'form_plan':
+      return o.text === planForm(m.plan);
+    case 'form_units':
+      return m.ask === 'order' ? o.text === '乐汇—乐节—乐句—乐段' : o.text === ['乐汇', '乐节', '乐句', '乐段'][m.unit];
+    case 'form_period': {
+      const bars = m.bars as number[];
+      const square = new Set(bars).size === 1 && [4, 8].includes(bars[0]);
+      return o.text === (square ? '方整乐段' : '非方整乐段');
+    }
+    case 'form_cadence':
+      if (m.which === 'where') return o.text === '最后一个乐句的结尾';
+      return o.text.startsWith(m.which === 'first' ? '半终止' : '完全终止');
+    case 'form_listen':
+      return o.key === phraseStructure(m.phrases);
     case 'music_knowledge':
       return knowledgeRight(m as unknown as KnowledgeMeta, o);
     case 'mode_listen':
@@ -790,4 +804,33 @@ function knowledgeRight(m: KnowledgeMeta, o: Opt): boolean {
     default:
       return o.text === fact(m.subject!, m.field);
   }
+}
+
+/** The form a letter plan describes, read letter by letter (a digit or prime marks a varied return). */
+function planForm(plan: string[]): string {
+  const letters = plan.map((x) => x.replace(/[\d']/g, ''));
+  const distinct = [...new Set(letters)];
+  if (distinct.length === 1 && plan.length >= 3) return '变奏曲式';
+  if (plan.length === 2 && distinct.length === 2) return '单二部曲式';
+  if (plan.length === 3 && letters[0] === letters[2] && distinct.length === 2) return '单三部曲式';
+  const refrain = letters.filter((_, i) => i % 2 === 0);
+  const episodes = letters.filter((_, i) => i % 2 === 1);
+  if (
+    plan.length >= 5 &&
+    plan.length % 2 === 1 &&
+    refrain.every((x) => x === letters[0]) &&
+    !episodes.includes(letters[0])
+  )
+    return '回旋曲式';
+  throw new Error(`no form for ${plan.join(' ')}`);
+}
+
+/** How the phrases of a period heard relate, from their first bars. */
+function phraseStructure(phrases: { p: string }[][][]): string {
+  const start = (ph: { p: string }[][]) => ph[0].map((n) => n.p).join();
+  const same = phrases.map((ph) => start(ph) === start(phrases[0]));
+  if (phrases.length === 2) return same[1] ? 'parallel' : 'contrast';
+  if (phrases.length === 4 && same[1] && !same[2] && same[3]) return 'four';
+  if (phrases.length === 3 && !same[1] && !same[2] && start(phrases[1]) !== start(phrases[2])) return 'three';
+  throw new Error('no phrase structure');
 }

@@ -5,6 +5,7 @@ import { CHORD_KINDS } from './chords';
 import { CHROMATIC_KINDS } from './chromatic';
 import { GROUPING_KINDS } from './grouping';
 import { INTERVAL_KINDS } from './intervals';
+import { FORM_KINDS } from './form';
 import { JIANPU_KINDS } from './jianpu';
 import { KNOWLEDGE_KINDS } from './knowledge';
 import { LISTENING_KINDS } from './listening';
@@ -30,4 +31,5 @@ export const KINDS: Record<string, KindDef> = {
   ...CHROMATIC_KINDS,
   ...LISTENING_KINDS,
   ...KNOWLEDGE_KINDS,
+  ...FORM_KINDS,
 };
