@@ -160,6 +160,17 @@ export class QuestionDataSource extends BaseDBProvider {
     return this.readQuestions({ where: `id in ${marks}`, whereArgs: args });
   }
 
+  /**
+   * The questions of a level whose review cards are due by `dueBy` (ms), in the database's order:
+   * read in one trip with the cards' own query.
+   */
+  getDueQuestions(institution: string, level: number, dueBy: number): Promise<Question[]> {
+    return this.readQuestions({
+      where: 'id IN (SELECT question_id FROM review_cards WHERE institution = ? AND level = ? AND due <= ?)',
+      whereArgs: [institution, level, dueBy],
+    });
+  }
+
   getCategoriesByLevel(level: number): Promise<QuestionCategory[]> {
     return this.readBank(async (db) => {
       const rows = await db.query(CategoryTable.table, levelCategories(level));
