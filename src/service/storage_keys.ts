@@ -16,4 +16,12 @@ export const Keys = {
   userName: 'userName',
   createDate: 'createDate',
   ignoreVersion: 'ignoreVersion',
+  /** Milliseconds a student's tap follows the click the platform says is heard (latency calibration). */
+  latencyTapMs: 'latency_tap_ms',
+  /** Milliseconds the microphone hears a sound later than the platform says it leaves the speaker. */
+  latencyInputMs: 'latency_input_ms',
+  /** The student has calibrated (or chose the default) at least once. */
+  latencyCalibrated: 'latency_calibrated',
+  /** The calibration has been offered once (a first rhythm question or 跟唱). */
+  latencyOffered: 'latency_offered',
 } as const;

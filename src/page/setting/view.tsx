@@ -6,13 +6,14 @@ import list_alt from '@material-design-icons/svg/round/list_alt.svg?raw';
 import logout from '@material-design-icons/svg/round/logout.svg?raw';
 import share from '@material-design-icons/svg/round/share.svg?raw';
 import system_update from '@material-design-icons/svg/round/system_update.svg?raw';
+import timer from '@material-design-icons/svg/round/timer.svg?raw';
 import { Icon, registerIcons } from '../../core/icon';
 import { AppBar } from '../../core/ui/app_bar';
 import { useLogic } from '../../core/use_logic';
 import { SettingLogic } from './logic';
 import styles from './view.module.css';
 
-registerIcons({ delete_outline, description, info, list_alt, logout, share, system_update });
+registerIcons({ delete_outline, description, info, list_alt, logout, share, system_update, timer });
 
 function _SettingRow({
   icon,
@@ -52,6 +53,7 @@ export const SettingPage = observer(function SettingPage() {
             trailing={logic.isClearing ? '清理中...' : logic.cacheSizeText}
             onClick={() => void logic.clearCache()}
           />
+          <_SettingRow icon="timer" title="延迟校准" onClick={() => logic.openLatencyCalibration()} />
         </div>
         <h2 className={styles.section}>条款与细则</h2>
         <div className={styles.card}>
