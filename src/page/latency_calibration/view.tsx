@@ -32,7 +32,7 @@ export const LatencyCalibrationPage = observer(function LatencyCalibrationPage()
       <button
         type="button"
         className={`${styles.pad} ${tapping ? styles.padLive : ''}`}
-        aria-label={tapping ? `点按，已点按 ${logic.taps} 次，共 ${CLICKS} 次` : '点按区域（开始校准后使用）'}
+        aria-label={tapping ? `点按，已点按 ${logic.taps} 次，共 ${CLICKS} 次` : '点按区域（校准开始后可用）'}
         disabled={!tapping}
         onPointerDown={(e) => logic.tap(e.timeStamp > 0 ? e.timeStamp : performance.now())}
       >
