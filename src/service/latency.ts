@@ -10,12 +10,24 @@ import { StorageService } from './storage_service';
 export interface Latency {
   /** Milliseconds a tap follows the click the platform says is heard. */
   tapMs: number;
-  /** Milliseconds the microphone hears a sound later than the platform says it is heard. */
-  inputMs: number;
+  /** Milliseconds the microphone's round trip takes beyond what the platform reports; null: not measured. */
+  inputMs: number | null;
 }
 
-export function latencyOf(storage: Pick<StorageService, 'getInt'> | null = storageOrNull()): Latency {
-  return { tapMs: storage?.getInt(Keys.latencyTapMs) ?? 0, inputMs: storage?.getInt(Keys.latencyInputMs) ?? 0 };
+export function latencyOf(storage: Pick<StorageService, 'getInt' | 'getBool'> | null = storageOrNull()): Latency {
+  return {
+    tapMs: storage?.getInt(Keys.latencyTapMs) ?? 0,
+    inputMs: storage?.getBool(Keys.latencyInputMeasured) ? storage.getInt(Keys.latencyInputMs) : null,
+  };
+}
+
+/**
+ * How much later than the platform's figures a student's singing reaches the recording: the
+ * microphone's measured round trip where there is one (it holds the unreported output and input
+ * sides both), else the tap offset (the unreported output side).
+ */
+export function singingDelayMs(l: Latency): number {
+  return l.inputMs ?? l.tapMs;
 }
 
 /** Whether to offer the calibration: never calibrated and not yet offered. */

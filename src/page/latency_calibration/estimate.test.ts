@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { RhythmAttempt } from '../../widget/rhythm_judge';
-import { estimateOffset } from './estimate';
+import { estimateOffset, roundTripMs } from './estimate';
 
 const CLICKS = Array.from({ length: 8 }, (_, i) => 1000 + i * 600);
 /** A fixed jitter pattern of a human tapper, ±25 ms. */
@@ -50,5 +50,35 @@ describe('a rhythm judged on a device 150 ms late', () => {
     };
     expect(judge(0)).toMatchObject({ kind: 'finished', allRight: false });
     expect(judge(calibrated)).toMatchObject({ kind: 'finished', allRight: true });
+  });
+});
+
+describe('the microphone round trip', () => {
+  const RATE = 48000;
+  const clickAt = (k: number) => 24000 + k * 24000;
+
+  /** A take of six clicks heard `delayMs` late (a decaying burst), room noise under it; `deaf`: clicks not heard. */
+  function take(delayMs: number, deaf: number[] = []) {
+    const x = new Float32Array(RATE * 4);
+    let s = 3;
+    const rand = () => ((s = (s * 1103515245 + 12345) % 2147483648) / 2147483648) * 2 - 1;
+    for (let i = 0; i < x.length; i++) x[i] = 0.003 * rand();
+    for (let k = 0; k < 6; k++) {
+      if (deaf.includes(k)) continue;
+      const on = clickAt(k) + Math.round((delayMs / 1000) * RATE);
+      for (let i = 0; i < 800; i++) x[on + i] += 0.4 * Math.exp(-i / 150) * Math.sin(i * 0.9);
+    }
+    return x;
+  }
+
+  it.each([12, 95, 230])('clicks heard %i ms after they were played: found within a millisecond', (delay) => {
+    const clicks = [0, 1, 2, 3, 4, 5].map(clickAt);
+    expect(Math.abs(roundTripMs(take(delay), 0, RATE, clicks)! - delay)).toBeLessThanOrEqual(1);
+    // the capture began later than the context: frames are counted from its first
+    expect(Math.abs(roundTripMs(take(delay).subarray(1000), 1000, RATE, clicks)! - delay)).toBeLessThanOrEqual(1);
+  });
+
+  it('a microphone that hears too few of the clicks gives no figure', () => {
+    expect(roundTripMs(take(50, [0, 2, 4]), 0, RATE, [0, 1, 2, 3, 4, 5].map(clickAt))).toBeNull();
   });
 });

@@ -53,3 +53,43 @@ export function estimateOffset(tapsMs: readonly number[], clicksMs: readonly num
 
 /** A reported output latency this long means Bluetooth or another slow output. */
 export const HIGH_LATENCY_MS = 100;
+
+/**
+ * The microphone's round trip: for each click played, the first frame of the captured signal
+ * after it that rises well above the room's noise (and a good share of that click's loudest
+ * sample); the median delay in ms, or null when fewer than four clicks were heard.
+ */
+export function roundTripMs(
+  samples: Float32Array,
+  firstFrame: number,
+  sampleRate: number,
+  clickFrames: readonly number[],
+): number | null {
+  if (clickFrames.length === 0) return null;
+  const at = (frame: number) => frame - firstFrame;
+  // the room before the first click
+  const quietFrom = Math.max(0, at(clickFrames[0]) - Math.round(0.2 * sampleRate));
+  let e = 0;
+  let n = 0;
+  for (let i = quietFrom; i < Math.max(quietFrom, at(clickFrames[0])) && i < samples.length; i++, n++)
+    e += samples[i] * samples[i];
+  const noise = n ? Math.sqrt(e / n) : 0;
+  const window = Math.round(0.45 * sampleRate);
+  const delays: number[] = [];
+  for (const c of clickFrames) {
+    const from = Math.max(0, at(c));
+    const to = Math.min(samples.length, from + window);
+    let peak = 0;
+    for (let i = from; i < to; i++) peak = Math.max(peak, Math.abs(samples[i]));
+    const threshold = Math.max(8 * noise, 0.3 * peak, 1e-3);
+    if (peak < 4 * noise || peak < 1e-3) continue;
+    for (let i = from; i < to; i++)
+      if (Math.abs(samples[i]) >= threshold) {
+        delays.push(((i - from) / sampleRate) * 1000);
+        break;
+      }
+  }
+  if (delays.length < 4) return null;
+  const s = delays.sort((a, b) => a - b);
+  return Math.round(s[s.length >> 1]);
+}

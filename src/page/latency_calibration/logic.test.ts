@@ -25,7 +25,16 @@ class FakeTrack implements ClickTrack {
 
 async function setup(prefs = {}, reported = 20) {
   const storage = await new StorageService(new MemoryPreferenceStore(prefs)).init();
-  const logic = new LatencyCalibrationLogic(storage, new FakeTrack(reported));
+  const logic = new LatencyCalibrationLogic(storage, new FakeTrack(reported), {
+    async record() {
+      // six clicks heard back 120 ms late; the platform reports 40 ms of that
+      const rate = 8000;
+      const samples = new Float32Array(rate * 4);
+      const clickFrames = [0, 1, 2, 3, 4, 5].map((k) => 4000 + k * 4000);
+      for (const c of clickFrames) for (let i = 0; i < 100; i++) samples[c + 960 + i] = 0.5 * Math.exp(-i / 20);
+      return { samples, firstFrame: 0, sampleRate: rate, clickFrames, reportedMs: 40 };
+    },
+  });
   logic.onInit();
   await vi.waitFor(() => expect(logic.phase).toBe('ready'));
   return { storage, logic };
@@ -50,7 +59,7 @@ describe('LatencyCalibrationLogic', () => {
 
     logic.restoreDefault();
     expect(logic.offsetMs).toBeNull();
-    expect(latencyOf(storage)).toEqual({ tapMs: 0, inputMs: 0 });
+    expect(latencyOf(storage)).toEqual({ tapMs: 0, inputMs: null });
     expect(overlay.toast?.text).toBe('已恢复默认');
   });
 
@@ -64,6 +73,13 @@ describe('LatencyCalibrationLogic', () => {
     await vi.advanceTimersByTimeAsync(7000);
     expect(logic).toMatchObject({ failed: true, offsetMs: 80 });
     expect(latencyOf(storage).tapMs).toBe(80);
+  });
+
+  it('the microphone step stores the round trip beyond what the platform reports, for 跟唱', async () => {
+    const { storage, logic } = await setup();
+    await logic.measureMicrophone();
+    expect(logic).toMatchObject({ inputMs: 80, micMessage: '', phase: 'ready' });
+    expect(latencyOf(storage).inputMs).toBe(80);
   });
 
   it('a large reported latency is told as a Bluetooth hint', async () => {

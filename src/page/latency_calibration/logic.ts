@@ -4,16 +4,17 @@ import { Logic } from '../../core/logic';
 import { showToast } from '../../core/overlay';
 import { find } from '../../core/services';
 import { type ClickTrack, WebClickTrack } from '../../platform/latency/click_track';
+import { type RoundTripRecorder, WebRoundTripRecorder } from '../../platform/latency/round_trip';
 import { Keys } from '../../service/storage_keys';
 import { StorageService } from '../../service/storage_service';
-import { HIGH_LATENCY_MS, estimateOffset } from './estimate';
+import { HIGH_LATENCY_MS, estimateOffset, roundTripMs } from './estimate';
 
 /** Clicks the student taps along with, their spacing and the wait before the first. */
 export const CLICKS = 8;
 export const INTERVAL_S = 0.6;
 export const LEAD_S = 1;
 
-export type CalibrationPhase = 'loading' | 'ready' | 'tapping' | 'unavailable';
+export type CalibrationPhase = 'loading' | 'ready' | 'tapping' | 'listening' | 'unavailable';
 
 /**
  * Controller of "延迟校准": the student taps along with eight clicks; the median of (tap − the
@@ -29,12 +30,17 @@ export class LatencyCalibrationLogic extends Logic {
   reportedMs = Number.NaN;
   /** The last try failed (too few taps near the clicks). */
   failed = false;
+  /** The microphone's round trip beyond what the platform reports, ms (null: not measured). */
+  inputMs: number | null = null;
+  /** What the last microphone measurement said went wrong, or ''. */
+  micMessage = '';
   private stamps: number[] = [];
   private timer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
     private readonly storage: StorageService = find(StorageService),
     private readonly track: ClickTrack = new WebClickTrack(),
+    private readonly microphone: RoundTripRecorder = new WebRoundTripRecorder(),
   ) {
     super();
     makeObservable(this, {
@@ -43,6 +49,8 @@ export class LatencyCalibrationLogic extends Logic {
       offsetMs: observable,
       reportedMs: observable,
       failed: observable,
+      inputMs: observable,
+      micMessage: observable,
       start: action,
       tap: action,
       restoreDefault: action,
@@ -52,6 +60,7 @@ export class LatencyCalibrationLogic extends Logic {
   override onInit(): void {
     const stored = this.storage.getInt(Keys.latencyTapMs);
     this.offsetMs = this.storage.getBool(Keys.latencyCalibrated) && stored !== 0 ? stored : null;
+    this.inputMs = this.storage.getBool(Keys.latencyInputMeasured) ? this.storage.getInt(Keys.latencyInputMs) : null;
     void this.prepare();
   }
 
@@ -109,13 +118,43 @@ export class LatencyCalibrationLogic extends Logic {
     await this.storage.update({ [Keys.latencyTapMs]: est.offsetMs, [Keys.latencyCalibrated]: true });
   }
 
-  /** "恢复默认": no offset of our own; the platform's figure alone. */
+  /**
+   * The second step, with the phone's speaker: clicks played and heard back by the microphone; what
+   * the round trip takes beyond the latencies the platform reports is the input side for 跟唱.
+   */
+  async measureMicrophone(): Promise<void> {
+    if (this.phase !== 'ready') return;
+    runInAction(() => {
+      this.phase = 'listening';
+      this.micMessage = '';
+    });
+    try {
+      const take = await this.microphone.record(6, 0.5);
+      const ms = roundTripMs(take.samples, take.firstFrame, take.sampleRate, take.clickFrames);
+      if (ms === null) {
+        runInAction(() => (this.micMessage = '麦克风没有听清咔嗒声：请用扬声器外放、调大音量后再试'));
+        return;
+      }
+      const extra = Math.round(ms - take.reportedMs);
+      runInAction(() => (this.inputMs = extra));
+      await this.storage.update({ [Keys.latencyInputMs]: extra, [Keys.latencyInputMeasured]: true });
+    } catch (e) {
+      debugLog('麦克风延迟测量失败: ', e);
+      runInAction(() => (this.micMessage = '没有麦克风权限，无法测量'));
+    } finally {
+      runInAction(() => (this.phase = 'ready'));
+    }
+  }
+
+  /** "恢复默认": no offset of our own; the platform's figures alone. */
   restoreDefault(): void {
     this.offsetMs = null;
+    this.inputMs = null;
     this.failed = false;
     void this.storage.update({
       [Keys.latencyTapMs]: null,
       [Keys.latencyInputMs]: null,
+      [Keys.latencyInputMeasured]: null,
       [Keys.latencyCalibrated]: true,
     });
     showToast('已恢复默认');

@@ -21,7 +21,7 @@ import {
   type SingAlongRecorder,
   WebSingAlongRecorder,
 } from '../../platform/sing_along/sing_along_recorder';
-import { type Latency, latencyOf } from '../../service/latency';
+import { type Latency, latencyOf, singingDelayMs } from '../../service/latency';
 import { StorageService } from '../../service/storage_service';
 import { describeNote } from '../../music/sing_grader/grade';
 import { seeSingFile } from './logic';
@@ -191,8 +191,7 @@ export class SingAlongLogic extends Logic {
       if (!take || id === null || !melody) throw new Error('没有录到声音');
       const beat = beatSeconds(melody);
       // the first beat as the student sang it: later by what the calibration measured on this device
-      const { tapMs, inputMs } = this.latency();
-      const zero = take.zero + (tapMs + inputMs) / 1000;
+      const zero = take.zero + singingDelayMs(this.latency()) / 1000;
       const result = await this.grader.grade(take.samples, take.sampleRate, targetNotes(melody, zero), {
         beatSeconds: beat,
         from: zero - Math.min(0.5, beat),
