@@ -21,7 +21,7 @@ import {
   type SingAlongRecorder,
   WebSingAlongRecorder,
 } from '../../platform/sing_along/sing_along_recorder';
-import { type Latency, latencyOf, singingDelayMs } from '../../service/latency';
+import { type Latency, latencyOf, markCalibrationOffered, singingDelayMs } from '../../service/latency';
 import { StorageService } from '../../service/storage_service';
 import { describeNote } from '../../music/sing_grader/grade';
 import { seeSingFile } from './logic';
@@ -157,6 +157,8 @@ export class SingAlongLogic extends Logic {
   }
 
   private async start(audioUrl: string): Promise<void> {
+    // the offer to calibrate is passed by once 跟唱 is used
+    markCalibrationOffered();
     const melody = this.melody;
     const id = this.exerciseId;
     if (!melody || id === null || !audioUrl) return;
