@@ -7,10 +7,11 @@ import {
   pruneMedia,
   referencedUrls,
   sizeImages,
+  topicCounts,
   writeBanks,
 } from './bank/build_banks';
 import { MediaWriter, buildMediaAssets } from './media/index';
-import { buildReference } from './reference/build';
+import { buildReference, writePracticeLinks } from './reference/build';
 import { assetsDir as appAssets, writeStamp } from './stamp';
 
 const t0 = Date.now();
@@ -38,6 +39,7 @@ const removed = pruneMedia(assetsDir, keep, t0, writer.urls);
 if (removed) console.log(`content: removed ${removed} unused media files`);
 
 await writeBanks(all, { guoyuan: shichang.guoyuan, yangyuan: shichang.yangyuan }, assetsDir);
+writePracticeLinks(assetsDir, topicCounts(all));
 const short = all.flatMap(({ file, rows }) => rows.short.map((s) => `${file}#${s.cate_id} ${s.have}/${s.need}`));
 if (short.length) {
   console.error(`content: categories below their volume: ${short.join(', ')}`);

@@ -94,6 +94,9 @@ test('ten answers with three wrong give three to review; reviewed, done for toda
   await reviewCard(page).scrollIntoViewIfNeeded();
   await shoot(page, 'dashboard-review-due');
   await expectNoAxeViolations(page, 'dashboard with review card');
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await expectNoAxeViolations(page, 'dashboard with review card, dark');
+  await page.emulateMedia({ colorScheme: 'light' });
 
   // the review: the three wrong questions, in the order they were answered
   await reviewCard(page).getByRole('button', { name: '开始复习' }).tap();
@@ -114,6 +117,9 @@ test('ten answers with three wrong give three to review; reviewed, done for toda
   await expect(end).toContainText(/下次复习：明天 \d\d:\d\d/);
   await shoot(page, 'review-end');
   await expectNoAxeViolations(page, 'review end');
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await expectNoAxeViolations(page, 'review end, dark');
+  await page.emulateMedia({ colorScheme: 'light' });
   await end.getByRole('button', { name: '完成' }).tap();
   await expect(page.getByText('核心练习')).toBeVisible();
   await expect(reviewCard(page)).toContainText('今日复习已完成');

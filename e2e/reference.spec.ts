@@ -153,13 +153,15 @@ test('the basic-knowledge book: contents, a chapter read, a picture full screen,
   await page.getByRole('button', { name: '返回' }).tap();
   await expect(chapter).toBeVisible();
 
-  // "练一练" at 国院 level 1 opens the special training of 音程 (category 121)
+  // "练一练" at 国院 level 1 opens the questions of the chapter's topics (degrees and qualities of intervals)
+  const topics = ['interval_name', 'interval_number', 'interval_build'];
   const rows = await bankRows<{ id: number }>(
     'guoyuan.db',
-    'SELECT id FROM my_questions WHERE cate_id = ? AND level = ?',
-    [121, 1],
+    `SELECT id FROM my_questions WHERE level = 1 AND json_extract(meta, '$.topic') IN (${topics.map(() => '?').join(',')})`,
+    topics,
   );
-  await expect(page.getByText('专项训练：音程')).toBeVisible();
+  expect(rows.length).toBeGreaterThanOrEqual(10);
+  await expect(page.getByText(`本章知识点：${rows.length} 题`)).toBeVisible();
   await page.getByRole('button', { name: '练一练' }).tap();
   await expect(practiceTitle(page)).toHaveText(new RegExp(`第 1 / ${rows.length} 题`));
   expect(errors).toEqual([]);

@@ -99,6 +99,8 @@ export async function drawCategory(
       return false;
     }
     ofKind.set(kind, (ofKind.get(kind) ?? 0) + 1);
+    // the topic the generator asked: what a chapter's practice picks its questions by
+    d.meta.topic = kind;
     seen.add(d.identity);
     for (const k of keys) levelSeen.add(k);
     out.push(d);

@@ -178,3 +178,18 @@ export async function writeBanks(
     writeFileAtomic(join(assetsDir, file), bytes);
   }
 }
+
+/** Questions of each topic per institution and level ("1-3" → topic → count), from the drawn banks. */
+export function topicCounts(all: { file: string; rows: BankRows }[]): Record<string, Record<string, number>> {
+  const out: Record<string, Record<string, number>> = {};
+  for (const { file, rows } of all) {
+    const institution = BANKS.find((b) => b.file === file)!.institution;
+    for (const q of rows.questions) {
+      const topic = JSON.parse(q.meta).topic as string | undefined;
+      if (!topic) continue;
+      const perLevel = (out[`${institution}-${q.level}`] ??= {});
+      perLevel[topic] = (perLevel[topic] ?? 0) + 1;
+    }
+  }
+  return out;
+}

@@ -67,28 +67,47 @@ export function homeJson(book: Section[]): { title: string; homeList: Record<str
   }));
 }
 
+/** A chapter's practice at one level: the topics it drills and how many questions the level has of them. */
+export interface PracticeLink {
+  topics: string[];
+  title: string;
+  count: number;
+}
+
+/** Fewer questions of a chapter's topics than this at a level, and the level shows no "练一练". */
+export const MIN_PRACTICE = 10;
+
 /**
- * Which category drills each chapter, per institution and level ("1-3" → category): the category
- * of that level whose question kinds weigh most among the chapter's kinds. Absent when none does.
+ * What "练一练" opens for each chapter, per institution and level ("1-3"): the questions of the
+ * chapter's topics at that level (`topicCounts`: "institution-level" → topic → questions), when
+ * there are at least ten of them.
  */
-export function practiceMap(book: Section[]): Record<string, Record<string, { cateId: number; title: string }>> {
-  const out: Record<string, Record<string, { cateId: number; title: string }>> = {};
+export function practiceMap(
+  book: Section[],
+  topicCounts: Record<string, Record<string, number>>,
+): Record<string, Record<string, PracticeLink>> {
+  const out: Record<string, Record<string, PracticeLink>> = {};
   for (const c of book.flatMap((s) => s.chapters)) {
-    const perLevel: Record<string, { cateId: number; title: string }> = {};
+    const perLevel: Record<string, PracticeLink> = {};
     for (const bank of BANKS)
       for (const level of bank.levels) {
-        let best: { cateId: number; title: string; weight: number } | null = null;
-        for (const cat of level.categories) {
-          const total = cat.kinds.reduce((s, [, w]) => s + w, 0);
-          const mine = cat.kinds.filter(([k]) => c.kinds.includes(k)).reduce((s, [, w]) => s + w, 0);
-          const weight = total ? mine / total : 0;
-          if (weight > 0 && (!best || weight > best.weight)) best = { cateId: cat.id, title: cat.name, weight };
-        }
-        if (best) perLevel[`${bank.institution}-${level.level}`] = { cateId: best.cateId, title: best.title };
+        const key = `${bank.institution}-${level.level}`;
+        const counts = topicCounts[key] ?? {};
+        const topics = c.kinds.filter((k) => (counts[k] ?? 0) > 0);
+        const count = topics.reduce((a, k) => a + counts[k], 0);
+        if (count >= MIN_PRACTICE) perLevel[key] = { topics, title: c.title, count };
       }
     out[c.flag] = perLevel;
   }
   return out;
+}
+
+/** Writes the chapters' practice links once the banks are drawn (they count the questions of each topic). */
+export function writePracticeLinks(assetsDir: string, topicCounts: Record<string, Record<string, number>>): void {
+  writeAtomic(
+    join(assetsDir, KNOWLEDGE_DIR, 'practice.json'),
+    JSON.stringify(practiceMap(sections(), topicCounts), null, 1),
+  );
 }
 
 export async function buildKnowledge(
@@ -102,7 +121,6 @@ export async function buildKnowledge(
     return s.length;
   };
   let bytes = json('home.json', homeJson(book));
-  bytes += json('practice.json', practiceMap(book));
   const keepJson = new Set(['home.json', 'practice.json']);
   const pictures = new Map<string, Promise<Buffer>>();
   for (const s of book) pictures.set(s.image, iconWebp(s.image));

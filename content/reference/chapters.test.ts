@@ -7,7 +7,6 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { ensureContent } from '../bank/audit/bank_file';
-import { BANKS } from '../bank/syllabus';
 import { assetsDir } from '../stamp';
 import { KNOWLEDGE_DIR, chapterFile, practiceMap } from './build';
 import { sections } from './chapters';
@@ -146,27 +145,32 @@ describe('basic-knowledge files', () => {
 });
 
 describe('practice links', () => {
-  const map = practiceMap(sections());
+  // "institution-level" → topic → questions of the drawn banks
+  const counts = {
+    '1-1': { interval_name: 30, interval_number: 14, interval_inversion: 0 },
+    '1-2': { interval_inversion: 12, interval_name: 20 },
+    '1-3': { interval_inversion: 9 },
+  };
+  const map = practiceMap(sections(), counts);
 
   it.each([
-    // [chapter, institution-level, category]
-    ['4-1', '1-1', 121],
-    ['4-3', '1-1', undefined], // level 1 of 国院 asks no inversions
-    ['4-3', '1-2', 130],
-    ['5-4', '1-4', 146],
-    ['6-6', '2-2', 215],
-    ['7-1', '3-1', 298],
-    ['3-4', '1-1', 105],
-  ])('chapter %s at %s drills category %s', (flag, level, cateId) => {
-    expect(map[flag][level]?.cateId).toBe(cateId);
+    // [chapter, institution-level, topics, count]
+    ['4-3', '1-2', ['interval_inversion'], 12],
+    ['4-3', '1-1', undefined, undefined], // the level has none of its questions
+    ['4-3', '1-3', undefined, undefined], // nine are too few for a practice
+    ['4-3', '2-1', undefined, undefined], // a level without counts
+  ])('chapter %s at %s drills %j', (flag, level, topics, count) => {
+    expect(map[flag][level]?.topics).toEqual(topics);
+    expect(map[flag][level]?.count).toBe(count);
   });
 
-  it('every link names a category of that level', () => {
-    for (const perLevel of Object.values(map))
-      for (const [key, { cateId, title }] of Object.entries(perLevel)) {
-        const [inst, level] = key.split('-').map(Number);
-        const cats = BANKS.find((b) => b.institution === inst)!.levels.find((l) => l.level === level)!.categories;
-        expect(cats.find((c) => c.id === cateId)?.name).toBe(title);
-      }
+  it('links a chapter to the topics of its own that the level asks, under its own title', () => {
+    const chapter = sections()
+      .flatMap((s) => s.chapters)
+      .find((c) => c.kinds.includes('interval_name') && c.kinds.includes('interval_number'))!;
+    const link = map[chapter.flag]['1-1'];
+    expect(link.title).toBe(chapter.title);
+    expect(link.topics.every((t) => chapter.kinds.includes(t))).toBe(true);
+    expect(link.count).toBe(link.topics.reduce((a, t) => a + counts['1-1'][t as 'interval_name'], 0));
   });
 });

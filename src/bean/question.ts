@@ -1,5 +1,28 @@
-import { QuestionTable, type QuestionColumn } from '../db/table/question_table';
 import { CellType, type PackedRows } from '../platform/sqlite/packed_rows';
+
+/**
+ * The columns of a bank question ("my_questions") the app reads, with the type it reads each as:
+ * the record's fields, and the table definition's column list.
+ */
+export const QUESTION_COLUMNS = {
+  id: 'integer',
+  title: 'text',
+  subtitle: 'text',
+  type: 'integer',
+  score: 'integer',
+  cate_id: 'integer',
+  sub_cate_id: 'integer',
+  level: 'integer',
+  explain: 'text',
+  difficulty: 'text',
+  option: 'text',
+  ques_from: 'integer',
+  originalId: 'integer',
+  correct_answer: 'text',
+  read_url: 'text',
+} as const;
+
+export type QuestionColumn = keyof typeof QUESTION_COLUMNS;
 
 /** One row of "my_questions". Every field is absent when its column is null or missing. */
 export class Question {
@@ -29,7 +52,7 @@ export class Question {
     const q = new Question();
     const fields = q as unknown as Record<string, unknown>;
     const idText = describeId(row.id);
-    for (const [column, kind] of Object.entries(QuestionTable.columns)) {
+    for (const [column, kind] of Object.entries(QUESTION_COLUMNS)) {
       const v = row[column];
       if (v === null || v === undefined) continue;
       if (kind === 'integer') {
@@ -76,7 +99,7 @@ export class Question {
   /** The fifteen columns in table order, null where absent. */
   toMap(): Record<QuestionColumn, number | string | null> {
     const out = {} as Record<QuestionColumn, number | string | null>;
-    for (const column of Object.keys(QuestionTable.columns) as QuestionColumn[]) out[column] = this[column] ?? null;
+    for (const column of Object.keys(QUESTION_COLUMNS) as QuestionColumn[]) out[column] = this[column] ?? null;
     return out;
   }
 }
@@ -93,7 +116,7 @@ function typeError(column: string, id: string, expected: string, value: unknown)
 }
 
 /** The columns a `Question` reads, in table order, with the kind each is read as. */
-const COLUMNS = Object.entries(QuestionTable.columns) as [QuestionColumn, 'integer' | 'text'][];
+const COLUMNS = Object.entries(QUESTION_COLUMNS) as [QuestionColumn, 'integer' | 'text'][];
 
 /** Where each of `COLUMNS` sits in the rows (-1: the rows lack it). */
 type PackedLayout = readonly number[];

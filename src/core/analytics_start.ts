@@ -1,14 +1,14 @@
 import { analyticsAndroidKey, analyticsIosKey } from '../config';
-import { analyticsSdk, type AnalyticsSdk } from '../platform/analytics/analytics';
-import { Keys, type StorageService } from '../service/storage_service';
 import { debugLog } from './log';
+import { analyticsSdk, type AnalyticsSdk } from '../platform/analytics/analytics';
 
 /**
- * Starts usage analytics, only when the user has consented ("isAgreePrivacy"); otherwise no call
- * reaches the SDK. A failure is logged and otherwise ignored. Returns whether it was started.
+ * Starts usage analytics, only when the user has consented (`consented`: the stored
+ * "isAgreePrivacy", read by the caller); otherwise no call reaches the SDK. A failure is logged
+ * and otherwise ignored. Returns whether it was started.
  */
-export function startAnalytics(storage: StorageService, sdk: AnalyticsSdk = analyticsSdk()): boolean {
-  if (!storage.getBool(Keys.isAgreePrivacy)) return false;
+export function startAnalytics(consented: boolean, sdk: AnalyticsSdk = analyticsSdk()): boolean {
+  if (!consented) return false;
   try {
     debugLog('统计SDK启动');
     sdk.setPageCollectionAuto(true);

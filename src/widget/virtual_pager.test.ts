@@ -1,12 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import {
-  BATCH_ELEMENTS,
-  learntMsPerElement,
-  pagesKept,
-  releaseTarget,
-  resistedPosition,
-  warmCount,
-} from './virtual_pager';
+import { BATCH_ELEMENTS, learntMsPerElement, warmCount } from './pager_cold_pages';
+import { releaseTarget, resistedPosition } from './pager_physics';
+import { pagesKept } from './pager_window';
 
 describe('where a released drag goes', () => {
   it.each([

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { pieces, setReachable } from './virtual_pager';
+import { pieces } from './pager_cold_pages';
+import { setReachable } from './pager_window';
 
 function pageOf(html: string): HTMLElement {
   const page = document.createElement('div');

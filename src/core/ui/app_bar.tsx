@@ -13,6 +13,7 @@ export function AppBar({
   onBack,
   actions,
   centerTitle = true,
+  onGround = false,
   className,
 }: {
   title?: ReactNode;
@@ -20,10 +21,12 @@ export function AppBar({
   onBack?: () => void;
   actions?: ReactNode;
   centerTitle?: boolean;
+  /** Drawn on the page ground instead of the white bar. */
+  onGround?: boolean;
   className?: string;
 }) {
   return (
-    <header className={`${styles.appBar} ${className ?? ''}`}>
+    <header className={`${styles.appBar} ${onGround ? styles.appBarOnGround : ''} ${className ?? ''}`}>
       <div className={styles.appBarSide}>
         {showBack ? <IconButton icon="arrow_back" label="返回" onClick={onBack ?? (() => nav.back())} /> : null}
       </div>

@@ -14,9 +14,11 @@ export function Button({
   block,
   icon,
   trailingIcon,
+  iconSize = 18,
   className,
   type = 'button',
   ariaLabel,
+  ariaBusy,
 }: {
   children: ReactNode;
   onClick?: () => void;
@@ -25,9 +27,11 @@ export function Button({
   block?: boolean;
   icon?: string;
   trailingIcon?: string;
+  iconSize?: number;
   className?: string;
   type?: 'button' | 'submit';
   ariaLabel?: string;
+  ariaBusy?: boolean;
 }) {
   return (
     <button
@@ -36,10 +40,11 @@ export function Button({
       disabled={disabled}
       onClick={onClick}
       aria-label={ariaLabel}
+      aria-busy={ariaBusy}
     >
-      {icon ? <Icon name={icon} size={18} /> : null}
+      {icon ? <Icon name={icon} size={iconSize} /> : null}
       <span>{children}</span>
-      {trailingIcon ? <Icon name={trailingIcon} size={18} /> : null}
+      {trailingIcon ? <Icon name={trailingIcon} size={iconSize} /> : null}
     </button>
   );
 }

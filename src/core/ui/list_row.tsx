@@ -5,7 +5,7 @@ import styles from './list_row.module.css';
 
 /**
  * One row of a list, at least 48 dp tall: an icon on a tinted tile, the title with an optional
- * subtitle under it, a trailing value and a chevron (a row that opens something). A button when
+ * subtitle under it, a trailing value (a text, or an element drawn as it is: a `Pill`) and a chevron (a row that opens something). A button when
  * given `onClick`. `framed` draws it as a card of its own; otherwise rows sit in a `ListGroup`,
  * divided by hairlines.
  */
@@ -59,9 +59,13 @@ export function ListRow({
       ) : (
         <span className={cx(styles.title, styles.grow, titleClassName)}>{title}</span>
       )}
-      {trailing !== undefined && trailing !== null && trailing !== '' ? (
-        <span className={cx(styles.trailing, trailingClassName)}>{trailing}</span>
-      ) : null}
+      {typeof trailing === 'string' || typeof trailing === 'number' ? (
+        trailing === '' ? null : (
+          <span className={cx(styles.trailing, trailingClassName)}>{trailing}</span>
+        )
+      ) : (
+        trailing
+      )}
       {chevron ? <Icon name="chevron_right" size={size} className={styles.chevron} /> : null}
     </>
   );

@@ -10,6 +10,8 @@ export function StatCard({
   className,
   valueClassName,
   labelClassName,
+  ariaLabel,
+  labelFirst = false,
 }: {
   value: ReactNode;
   label: ReactNode;
@@ -17,15 +19,22 @@ export function StatCard({
   className?: string;
   valueClassName?: string;
   labelClassName?: string;
+  /** Makes the card a named region (its figure and label read as one). */
+  ariaLabel?: string;
+  /** The label over the figure instead of under it. */
+  labelFirst?: boolean;
 }) {
+  const Tag = ariaLabel ? 'section' : 'div';
+  const labelEl = <span className={cx(styles.label, labelClassName)}>{label}</span>;
   return (
-    <div className={cx(styles.stat, className)}>
+    <Tag className={cx(styles.stat, className)} aria-label={ariaLabel}>
+      {labelFirst ? labelEl : null}
       <span className={cx(styles.value, valueClassName)}>
         {value}
         {unit ? <span className={styles.unit}>{unit}</span> : null}
       </span>
-      <span className={cx(styles.label, labelClassName)}>{label}</span>
-    </div>
+      {labelFirst ? null : labelEl}
+    </Tag>
   );
 }
 

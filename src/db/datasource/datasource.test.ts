@@ -109,6 +109,19 @@ describe('QuestionDataSource: bank queries', () => {
     expect({ n: gone.questions.length, favourites: gone.favoriteIds }).toEqual({ n: 3, favourites: null });
   });
 
+  it('reads the questions of a level by the topics their data names, in category order', async () => {
+    const db = await m.getDatabase();
+    await db.execute('UPDATE my_questions SET meta = \'{"kind":"x","topic":"interval_name"}\' WHERE id IN (1, 2, 3)');
+    await db.execute('UPDATE my_questions SET meta = \'{"kind":"x","topic":"chord_quality"}\' WHERE id = 4');
+    const s = new QuestionDataSource(m);
+    expect(ids(await s.getQuestionsByTopics(['interval_name'], 1))).toEqual([1, 3]);
+    expect(ids(await s.getQuestionsByTopics(['interval_name', 'chord_quality'], 1))).toEqual([1, 4, 3]);
+    expect(ids(await s.getQuestionsByTopics(['interval_name'], 2))).toEqual([2]);
+    // a topic is a bound value, never part of the statement
+    expect(ids(await s.getQuestionsByTopics(["x') OR 1=1 --"], 1))).toEqual([]);
+    expect(await s.getQuestionsByTopics([], 1)).toEqual([]);
+  });
+
   it('reads the columns a question holds, and a bank lacking one of them whole', async () => {
     const db = await m.getDatabase();
     await db.execute('UPDATE my_questions SET meta = \'{"kind":"x"}\'');

@@ -132,6 +132,20 @@ export class QuestionDataSource extends BaseDBProvider {
     return byCategory;
   }
 
+  /**
+   * The questions of a level whose generator asked one of `topics` (the "topic" its question data
+   * carries), by category and id: the practice of a chapter.
+   */
+  getQuestionsByTopics(topics: readonly string[], level: number): Promise<Question[]> {
+    if (topics.length === 0) return Promise.resolve([]);
+    const marks = `(${topics.map(() => '?').join(',')})`;
+    return this.readQuestions({
+      where: `level = ? AND json_extract(meta, '$.topic') IN ${marks}`,
+      whereArgs: [level, ...topics],
+      orderBy: 'cate_id ASC, id ASC',
+    });
+  }
+
   getAllQuestions(): Promise<Question[]> {
     return this.readQuestions({ orderBy: 'id ASC' });
   }
@@ -144,6 +158,17 @@ export class QuestionDataSource extends BaseDBProvider {
       return [];
     }
     return this.readQuestions({ where: `id in ${marks}`, whereArgs: args });
+  }
+
+  /**
+   * The questions of a level whose review cards are due by `dueBy` (ms), in the database's order:
+   * read in one trip with the cards' own query.
+   */
+  getDueQuestions(institution: string, level: number, dueBy: number): Promise<Question[]> {
+    return this.readQuestions({
+      where: 'id IN (SELECT question_id FROM review_cards WHERE institution = ? AND level = ? AND due <= ?)',
+      whereArgs: [institution, level, dueBy],
+    });
   }
 
   getCategoriesByLevel(level: number): Promise<QuestionCategory[]> {

@@ -39,7 +39,7 @@ describe('cards over simulated days', () => {
     // reviewing question 1 right moves it out of today
     await log.answer(cards, { question_id: 1, correct: 1, answered_at: day0 + 15 * MIN });
     expect(await cards.dueQueue('1', 1, day0 + 16 * MIN)).toEqual([]);
-    expect(await cards.nextDueAfterToday('1', 1, day0 + 16 * MIN)).toBeGreaterThan(endOfDay(day0));
+    expect((await cards.summary('1', 1, day0 + 16 * MIN)).next).toBeGreaterThan(endOfDay(day0));
   });
 
   it('keeps a card per question and institution, and applies each answer once', async () => {
@@ -53,8 +53,8 @@ describe('cards over simulated days', () => {
       ['3:5', 1],
     ]);
     expect(row.card.state).toBe(State.Learning);
-    expect(await cards.hasCards('3', 1)).toBe(true);
-    expect(await cards.hasCards('3', 2)).toBe(false);
+    expect(await cards.summary('3', 1, day0 + MIN)).toEqual({ any: true, due: 1, next: null });
+    expect(await cards.summary('3', 2, day0 + MIN)).toEqual({ any: false, due: 0, next: null });
   });
 
   it('rates a right answer Hard when it took more than twice the median of its category', async () => {

@@ -142,11 +142,10 @@ export class ReviewCardDataSource extends ReviewCardTable {
   private async applyNew(): Promise<number> {
     if (!(await this.dbManager.tableExists(LOG))) return 0;
     const db = await this.getDatabase();
-    const mark = await db.rawQuery(`SELECT MAX(last_answer_id) AS id FROM ${TABLE}`);
+    // one trip: nothing new is the usual answer
     const rows = await db.rawQuery(
       `SELECT id, question_id, institution, level, cate_id, correct, answered_at, duration_ms FROM ${LOG} ` +
-        'WHERE id > ? AND question_id IS NOT NULL ORDER BY id',
-      [num(mark[0]?.id)],
+        `WHERE id > (SELECT COALESCE(MAX(last_answer_id), 0) FROM ${TABLE}) AND question_id IS NOT NULL ORDER BY id`,
     );
     for (const r of rows) await this.applyAnswer(judgedAnswerFromRow(r)!);
     return rows.length;
@@ -180,51 +179,44 @@ export class ReviewCardDataSource extends ReviewCardTable {
     return rows.map(cardFromRow);
   }
 
-  /** Whether any question of the level has been answered (and so has a card). */
-  async hasCards(institution: string, level: number): Promise<boolean> {
-    const db = await this.getDatabase();
-    const rows = await db.rawQuery(`SELECT 1 FROM ${TABLE} WHERE institution = ? AND level = ? LIMIT 1`, [
-      institution,
-      level,
-    ]);
-    return rows.length > 0;
-  }
-
   /**
    * The questions due by the end of today (overdue ones too), in review order: those in the
    * wrong-question notebook first, each part by due time, then by question id.
    */
   async dueQueue(institution: string, level: number, now: number): Promise<ReviewCard[]> {
     const db = await this.getDatabase();
-    const rows = await db.query(TABLE, {
-      where: 'institution = ? AND level = ? AND due <= ?',
-      whereArgs: [institution, level, endOfDay(now)],
-      orderBy: 'due ASC, question_id ASC',
-    });
+    const [rows, wrongIds] = await Promise.all([
+      db.query(TABLE, {
+        where: 'institution = ? AND level = ? AND due <= ?',
+        whereArgs: [institution, level, endOfDay(now)],
+        orderBy: 'due ASC, question_id ASC',
+      }),
+      new WrongQuestionDataSource(this.dbManager).getWrongIdsOfInstitution(institution),
+    ]);
     const cards = rows.map(cardFromRow);
-    if (cards.length === 0) return cards;
-    const wrong = new Set(await new WrongQuestionDataSource(this.dbManager).getWrongIdsOfInstitution(institution));
+    const wrong = new Set(wrongIds);
     return [...cards.filter((c) => wrong.has(c.questionId)), ...cards.filter((c) => !wrong.has(c.questionId))];
   }
 
-  /** How many questions of the level are due by the end of today (overdue ones too). */
-  async dueCount(institution: string, level: number, now: number): Promise<number> {
+  /**
+   * The dashboard's figures in one trip: whether the level has a card, how many are due by the end
+   * of today (overdue ones too), and when the first review after today is due (null: none waits).
+   */
+  async summary(
+    institution: string,
+    level: number,
+    now: number,
+  ): Promise<{ any: boolean; due: number; next: number | null }> {
     const db = await this.getDatabase();
+    const end = endOfDay(now);
+    const of = `FROM ${TABLE} WHERE institution = ? AND level = ?`;
     const rows = await db.rawQuery(
-      `SELECT COUNT(*) AS n FROM ${TABLE} WHERE institution = ? AND level = ? AND due <= ?`,
-      [institution, level, endOfDay(now)],
+      `SELECT EXISTS(SELECT 1 ${of}) AS any, (SELECT COUNT(*) ${of} AND due <= ?) AS due, ` +
+        `(SELECT MIN(due) ${of} AND due > ?) AS next`,
+      [institution, level, institution, level, end, institution, level, end],
     );
-    return num(rows[0]?.n);
-  }
-
-  /** When the first review after today is due (ms), or null when no card of the level waits. */
-  async nextDueAfterToday(institution: string, level: number, now: number): Promise<number | null> {
-    const db = await this.getDatabase();
-    const rows = await db.rawQuery(
-      `SELECT MIN(due) AS due FROM ${TABLE} WHERE institution = ? AND level = ? AND due > ?`,
-      [institution, level, endOfDay(now)],
-    );
-    return numOrNull(rows[0]?.due);
+    const r = rows[0] ?? {};
+    return { any: num(r.any) === 1, due: num(r.due), next: numOrNull(r.next) };
   }
 
   /** When the first card of the level is due, today or later (ms), or null without cards. */

@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Icon } from '../../core/icon';
 import { Button } from '../../core/ui/button';
+import { IconTile } from '../../core/ui/icon_tile';
 import { useLogic } from '../../core/use_logic';
 import { AgreementLogic } from './logic';
 import styles from './view.module.css';
@@ -65,9 +66,7 @@ export const AgreementPage = observer(function AgreementPage() {
   return (
     <main className={styles.page}>
       <header className={styles.header}>
-        <div className={styles.tile}>
-          <Icon name="shield" size={36} />
-        </div>
+        <IconTile icon="shield" size={64} iconSize={36} radius={18} className={styles.tile} />
         <h1 className={styles.title}>{logic.title}</h1>
         <p className={styles.lead}>
           感谢您信任并使用乐理题匣! 为了保障您的合法权益，请在正式使用前，仔细阅读并充分理解

@@ -15,29 +15,33 @@ import type { AssetLoader } from '../../platform/assets/asset_loader';
 import { WebAssetLoader } from '../../platform/assets/web_asset_loader';
 import { StorageService } from '../../service/storage_service';
 
-/** Which category drills each chapter: jsonFlag → "institution-level" → category. */
+/** Which questions drill each chapter: jsonFlag → "institution-level" → the chapter's topics there. */
 export const PRACTICE_FILE = `${BASE_KNOWLEDGE_ASSETS}practice.json`;
 
+/** The practice of a chapter at a level: the questions of its topics, and how many the level has. */
 export interface PracticeLink {
-  cateId: number;
+  topics: string[];
   title: string;
+  count: number;
 }
 
-/** The category practice of a chapter at a level, from the links file; null when the level has none. */
+/** The practice of a chapter at a level, from the links file; null when the level has none. */
 export function practiceFor(links: unknown, jsonFlag: string, institution: number, level: number): PracticeLink | null {
   if (typeof links !== 'object' || links === null) return null;
   const perLevel = (links as Record<string, unknown>)[jsonFlag];
   if (typeof perLevel !== 'object' || perLevel === null) return null;
   const link = (perLevel as Record<string, unknown>)[`${institution}-${level}`] as Partial<PracticeLink> | undefined;
-  if (!link || !Number.isInteger(link.cateId) || typeof link.title !== 'string') return null;
-  return { cateId: link.cateId!, title: link.title };
+  if (!link || typeof link.title !== 'string' || !Number.isInteger(link.count)) return null;
+  const topics = Array.isArray(link.topics) ? link.topics.filter((t): t is string => typeof t === 'string') : [];
+  if (topics.length === 0) return null;
+  return { topics, title: link.title, count: link.count! };
 }
 
 /** One chapter: its steps, read from the chapter file of its jsonFlag, and the practice that drills it. */
 export class BaseKnowledgeDetailLogic extends Logic {
   isLoading = false;
   steps: BaseKnowledgeDetailStep[] = [];
-  /** "练一练": the category practice of this chapter at the selected level, when it has one. */
+  /** "练一练": the practice of this chapter's topics at the selected level, when it has one. */
   practice: PracticeLink | null = null;
 
   constructor(
@@ -101,10 +105,10 @@ export class BaseKnowledgeDetailLogic extends Logic {
     });
   }
 
-  /** "练一练": the special training of the chapter's category at the selected level. */
+  /** "练一练": the questions of the chapter's topics at the selected level. */
   openPractice(): void {
     const p = this.practice;
     if (!p) return;
-    void this.navigator.toNamed('/ExercisePage', { mode: 'category', cateId: p.cateId, title: p.title });
+    void this.navigator.toNamed('/ExercisePage', { mode: 'topic', topics: p.topics, title: p.title });
   }
 }

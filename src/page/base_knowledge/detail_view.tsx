@@ -5,7 +5,9 @@ import edit_note from '@material-design-icons/svg/round/edit_note.svg?raw';
 import type { BaseKnowledgeDetailStep } from '../../bean/base_knowledge';
 import { Icon, registerIcons } from '../../core/icon';
 import { useLogic } from '../../core/use_logic';
-import { AppBar } from '../../core/ui/app_bar';
+import { EmptyState } from '../../core/ui/empty_state';
+import { Page } from '../../core/ui/page';
+import { Spinner } from '../../core/ui/spinner';
 import { flyTo } from '../../platform/view_transition/shared_element';
 import { BaseKnowledgeDetailLogic } from './detail_logic';
 import styles from './view.module.css';
@@ -16,41 +18,30 @@ registerIcons({ image, edit_note });
 export const BaseKnowledgeDetailPage = observer(function BaseKnowledgeDetailPage() {
   const logic = useLogic(BaseKnowledgeDetailLogic);
   return (
-    <div className={styles.page}>
-      <AppBar
-        title={<span className={styles.chapterTitle}>{logic.title}</span>}
-        centerTitle={false}
-        className={styles.appBar}
-      />
-      <main className={styles.body}>
-        {logic.isLoading ? (
-          <div className={styles.center}>
-            <span className={styles.spinner} role="progressbar" aria-label="加载中" />
-          </div>
-        ) : logic.steps.length === 0 ? (
-          <div className={styles.center}>
-            <p className={styles.empty}>暂无内容</p>
-          </div>
-        ) : (
-          <ol className={styles.steps}>
-            {logic.steps.map((step, k) => (
-              <li key={k} className={styles.step}>
-                <StepCard step={step} position={k} logic={logic} />
-              </li>
-            ))}
-            {logic.practice ? (
-              <li>
-                <button type="button" className={styles.practice} onClick={() => logic.openPractice()}>
-                  <Icon name="edit_note" size={24} />
-                  练一练
-                </button>
-                <p className={styles.practiceNote}>专项训练：{logic.practice.title}</p>
-              </li>
-            ) : null}
-          </ol>
-        )}
-      </main>
-    </div>
+    <Page title={<span className={styles.chapterTitle}>{logic.title}</span>} centerTitle={false} barOnGround>
+      {logic.isLoading ? (
+        <Spinner centered />
+      ) : logic.steps.length === 0 ? (
+        <EmptyState>暂无内容</EmptyState>
+      ) : (
+        <ol className={styles.steps}>
+          {logic.steps.map((step, k) => (
+            <li key={k} className={styles.step}>
+              <StepCard step={step} position={k} logic={logic} />
+            </li>
+          ))}
+          {logic.practice ? (
+            <li>
+              <button type="button" className={styles.practice} onClick={() => logic.openPractice()}>
+                <Icon name="edit_note" size={24} />
+                练一练
+              </button>
+              <p className={styles.practiceNote}>本章知识点：{logic.practice.count} 题</p>
+            </li>
+          ) : null}
+        </ol>
+      )}
+    </Page>
   );
 });
 

@@ -135,8 +135,9 @@ describe('basic-knowledge chapter', () => {
     expect(debugLines().some((l) => l.startsWith('加载基础知识详情失败: '))).toBe(true);
   });
 
-  it('"练一练" opens the category practice of the selected level, and is absent where the level has none', async () => {
-    const links = { '4-3': { '1-2': { cateId: 130, title: '音程' } } };
+  it('"练一练" opens the practice of the chapter\'s topics at the selected level, and is absent where the level has none', async () => {
+    const link = { topics: ['interval_inversion'], title: '音程的转位', count: 12 };
+    const links = { '4-3': { '1-2': link } };
     const files = {
       'assets/data/baseKnowledge/chapter4_3.json': steps,
       'assets/data/baseKnowledge/practice.json': json(links),
@@ -149,9 +150,9 @@ describe('basic-knowledge chapter', () => {
       { name: '/ExercisePage', load: async () => ({ page: () => null, logics: (a) => (opened.push(a), []) }) },
     ]);
     const { logic } = await chapter('4-3', files, await storageAt(2), navigator);
-    await expect.poll(() => logic.practice).toEqual({ cateId: 130, title: '音程' });
+    await expect.poll(() => logic.practice).toEqual(link);
     logic.openPractice();
-    await expect.poll(() => opened).toEqual([{ mode: 'category', cateId: 130, title: '音程' }]);
+    await expect.poll(() => opened).toEqual([{ mode: 'topic', topics: ['interval_inversion'], title: '音程的转位' }]);
 
     const other = await chapter('4-3', files, await storageAt(1));
     await new Promise((r) => setTimeout(r, 10));
@@ -159,8 +160,16 @@ describe('basic-knowledge chapter', () => {
   });
 
   it.each([
-    [{ '1-1': { '2-3': { cateId: 221, title: '音程' } } }, '1-1', 2, 3, { cateId: 221, title: '音程' }],
-    [{ '1-1': { '2-3': { cateId: '221', title: '音程' } } }, '1-1', 2, 3, null],
+    [
+      { '1-1': { '2-3': { topics: ['fact', 3], title: '乐音', count: 15 } } },
+      '1-1',
+      2,
+      3,
+      { topics: ['fact'], title: '乐音', count: 15 },
+    ],
+    [{ '1-1': { '2-3': { topics: [], title: '乐音', count: 15 } } }, '1-1', 2, 3, null],
+    [{ '1-1': { '2-3': { topics: ['fact'], title: '乐音', count: '15' } } }, '1-1', 2, 3, null],
+    [{ '1-1': { '2-3': { cateId: 221, title: '音程' } } }, '1-1', 2, 3, null],
     [{ '1-1': {} }, '1-1', 2, 3, null],
     [[], '1-1', 2, 3, null],
     [null, '1-1', 1, 1, null],

@@ -4,7 +4,9 @@ import image from '@material-design-icons/svg/round/image.svg?raw';
 import { cardPicturePath, type BaseKnowledgeItem } from '../../bean/base_knowledge';
 import { Icon, registerIcons } from '../../core/icon';
 import { useLogic } from '../../core/use_logic';
-import { AppBar } from '../../core/ui/app_bar';
+import { EmptyState } from '../../core/ui/empty_state';
+import { Page } from '../../core/ui/page';
+import { Spinner } from '../../core/ui/spinner';
 import { BaseKnowledgeLogic } from './logic';
 import styles from './view.module.css';
 
@@ -14,35 +16,28 @@ registerIcons({ image });
 export const BaseKnowledgePage = observer(function BaseKnowledgePage() {
   const logic = useLogic(BaseKnowledgeLogic);
   return (
-    <div className={styles.page}>
-      <AppBar title="基础知识" className={styles.appBar} />
-      <main className={styles.body}>
-        {logic.isLoading ? (
-          <div className={styles.center}>
-            <span className={styles.spinner} role="progressbar" aria-label="加载中" />
-          </div>
-        ) : logic.sections.length === 0 ? (
-          <div className={styles.center}>
-            <p className={styles.empty}>暂无基础知识内容</p>
-          </div>
-        ) : (
-          <ul className={styles.list}>
-            {logic.sections.map((s, i) => (
-              <li key={i}>
-                <h2 className={styles.sectionTitle}>{s.title}</h2>
-                <ul className={styles.cards}>
-                  {s.homeList.map((item, j) => (
-                    <li key={j}>
-                      <ChapterCard item={item} onOpen={() => logic.open(item)} />
-                    </li>
-                  ))}
-                </ul>
-              </li>
-            ))}
-          </ul>
-        )}
-      </main>
-    </div>
+    <Page title="基础知识" barOnGround>
+      {logic.isLoading ? (
+        <Spinner centered />
+      ) : logic.sections.length === 0 ? (
+        <EmptyState>暂无基础知识内容</EmptyState>
+      ) : (
+        <ul className={styles.list}>
+          {logic.sections.map((s, i) => (
+            <li key={i}>
+              <h2 className={styles.sectionTitle}>{s.title}</h2>
+              <ul className={styles.cards}>
+                {s.homeList.map((item, j) => (
+                  <li key={j}>
+                    <ChapterCard item={item} onOpen={() => logic.open(item)} />
+                  </li>
+                ))}
+              </ul>
+            </li>
+          ))}
+        </ul>
+      )}
+    </Page>
   );
 });
 

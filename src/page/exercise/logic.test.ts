@@ -35,11 +35,29 @@ const QUESTIONS: BankQuestionRow[] = [
     explain: '<p>e5</p>',
     read_url: 'assets/a5.ogg',
   },
-  { id: 1, title: 'q1', type: 1, cate_id: 10, level: 1, option: choice, read_url: 'assets/a1.ogg' },
+  {
+    id: 1,
+    title: 'q1',
+    type: 1,
+    cate_id: 10,
+    level: 1,
+    option: choice,
+    read_url: 'assets/a1.ogg',
+    meta: '{"topic":"interval_name"}',
+  },
   { id: 3, title: 'q3', type: 1, cate_id: 10, level: 1, option: choice },
-  { id: 2, title: 'q2', type: 14, cate_id: 20, level: 1, option: choice, correct_answer: '0.5,1.0' },
+  {
+    id: 2,
+    title: 'q2',
+    type: 14,
+    cate_id: 20,
+    level: 1,
+    option: choice,
+    correct_answer: '0.5,1.0',
+    meta: '{"topic":"rhythm_tap"}',
+  },
   { id: 4, title: 'q4', type: 1, cate_id: 30, level: 2, option: choice },
-  { id: 6, title: 'q6', type: 1, cate_id: 10, level: 1, option: choice },
+  { id: 6, title: 'q6', type: 1, cate_id: 10, level: 1, option: choice, meta: '{"topic":"interval_name"}' },
 ];
 const CATEGORIES = [
   { cate_id: 10, cate_name: '音程', level: 1 },
@@ -114,6 +132,8 @@ describe('ExerciseLogic modes', () => {
     ['category with the id as text', { mode: 'category', cateId: '10' }, [1, 3, 6]],
     ['a non-map argument is plain mode', 'category', [1, 3, 6, 5, 2]],
     ['an unknown mode is plain mode', { mode: 'other', cateId: 20 }, [1, 3, 6, 5, 2]],
+    ['a chapter’s topics', { mode: 'topic', topics: ['interval_name', 'rhythm_tap'] }, [1, 6, 2]],
+    ['topics that are no list are plain mode', { mode: 'topic', topics: 'interval_name' }, [1, 3, 6, 5, 2]],
   ])('%s', async (_name, args, expected) => {
     const { logic } = await started(args);
     expect([...ids(logic)].sort()).toEqual([...expected].sort());

@@ -70,6 +70,7 @@ export class ExerciseLogic extends Logic {
   wrongCateId: number | null = null;
   wrongAll = false;
   categoryId: number | null = null;
+  topics: string[] | null = null;
 
   /**
    * Category names read from the category table in the modes that leave `categories` empty, so
@@ -147,12 +148,19 @@ export class ExerciseLogic extends Logic {
 
   /** No mode field set: sequential practice of the level, the only mode that restores a position. */
   get isPlainMode(): boolean {
-    return this.categoryId == null && !this.wrongAll && this.wrongCateId == null && this.favoriteQuestionIds == null;
+    return (
+      this.categoryId == null &&
+      this.topics == null &&
+      !this.wrongAll &&
+      this.wrongCateId == null &&
+      this.favoriteQuestionIds == null
+    );
   }
 
   /** The mode answers of this practice are logged under, decided as the question list is. */
   get answerMode(): AnswerMode {
-    if (this.categoryId != null) return 'category';
+    // a chapter's practice is special training of its topics
+    if (this.categoryId != null || this.topics != null) return 'category';
     if (this.wrongAll) return 'wrong_all';
     if (this.wrongCateId != null) return 'wrong';
     if (this.favoriteQuestionIds != null && this.favoriteQuestionIds.length > 0) return 'favorite';

@@ -11,6 +11,8 @@ export interface PracticeMode {
   wrongCateId: number | null;
   wrongAll: boolean;
   categoryId: number | null;
+  /** A chapter's practice: the questions of these topics at the level. */
+  topics: string[] | null;
 }
 
 /** "cateId" as given by callers: an integer, or a decimal text; anything else counts as missing. */
@@ -21,7 +23,8 @@ export function parseCateId(value: unknown): number | null {
 }
 
 /**
- * The mode fields a route argument sets ("mode" = "favorite" | "wrong" | "wrong_all" | "category");
+ * The mode fields a route argument sets ("mode" = "favorite" | "wrong" | "wrong_all" | "category" |
+ * "topic");
  * anything else, a missing or non-map argument included, sets none (plain practice).
  */
 export function parseModeArgs(args: unknown): Partial<PracticeMode> {
@@ -39,6 +42,10 @@ export function parseModeArgs(args: unknown): Partial<PracticeMode> {
       return { wrongAll: true };
     case 'category':
       return { categoryId: parseCateId(map.cateId) };
+    case 'topic': {
+      const topics = Array.isArray(map.topics) ? map.topics.filter((t): t is string => typeof t === 'string') : [];
+      return topics.length ? { topics } : {};
+    }
     default:
       return {};
   }
@@ -56,8 +63,8 @@ export interface PracticeList {
 }
 
 /**
- * Reads the questions of a practice, the mode decided in this order: `categoryId`, `wrongAll`,
- * `wrongCateId`, a non-empty `favoriteQuestionIds`, else plain practice of the level.
+ * Reads the questions of a practice, the mode decided in this order: `categoryId`, `topics`,
+ * `wrongAll`, `wrongCateId`, a non-empty `favoriteQuestionIds`, else plain practice of the level.
  */
 export async function readPracticeList(
   mode: PracticeMode,
@@ -82,7 +89,9 @@ export async function readPracticeList(
     return { questions, categories: [], names: await names, favoriteIds: null };
   }
   let questions: Question[] | null = null;
-  if (mode.wrongAll) {
+  if (mode.topics != null) {
+    questions = level < 1 ? [] : await questionSource.getQuestionsByTopics(mode.topics, level);
+  } else if (mode.wrongAll) {
     questions = await questionsInIdOrder(questionSource, await wrongSource.getWrongIdsOfInstitution(institution));
   } else if (mode.wrongCateId != null) {
     questions = await questionsInIdOrder(

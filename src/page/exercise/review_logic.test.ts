@@ -11,6 +11,7 @@ import { addDays, endOfDay } from '../../utils/review/calendar';
 import { reviewCardsFor } from '../study_stats/review_cards';
 import { ExerciseLogic } from './logic';
 import { isReviewArgs, ReviewLogic } from './review_logic';
+import { readReviewAhead } from './review_session';
 
 const choice = JSON.stringify([
   { value: 'A', isAnswer: false },
@@ -130,6 +131,30 @@ describe('review practice', () => {
     const study = storage.getString('study_progress_1_1'); // the category practice's
     review.dispose();
     expect(storage.getString('study_progress_1_1')).toBe(study);
+  });
+
+  it('takes the questions read ahead while the database has not changed since, else reads again', async () => {
+    await practiseLevel();
+    clock = day0 + 30 * MIN;
+    const cards = reviewCardsFor(storage, m);
+    const source = new QuestionDataSource(m);
+    readReviewAhead(cards, source, '1', 1, () => clock);
+    await new Promise((r) => setTimeout(r, 20));
+    const db = await m.getDatabase();
+    const reads: string[] = [];
+    const spied = db.readPacked.bind(db);
+    db.readPacked = (statements) => {
+      reads.push(statements.map((st) => st.sql).join(';'));
+      return spied(statements);
+    };
+    const first = await open(new ReviewLogic({ mode: 'review' }, { ...deps(), questionSource: source }, cards));
+    expect(first.questions.map((q) => q.id)).toEqual([2, 4, 5]);
+    expect(reads.filter((sql) => sql.includes('review_cards'))).toEqual([]);
+    await answer(first, true); // a write: what was read ahead no longer holds
+    readReviewAhead(cards, source, '1', 1, () => clock);
+    await answer(first, true);
+    const second = await open(new ReviewLogic({ mode: 'review' }, { ...deps(), questionSource: source }, cards));
+    expect(second.questions.map((q) => q.id)).toEqual([4, 5]);
   });
 
   it('finds nothing to review before any answer', async () => {

@@ -5,11 +5,27 @@ import { debugLog } from '../../core/log';
 import { nav } from '../../core/navigator';
 import { Keys } from '../../service/storage_service';
 import { ExerciseLogic, type ExerciseDeps } from './logic';
-import { ReviewSession } from './review_session';
+import { find } from '../../core/services';
+import { QuestionDataSource } from '../../db/datasource/question_datasource';
+import { StorageService } from '../../service/storage_service';
+import { readReviewAhead, ReviewSession } from './review_session';
 
 /** The route argument of the review practice. */
 export function isReviewArgs(args: unknown): boolean {
   return typeof args === 'object' && args !== null && (args as Record<string, unknown>).mode === 'review';
+}
+
+/** The review's questions, read while the dashboard is idle (the route's read ahead for "review"). */
+export async function readReviewQueueAhead(): Promise<void> {
+  const storage = find(StorageService);
+  const { reviewCardsFor } = await import('../study_stats/review_cards');
+  readReviewAhead(
+    reviewCardsFor(storage),
+    new QuestionDataSource(),
+    storage.getString(Keys.selectedInstitution),
+    storage.getInt(Keys.selectedLevel),
+    () => Date.now(),
+  );
 }
 
 /**
@@ -49,28 +65,34 @@ export class ReviewLogic extends ExerciseLogic {
       this.level = this._storage.getInt(Keys.selectedLevel);
       const session = this.session ?? new ReviewSession(await this.reviewCards(), () => this.now());
       runInAction(() => (this.session = session));
-      const ids = await session.queue(this.institution, this.level);
-      const list = await this.questionsInIdOrder(ids);
-      const cateIds = [...new Set(list.map((q) => q.cate_id).filter((c): c is number => c != null))];
-      const names = new Map<number, string>();
-      if (cateIds.length > 0) {
-        for (const c of await this.questionSource.getCategoriesByIds(cateIds)) {
-          if (c.cate_name) names.set(c.cate_id, c.cate_name);
-        }
-      }
+      const list = await session.questions(this.questionSource, this.institution, this.level);
       runInAction(() => {
         this.questions = list;
         this.categories = [];
-        this.categoryNamesById = names;
       });
       this.shownAt = this.now();
-      if (list.length > 0) debugLog(`加载了 ${list.length} 道复习题`);
       this.markQuestionsRead();
-      if (list.length > 0) await this.refreshFavorite();
+      if (list.length === 0) return;
+      debugLog(`加载了 ${list.length} 道复习题`);
+      // after the first question is drawn: its favourite mark, and the names of the answer sheet
+      await Promise.all([this.refreshFavorite(), this.readCategoryNames()]);
     } catch (e) {
       debugLog('加载复习题目失败: ', e);
       runInAction(() => (this.loadFailed = true));
     }
+  }
+
+  private async readCategoryNames(): Promise<void> {
+    const cateIds = [...new Set(this.questions.map((q) => q.cate_id).filter((c): c is number => c != null))];
+    const names = new Map<number, string>();
+    try {
+      for (const c of await this.questionSource.getCategoriesByIds(cateIds)) {
+        if (c.cate_name) names.set(c.cate_id, c.cate_name);
+      }
+    } catch (e) {
+      debugLog('读取分类名称失败: ', e);
+    }
+    runInAction(() => (this.categoryNamesById = names));
   }
 
   /** Logged (and noted as wrong) as in any practice; then the card takes the answer at once. */

@@ -1,8 +1,13 @@
 import { observer } from 'mobx-react-lite';
-import { Icon, registerIcons } from '../../core/icon';
+import { registerIcons } from '../../core/icon';
 import { useLogic } from '../../core/use_logic';
-import { AppBar } from '../../core/ui/app_bar';
+import { EmptyState } from '../../core/ui/empty_state';
+import { HeaderPanel } from '../../core/ui/header_panel';
+import { ListRow } from '../../core/ui/list_row';
 import { LoadFailed } from '../../core/ui/load_failed';
+import { Page } from '../../core/ui/page';
+import { Pill } from '../../core/ui/pill';
+import { Spinner } from '../../core/ui/spinner';
 import bookmark from '@material-design-icons/svg/round/bookmark.svg?raw';
 import { FavoriteLogic } from './logic';
 import styles from './view.module.css';
@@ -13,42 +18,37 @@ registerIcons({ bookmark });
 export const FavoritePage = observer(function FavoritePage() {
   const logic = useLogic(FavoriteLogic);
   return (
-    <div className={styles.page}>
-      <AppBar title="题目收藏" className={styles.appBar} onBack={() => logic.back()} />
-      <main className={styles.body}>
-        {logic.loading ? (
-          <div className={styles.center}>
-            <span className={styles.spinner} role="progressbar" aria-label="加载中" />
-          </div>
-        ) : logic.loadFailed ? (
-          <LoadFailed message="收藏加载失败" onRetry={() => void logic.loadFavorites()} />
-        ) : logic.favorites.length === 0 ? (
-          <div className={styles.center}>
-            <p className={styles.empty}>还没有收藏题目哦～</p>
-          </div>
-        ) : (
-          <>
-            <section className={styles.panel} aria-label="收藏统计">
-              <p className={styles.total}>共收藏 {logic.favorites.length} 题</p>
-              <p className={styles.today}>今日收藏 {logic.todayCount} 题</p>
-            </section>
-            <ul className={styles.list} aria-label="收藏分类">
-              {logic.groups.map((g) => (
-                <li key={g.cateId ?? 'none'}>
-                  <button type="button" className={styles.row} onClick={() => logic.practiceGroup(g)}>
-                    <span className={styles.tile}>
-                      <Icon name="bookmark" size={22} />
-                    </span>
-                    <span className={styles.name}>{g.name}</span>
-                    <span className={styles.count}>{g.count} 题</span>
-                    <Icon name="chevron_right" size={22} className={styles.chevron} />
-                  </button>
-                </li>
-              ))}
-            </ul>
-          </>
-        )}
-      </main>
-    </div>
+    <Page title="题目收藏" appBarClassName={styles.appBar} onBack={() => logic.back()} bodyClassName={styles.body}>
+      {logic.loading ? (
+        <Spinner centered className={styles.spinner} />
+      ) : logic.loadFailed ? (
+        <LoadFailed message="收藏加载失败" onRetry={() => void logic.loadFavorites()} />
+      ) : logic.favorites.length === 0 ? (
+        <EmptyState>还没有收藏题目哦～</EmptyState>
+      ) : (
+        <>
+          <HeaderPanel label="收藏统计">
+            <p className={styles.total}>共收藏 {logic.favorites.length} 题</p>
+            <Pill tone="onAccent" className={styles.today}>
+              今日收藏 {logic.todayCount} 题
+            </Pill>
+          </HeaderPanel>
+          <ul className={styles.list} aria-label="收藏分类">
+            {logic.groups.map((g) => (
+              <li key={g.cateId ?? 'none'}>
+                <ListRow
+                  framed
+                  icon="bookmark"
+                  title={g.name}
+                  titleClassName={styles.name}
+                  trailing={`${g.count} 题`}
+                  onClick={() => logic.practiceGroup(g)}
+                />
+              </li>
+            ))}
+          </ul>
+        </>
+      )}
+    </Page>
   );
 });

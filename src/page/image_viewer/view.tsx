@@ -5,6 +5,7 @@ import { useLogic } from '../../core/use_logic';
 import { AppBar } from '../../core/ui/app_bar';
 import { ImageViewerLogic, panBy, zoomAbout, type Size } from './logic';
 import styles from './view.module.css';
+import { VisuallyHidden } from '../../core/ui/visually_hidden';
 
 const DOUBLE_TAP_MS = 300;
 const DOUBLE_TAP_SLOP_PX = 24;
@@ -98,7 +99,7 @@ export const ImageViewer = observer(function ImageViewer({
   return (
     <div className={styles.page}>
       {/* without a title, the heading still names the screen for screen readers */}
-      <AppBar className={styles.appBar} title={title ?? <span className={styles.visuallyHidden}>查看图片</span>} />
+      <AppBar className={styles.appBar} title={title ?? <VisuallyHidden>查看图片</VisuallyHidden>} />
       <main
         ref={areaRef}
         className={styles.area}

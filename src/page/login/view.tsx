@@ -4,6 +4,9 @@ import phone_iphone from '@material-design-icons/svg/round/phone_iphone.svg?raw'
 import type { PointerEvent } from 'react';
 import { Icon, registerIcons } from '../../core/icon';
 import { IconButton } from '../../core/ui/app_bar';
+import { Button } from '../../core/ui/button';
+import { Page } from '../../core/ui/page';
+import { Spinner } from '../../core/ui/spinner';
 import { useLogic } from '../../core/use_logic';
 import { LoginLogic } from './logic';
 import styles from './view.module.css';
@@ -44,84 +47,89 @@ const _CodeButton = observer(function _CodeButton({ logic }: { logic: LoginLogic
 export const LoginPage = observer(function LoginPage() {
   const logic = useLogic(LoginLogic);
   return (
-    <div className={styles.page} onPointerDown={blurOnOutsideTouch}>
-      <header className={styles.topBar}>
-        <IconButton icon="close" label="关闭" className={styles.close} onClick={() => logic.close()} />
-      </header>
-      <main className={styles.scroll} onScroll={hideKeyboard}>
-        <div className={styles.brand}>
-          <img className={styles.logo} src="assets/images/ic_launcher.png" alt="乐理题匣图标" />
-          <h1 className={styles.appName}>乐理题匣</h1>
-          <p className={styles.tagline}>登录后享受更多功能</p>
-        </div>
+    <Page
+      className={styles.page}
+      onPointerDown={blurOnOutsideTouch}
+      bodyClassName={styles.scroll}
+      onBodyScroll={hideKeyboard}
+      header={
+        <header className={styles.topBar}>
+          <IconButton icon="close" label="关闭" className={styles.close} onClick={() => logic.close()} />
+        </header>
+      }
+    >
+      <div className={styles.brand}>
+        <img className={styles.logo} src="assets/images/ic_launcher.png" alt="乐理题匣图标" />
+        <h1 className={styles.appName}>乐理题匣</h1>
+        <p className={styles.tagline}>登录后享受更多功能</p>
+      </div>
 
-        <label className={styles.label} htmlFor="login-phone">
-          手机号
-        </label>
-        <div className={styles.field}>
-          <Icon name="phone_iphone" size={20} className={styles.fieldIcon} />
+      <label className={styles.label} htmlFor="login-phone">
+        手机号
+      </label>
+      <div className={styles.field}>
+        <Icon name="phone_iphone" size={20} className={styles.fieldIcon} />
+        <input
+          id="login-phone"
+          className={styles.input}
+          type="tel"
+          inputMode="tel"
+          autoComplete="tel-national"
+          placeholder="请输入手机号"
+          maxLength={11}
+          value={logic.phone}
+          onChange={(e) => logic.setPhone(e.target.value)}
+        />
+      </div>
+
+      <label className={styles.label} htmlFor="login-code">
+        验证码
+      </label>
+      <div className={styles.field}>
+        <Icon name="lock_outline" size={20} className={styles.fieldIcon} />
+        <input
+          id="login-code"
+          className={styles.input}
+          type="text"
+          inputMode="numeric"
+          autoComplete="one-time-code"
+          placeholder="请输入验证码"
+          maxLength={6}
+          value={logic.code}
+          onChange={(e) => logic.setCode(e.target.value)}
+        />
+        <_CodeButton logic={logic} />
+      </div>
+
+      <Button
+        block
+        className={styles.loginButton}
+        disabled={logic.isLoading}
+        ariaLabel="登录"
+        ariaBusy={logic.isLoading}
+        onClick={() => void logic.login()}
+      >
+        {logic.isLoading ? <Spinner size={20} ring={2.5} className={styles.spinner} /> : '登录'}
+      </Button>
+
+      <div className={styles.agreement}>
+        <label className={styles.checkLabel}>
           <input
-            id="login-phone"
-            className={styles.input}
-            type="tel"
-            inputMode="tel"
-            autoComplete="tel-national"
-            placeholder="请输入手机号"
-            maxLength={11}
-            value={logic.phone}
-            onChange={(e) => logic.setPhone(e.target.value)}
+            type="checkbox"
+            className={styles.check}
+            checked={logic.agreed}
+            onChange={(e) => logic.setAgreed(e.target.checked)}
           />
-        </div>
-
-        <label className={styles.label} htmlFor="login-code">
-          验证码
+          <span>登录即表示同意</span>
         </label>
-        <div className={styles.field}>
-          <Icon name="lock_outline" size={20} className={styles.fieldIcon} />
-          <input
-            id="login-code"
-            className={styles.input}
-            type="text"
-            inputMode="numeric"
-            autoComplete="one-time-code"
-            placeholder="请输入验证码"
-            maxLength={6}
-            value={logic.code}
-            onChange={(e) => logic.setCode(e.target.value)}
-          />
-          <_CodeButton logic={logic} />
-        </div>
-
-        <button
-          type="button"
-          className={styles.loginButton}
-          disabled={logic.isLoading}
-          aria-label="登录"
-          aria-busy={logic.isLoading}
-          onClick={() => void logic.login()}
-        >
-          {logic.isLoading ? <span className={styles.spinner} aria-hidden="true" /> : '登录'}
+        <button type="button" className={styles.link} onClick={() => logic.openUserAgreement()}>
+          《用户协议》
         </button>
-
-        <div className={styles.agreement}>
-          <label className={styles.checkLabel}>
-            <input
-              type="checkbox"
-              className={styles.check}
-              checked={logic.agreed}
-              onChange={(e) => logic.setAgreed(e.target.checked)}
-            />
-            <span>登录即表示同意</span>
-          </label>
-          <button type="button" className={styles.link} onClick={() => logic.openUserAgreement()}>
-            《用户协议》
-          </button>
-          <span>和</span>
-          <button type="button" className={styles.link} onClick={() => logic.openPrivacyPolicy()}>
-            《隐私政策》
-          </button>
-        </div>
-      </main>
-    </div>
+        <span>和</span>
+        <button type="button" className={styles.link} onClick={() => logic.openPrivacyPolicy()}>
+          《隐私政策》
+        </button>
+      </div>
+    </Page>
   );
 });

@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { Icon } from '../../core/icon';
 import { useLogic } from '../../core/use_logic';
-import { AppBar } from '../../core/ui/app_bar';
+import { Page } from '../../core/ui/page';
 import { ZoomController } from '../../widget/zoom_controller';
 import { ZoomView } from '../../widget/zoom_view';
 import { MusicDictionaryDetailLogic, MusicDictionaryLogic } from './logic';
@@ -12,26 +12,23 @@ import styles from './view.module.css';
 export const MusicDictionaryPage = observer(function MusicDictionaryPage() {
   const logic = useLogic(MusicDictionaryLogic);
   return (
-    <div className={styles.page}>
-      <AppBar title="乐理速查" className={styles.appBar} />
-      <main className={styles.body}>
-        <ul className={styles.grid} aria-label="乐理速查">
-          {logic.items.map((item) => (
-            <li key={item.title}>
-              <button type="button" className={styles.cell} onClick={() => logic.open(item)}>
-                {/* the icon is a mask, tinted in the text colour */}
-                <span
-                  className={styles.icon}
-                  aria-hidden="true"
-                  style={{ maskImage: `url("${item.iconPath}")`, WebkitMaskImage: `url("${item.iconPath}")` }}
-                />
-                <span className={styles.title}>{item.title}</span>
-              </button>
-            </li>
-          ))}
-        </ul>
-      </main>
-    </div>
+    <Page title="乐理速查" barOnGround>
+      <ul className={styles.grid} aria-label="乐理速查">
+        {logic.items.map((item) => (
+          <li key={item.title}>
+            <button type="button" className={styles.cell} onClick={() => logic.open(item)}>
+              {/* the icon is a mask, tinted in the text colour */}
+              <span
+                className={styles.icon}
+                aria-hidden="true"
+                style={{ maskImage: `url("${item.iconPath}")`, WebkitMaskImage: `url("${item.iconPath}")` }}
+              />
+              <span className={styles.title}>{item.title}</span>
+            </button>
+          </li>
+        ))}
+      </ul>
+    </Page>
   );
 });
 
@@ -45,10 +42,9 @@ export const MusicDictionaryDetailPage = observer(function MusicDictionaryDetail
   const [failed, setFailed] = useState(false);
   const item = logic.item;
   return (
-    <div className={styles.page}>
-      <AppBar title={item?.title ?? ''} />
+    <Page title={item?.title ?? ''} bodyClassName={item && !failed ? styles.viewer : styles.missing}>
       {item && !failed ? (
-        <main className={styles.viewer}>
+        <>
           <ZoomView controller={zoom} className={styles.fill} testId="chart-viewer">
             <img
               className={styles.chart}
@@ -58,12 +54,10 @@ export const MusicDictionaryDetailPage = observer(function MusicDictionaryDetail
               onError={() => setFailed(true)}
             />
           </ZoomView>
-        </main>
+        </>
       ) : (
-        <main className={styles.missing}>
-          <Icon name="error" size={50} label="图片加载失败" />
-        </main>
+        <Icon name="error" size={50} label="图片加载失败" />
       )}
-    </div>
+    </Page>
   );
 });

@@ -113,9 +113,9 @@ export class NewFirstLogic extends Logic {
   }
 
   override onInit(): void {
-    startAnalytics(this.store);
+    startAnalytics(this.store.getBool(Keys.isAgreePrivacy));
     this.refresh();
-    void this.review.load();
+    this.loadReview();
     // the practice screens are the dashboard's most used destinations: their code loads once
     // the dashboard is drawn and the page is idle
     for (const name of ['/ExercisePage', '/CategoryPage']) this.navigator.prefetchWhenIdle(name);
@@ -194,8 +194,21 @@ export class NewFirstLogic extends Logic {
   /** Back from a screen opened here: the card is refreshed and the practice read ahead again. */
   private backOnView(): void {
     this.refresh();
-    void this.review.load();
+    this.loadReview();
     this.readPracticeAhead();
+  }
+
+  /** The 今日复习 card; with questions due, the review's are read while the dashboard is idle. */
+  private loadReview(): void {
+    const home = this.navigator.top;
+    void this.review.load().then(() => {
+      if (this.review.dueCount === 0) return;
+      this.navigator.readAheadWhenIdle(
+        '/ExercisePage',
+        { mode: 'review' },
+        () => !this.isClosed && this.navigator.top === home,
+      );
+    });
   }
 
   /** The practice of the level, read while the dashboard is on view and idle ("继续学习" is its main action). */

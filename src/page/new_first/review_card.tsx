@@ -12,7 +12,7 @@ export const ReviewCard = observer(function ReviewCard({ logic }: { logic: NewFi
   if (!r.visible) return null;
   const done = r.dueCount === 0;
   return (
-    <section className={styles.card} aria-labelledby="review-card-title">
+    <section className={styles.card} aria-labelledby="review-card-title" data-loads={r.loads}>
       <div className={styles.top}>
         <h2 id="review-card-title" className={styles.title}>
           今日复习

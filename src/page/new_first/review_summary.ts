@@ -25,13 +25,21 @@ export class ReviewSummary {
   nextDue: number | null = null;
   /** Whole days to the exam date set for the level, or null. */
   daysToExam: number | null = null;
+  /** Finished loads (the card carries it, so a benchmark sees each new reading drawn). */
+  loads = 0;
 
   constructor(
     private readonly store: StorageService,
     private readonly cards: () => Promise<ReviewCardDataSource>,
     private readonly now: () => number,
   ) {
-    makeObservable(this, { visible: observable, dueCount: observable, nextDue: observable, daysToExam: observable });
+    makeObservable(this, {
+      visible: observable,
+      dueCount: observable,
+      nextDue: observable,
+      daysToExam: observable,
+      loads: observable,
+    });
   }
 
   /** Brings the cards up to the answer log, then reads the level's due count and next review. */
@@ -42,16 +50,17 @@ export class ReviewSummary {
     const exam = daysToExam(this.store.getString(examDateKey(institution, level)), now);
     try {
       const cards = await this.cards();
-      await cards.catchUp();
-      const visible = level > 0 && (await cards.hasCards(institution, level));
-      const [due, next] = visible
-        ? await Promise.all([cards.dueCount(institution, level, now), cards.nextDueAfterToday(institution, level, now)])
-        : [0, null];
+      // the catch-up and the figures go out together; answers the cards had not taken yet (a mock
+      // exam's, handed in meanwhile) mean the figures are read again
+      const read = () => (level > 0 ? cards.summary(institution, level, now) : Promise.resolve(null));
+      const [applied, first] = await Promise.all([cards.catchUp(), read()]);
+      const figures = applied > 0 ? await read() : first;
       runInAction(() => {
-        this.visible = visible;
-        this.dueCount = due;
-        this.nextDue = next;
+        this.visible = figures?.any ?? false;
+        this.dueCount = figures?.due ?? 0;
+        this.nextDue = figures?.next ?? null;
         this.daysToExam = exam;
+        this.loads++;
       });
     } catch (e) {
       debugLog('今日复习加载失败: ', e);

@@ -9,6 +9,9 @@ import piano from '@material-design-icons/svg/round/piano.svg?raw';
 import shieldIcon from '@material-design-icons/svg/round/shield.svg?raw';
 import timer from '@material-design-icons/svg/round/timer.svg?raw';
 import { Icon, registerIcons } from '../../core/icon';
+import { IconTile } from '../../core/ui/icon_tile';
+import { Page } from '../../core/ui/page';
+import { SectionHeading } from '../../core/ui/section_heading';
 import { useLogic } from '../../core/use_logic';
 import { NewFirstLogic, type DashboardEntry } from './logic';
 import { ReviewCard } from './review_card';
@@ -57,10 +60,10 @@ const Ring = ({ percent }: { percent: number }) => {
 const TitleBar = observer(function TitleBar({ logic }: { logic: NewFirstLogic }) {
   return (
     <header className={styles.titleBar}>
-      <div className={styles.avatar} aria-hidden="true">
+      <IconTile size={40} round className={styles.avatar}>
         <Icon name="person" size={24} />
         <span className={styles.onlineDot} />
-      </div>
+      </IconTile>
       <div className={styles.greeting}>
         <span className={styles.greetingSmall}>早上好</span>
         <span className={styles.greetingName}>音乐家</span>
@@ -126,13 +129,11 @@ const FeatureCards = observer(function FeatureCards({ logic }: { logic: NewFirst
   if (cards.length === 0) return null;
   return (
     <>
-      <h2 className={styles.heading}>核心练习</h2>
+      <SectionHeading variant="title">核心练习</SectionHeading>
       <div className={styles.cards}>
         {cards.map((c) => (
           <button key={c.route} type="button" className={styles.card} onClick={() => void logic.open(c)}>
-            <span className={styles.cardIcon} style={{ color: c.color, background: c.ground }}>
-              <Icon name={iconOf(c)} size={22} />
-            </span>
+            <IconTile icon={iconOf(c)} size={38} radius={11} style={{ color: c.color, background: c.ground }} />
             <span className={styles.cardTitle}>{c.title}</span>
             <span className={styles.cardSubtitle}>{c.subtitle}</span>
           </button>
@@ -147,7 +148,7 @@ const ToolTiles = observer(function ToolTiles({ logic }: { logic: NewFirstLogic 
   if (tiles.length === 0) return null;
   return (
     <>
-      <h2 className={styles.heading}>常用工具</h2>
+      <SectionHeading variant="title">常用工具</SectionHeading>
       <div className={styles.tiles}>
         {tiles.map((t) => (
           <button key={t.route} type="button" className={styles.tile} onClick={() => void logic.open(t)}>
@@ -164,15 +165,12 @@ const ToolTiles = observer(function ToolTiles({ logic }: { logic: NewFirstLogic 
 export const NewFirstPage = observer(function NewFirstPage() {
   const logic = useLogic(NewFirstLogic);
   return (
-    <div className={styles.page}>
-      <TitleBar logic={logic} />
-      <main className={styles.scroll}>
-        <h2 className={styles.lead}>准备好开始练习了吗？</h2>
-        <ProgressCard logic={logic} />
-        <ReviewCard logic={logic} />
-        <FeatureCards logic={logic} />
-        <ToolTiles logic={logic} />
-      </main>
-    </div>
+    <Page header={<TitleBar logic={logic} />} safeArea={false} bodyClassName={styles.scroll}>
+      <h2 className={styles.lead}>准备好开始练习了吗？</h2>
+      <ProgressCard logic={logic} />
+      <ReviewCard logic={logic} />
+      <FeatureCards logic={logic} />
+      <ToolTiles logic={logic} />
+    </Page>
   );
 });

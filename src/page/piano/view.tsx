@@ -1,6 +1,7 @@
 import { PianoKeyboard } from '../../widget/piano_keyboard';
 import { midiOf, TREBLE_CLEF_RANGE } from '../../widget/piano_keys';
 import styles from './view.module.css';
+import { VisuallyHidden } from '../../core/ui/visually_hidden';
 
 const C3 = midiOf('C', 3);
 
@@ -8,7 +9,7 @@ const C3 = midiOf('C', 3);
 export function PianoPage() {
   return (
     <main className={styles.page}>
-      <h1 className={styles.hiddenTitle}>钢琴模拟</h1>
+      <VisuallyHidden as="h1">钢琴模拟</VisuallyHidden>
       <PianoKeyboard range={TREBLE_CLEF_RANGE} highlighted={[C3]} keyWidth={60} onKeyTap={() => {}} />
     </main>
   );

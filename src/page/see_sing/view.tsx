@@ -9,7 +9,9 @@ import speed from '@material-design-icons/svg/round/speed.svg?raw';
 import stop from '@material-design-icons/svg/round/stop.svg?raw';
 import zoom_in from '@material-design-icons/svg/round/zoom_in.svg?raw';
 import { Icon, registerIcons } from '../../core/icon';
-import { AppBar } from '../../core/ui/app_bar';
+import { EmptyState } from '../../core/ui/empty_state';
+import { Page } from '../../core/ui/page';
+import { Spinner } from '../../core/ui/spinner';
 import { nav } from '../../core/navigator';
 import { useLogic } from '../../core/use_logic';
 import { flyTo } from '../../platform/view_transition/shared_element';
@@ -29,23 +31,20 @@ registerIcons({ mic, pause, play_arrow, replay, speed, stop, zoom_in });
 export const SeeSingPage = observer(function SeeSingPage() {
   const logic = useLogic(SeeSingLogic);
   return (
-    <div className={styles.page}>
-      <AppBar title="旋律视唱" className={styles.appBar} />
-      <main className={styles.body}>
-        {logic.isLoading ? (
-          <div className={styles.center}>
-            <span className={styles.spinner} role="progressbar" aria-label="加载中" />
-          </div>
-        ) : logic.items.length === 0 ? (
-          <div className={styles.center}>
-            <p className={styles.empty}>暂无视唱题目</p>
-          </div>
-        ) : (
-          <Pager logic={logic} />
-        )}
-      </main>
-      <BottomBar logic={logic} />
-    </div>
+    <Page
+      title="旋律视唱"
+      appBarClassName={styles.appBar}
+      bodyClassName={styles.body}
+      footer={<BottomBar logic={logic} />}
+    >
+      {logic.isLoading ? (
+        <Spinner centered />
+      ) : logic.items.length === 0 ? (
+        <EmptyState>暂无视唱题目</EmptyState>
+      ) : (
+        <Pager logic={logic} />
+      )}
+    </Page>
   );
 });
 

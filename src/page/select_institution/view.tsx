@@ -1,6 +1,8 @@
 import { observer } from 'mobx-react-lite';
 import { Icon } from '../../core/icon';
 import { Button } from '../../core/ui/button';
+import { Page } from '../../core/ui/page';
+import { SectionHeading } from '../../core/ui/section_heading';
 import { useLogic } from '../../core/use_logic';
 import { levelChipLabel, SelectInstitutionLogic } from './logic';
 import styles from './view.module.css';
@@ -35,9 +37,9 @@ const LevelSection = observer(function LevelSection({ logic }: { logic: SelectIn
   if (!inst) return null;
   return (
     <section>
-      <h2 className={styles.heading} id="level-heading">
+      <SectionHeading variant="title" className={styles.heading} id="level-heading">
         选择等级
-      </h2>
+      </SectionHeading>
       <div className={styles.levels} role="radiogroup" aria-labelledby="level-heading">
         {inst.levels.map((level) => {
           const label = levelChipLabel(inst.name, level);
@@ -73,20 +75,26 @@ const ConfirmButton = observer(function ConfirmButton({ logic }: { logic: Select
 export const SelectInstitutionPage = observer(function SelectInstitutionPage() {
   const logic = useLogic(SelectInstitutionLogic);
   return (
-    <main className={styles.page}>
-      <div className={styles.scroll}>
-        <header className={styles.header}>
-          <Icon name="school" size={56} className={styles.headerIcon} />
-          <h1 className={styles.title}>选择考试院校和等级</h1>
-          <p className={styles.subtitle}>请选择您要参加的考试院校和等级</p>
-        </header>
-        <h2 className={styles.heading}>选择院校</h2>
-        <InstitutionList logic={logic} />
-        <LevelSection logic={logic} />
-      </div>
-      <footer className={styles.footer}>
-        <ConfirmButton logic={logic} />
-      </footer>
-    </main>
+    <Page
+      header={null}
+      safeArea={false}
+      bodyClassName={styles.scroll}
+      footer={
+        <footer className={styles.footer}>
+          <ConfirmButton logic={logic} />
+        </footer>
+      }
+    >
+      <header className={styles.header}>
+        <Icon name="school" size={56} className={styles.headerIcon} />
+        <h1 className={styles.title}>选择考试院校和等级</h1>
+        <p className={styles.subtitle}>请选择您要参加的考试院校和等级</p>
+      </header>
+      <SectionHeading variant="title" className={styles.heading}>
+        选择院校
+      </SectionHeading>
+      <InstitutionList logic={logic} />
+      <LevelSection logic={logic} />
+    </Page>
   );
 });

@@ -6,7 +6,10 @@ import notes from '@material-design-icons/svg/round/notes.svg?raw';
 import piano from '@material-design-icons/svg/round/piano.svg?raw';
 import queue_music from '@material-design-icons/svg/round/queue_music.svg?raw';
 import { Icon, registerIcons } from '../../core/icon';
-import { AppBar } from '../../core/ui/app_bar';
+import { Button } from '../../core/ui/button';
+import { IconTile } from '../../core/ui/icon_tile';
+import { Page } from '../../core/ui/page';
+import { Spinner } from '../../core/ui/spinner';
 import { useLogic } from '../../core/use_logic';
 import { MAJOR_TABS, majorIcon, SelectMajorLogic, type MajorItem } from './logic';
 import styles from './view.module.css';
@@ -27,9 +30,14 @@ function _MajorCard({ item, selected, onTap }: { item: MajorItem; selected: bool
           <Icon name="check" size={14} />
         </span>
       ) : null}
-      <span className={styles.iconCircle} aria-hidden="true">
-        <Icon name={majorIcon(item.name)} size={28} />
-      </span>
+      <IconTile
+        icon={majorIcon(item.name)}
+        size={56}
+        iconSize={28}
+        round
+        tone="neutral"
+        className={styles.iconCircle}
+      />
       <span className={styles.cardName}>{item.name}</span>
     </button>
   );
@@ -38,8 +46,8 @@ function _MajorCard({ item, selected, onTap }: { item: MajorItem; selected: bool
 const _Majors = observer(function _Majors({ logic }: { logic: SelectMajorLogic }) {
   if (logic.isLoading)
     return (
-      <div className={styles.center} role="status" aria-label="加载中">
-        <span className={styles.spinner} />
+      <div className={styles.center}>
+        <Spinner size={32} ring={3} className={styles.spinner} />
       </div>
     );
   const items = logic.visibleMajors;
@@ -57,45 +65,43 @@ const _Majors = observer(function _Majors({ logic }: { logic: SelectMajorLogic }
 export const SelectMajorPage = observer(function SelectMajorPage() {
   const logic = useLogic(SelectMajorLogic);
   return (
-    <div className={styles.page}>
-      <AppBar title="选择专业" />
-      <main className={styles.main}>
-        <div className={styles.tabs} role="tablist" aria-label="专业类别">
-          {MAJOR_TABS.map((t, i) => (
-            <button
-              key={t}
-              type="button"
-              role="tab"
-              aria-selected={logic.tabIndex === i}
-              className={`${styles.tab} ${logic.tabIndex === i ? styles.tabSelected : ''}`}
-              onClick={() => logic.setTab(i)}
-            >
-              {t}
-            </button>
-          ))}
-        </div>
-        <div className={styles.body}>
-          <h2 className={styles.label}>热门乐器推荐</h2>
-          <div className={styles.area}>
-            <_Majors logic={logic} />
-          </div>
-          <div className={styles.note}>
-            <span className={styles.noteIcon} aria-hidden="true">
-              i
-            </span>
-            <p>温馨提示：选择专业后，系统将为您推送针对该乐器的专属音基练习题库。</p>
-          </div>
+    <Page title="选择专业" className={styles.page} bodyClassName={styles.main}>
+      <div className={styles.tabs} role="tablist" aria-label="专业类别">
+        {MAJOR_TABS.map((t, i) => (
           <button
+            key={t}
             type="button"
-            className={styles.confirm}
-            disabled={!logic.canConfirm}
-            onClick={() => void logic.confirmSelection()}
+            role="tab"
+            aria-selected={logic.tabIndex === i}
+            className={`${styles.tab} ${logic.tabIndex === i ? styles.tabSelected : ''}`}
+            onClick={() => logic.setTab(i)}
           >
-            确定选择
-            <Icon name="arrow_forward" size={20} />
+            {t}
           </button>
+        ))}
+      </div>
+      <div className={styles.body}>
+        <h2 className={styles.label}>热门乐器推荐</h2>
+        <div className={styles.area}>
+          <_Majors logic={logic} />
         </div>
-      </main>
-    </div>
+        <div className={styles.note}>
+          <span className={styles.noteIcon} aria-hidden="true">
+            i
+          </span>
+          <p>温馨提示：选择专业后，系统将为您推送针对该乐器的专属音基练习题库。</p>
+        </div>
+        <Button
+          block
+          className={styles.confirm}
+          disabled={!logic.canConfirm}
+          onClick={() => void logic.confirmSelection()}
+          trailingIcon="arrow_forward"
+          iconSize={20}
+        >
+          确定选择
+        </Button>
+      </div>
+    </Page>
   );
 });

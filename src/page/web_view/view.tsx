@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useMemo, useRef } from 'react';
-import { AppBar, IconButton } from '../../core/ui/app_bar';
+import { IconButton } from '../../core/ui/app_bar';
+import { Page } from '../../core/ui/page';
 import { useLogic } from '../../core/use_logic';
 import { openExternal } from '../../platform/launcher/launcher';
 import { frameAddress, guardFrame, isSameOrigin, resolveWebAddress } from '../../platform/web_view/frame_guard';
@@ -50,15 +51,16 @@ export const WebViewPage = observer(function WebViewPage() {
     </span>
   );
   return (
-    <div className={styles.page}>
-      <AppBar
-        title={title}
-        actions={
-          target && !sameOrigin && allowed ? (
-            <IconButton icon="open_in_new" label="在浏览器中打开" onClick={() => openExternal(target.href)} />
-          ) : null
-        }
-      />
+    <Page
+      className={styles.page}
+      bodyClassName={styles.body}
+      title={title}
+      actions={
+        target && !sameOrigin && allowed ? (
+          <IconButton icon="open_in_new" label="在浏览器中打开" onClick={() => openExternal(target.href)} />
+        ) : null
+      }
+    >
       {target && allowed ? (
         <iframe
           ref={frameRef}
@@ -74,6 +76,6 @@ export const WebViewPage = observer(function WebViewPage() {
           {target ? '该链接无法在应用内打开' : '网页地址无效'}
         </div>
       )}
-    </div>
+    </Page>
   );
 });

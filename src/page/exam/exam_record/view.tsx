@@ -1,7 +1,9 @@
 import { observer } from 'mobx-react-lite';
 import { Icon, registerIcons } from '../../../core/icon';
 import { useLogic } from '../../../core/use_logic';
-import { AppBar } from '../../../core/ui/app_bar';
+import { Page } from '../../../core/ui/page';
+import { Spinner } from '../../../core/ui/spinner';
+import { StatCard, StatGrid } from '../../../core/ui/stat_card';
 import calendar_today from '@material-design-icons/svg/round/calendar_today.svg?raw';
 import schedule from '@material-design-icons/svg/round/schedule.svg?raw';
 import { formatClock } from '../mock_exam/format';
@@ -14,51 +16,64 @@ registerIcons({ calendar_today, schedule });
 export const ExamRecordPage = observer(function ExamRecordPage() {
   const logic = useLogic(ExamRecordLogic);
   return (
-    <div className={styles.page}>
-      <AppBar title="考试记录" className={styles.appBar} onBack={() => logic.back()} />
-      <main className={styles.body}>
-        {logic.isLoading ? (
-          <div className={styles.center}>
-            <span className={styles.spinner} role="progressbar" aria-label="加载中" />
-          </div>
-        ) : (
-          <>
-            <div className={styles.figures}>
-              <section className={styles.figure} aria-label={`累计考试次数 ${logic.examCount} 次`}>
-                <span className={styles.figureCaption}>累计考试次数</span>
-                <span className={styles.figureValue}>
+    <Page
+      title="考试记录"
+      className={styles.page}
+      appBarClassName={styles.appBar}
+      onBack={() => logic.back()}
+      bodyClassName={styles.body}
+    >
+      {logic.isLoading ? (
+        <Spinner centered className={styles.spinner} />
+      ) : (
+        <>
+          <StatGrid>
+            <StatCard
+              labelFirst
+              ariaLabel={`累计考试次数 ${logic.examCount} 次`}
+              className={styles.figure}
+              label="累计考试次数"
+              value={
+                <>
                   {logic.examCount}
                   <small>次</small>
-                </span>
-              </section>
-              <section className={styles.figure} aria-label={`最高得分 ${logic.bestScore} 分`}>
-                <span className={styles.figureCaption}>最高得分</span>
-                <span className={`${styles.figureValue} ${styles.best}`}>
+                </>
+              }
+              valueClassName={styles.figureValue}
+            />
+            <StatCard
+              labelFirst
+              ariaLabel={`最高得分 ${logic.bestScore} 分`}
+              className={styles.figure}
+              label="最高得分"
+              value={
+                <>
                   {logic.bestScore}
                   <small>分</small>
-                </span>
-              </section>
-            </div>
-            <div className={styles.headingRow}>
-              <h2 className={styles.heading}>历史模拟记录</h2>
-              <span className={styles.sorted}>按日期排序</span>
-            </div>
-            {logic.records.length === 0 ? (
-              <p className={styles.empty}>暂无考试记录，先去做一套模拟考试吧～</p>
-            ) : (
-              <ul className={styles.list}>
-                {logic.records.map((r, i) => (
-                  <li key={i}>
-                    <RecordCard item={r} onReview={() => void logic.review(r)} />
-                  </li>
-                ))}
-              </ul>
-            )}
-            <p className={styles.footer}>已显示全部历史记录</p>
-          </>
-        )}
-      </main>
-    </div>
+                </>
+              }
+              valueClassName={`${styles.figureValue} ${styles.best}`}
+            />
+          </StatGrid>
+          <div className={styles.headingRow}>
+            <h2 className={styles.heading}>历史模拟记录</h2>
+            <span className={styles.sorted}>按日期排序</span>
+          </div>
+          {logic.records.length === 0 ? (
+            <p className={styles.empty}>暂无考试记录，先去做一套模拟考试吧～</p>
+          ) : (
+            <ul className={styles.list}>
+              {logic.records.map((r, i) => (
+                <li key={i}>
+                  <RecordCard item={r} onReview={() => void logic.review(r)} />
+                </li>
+              ))}
+            </ul>
+          )}
+          <p className={styles.footer}>已显示全部历史记录</p>
+        </>
+      )}
+    </Page>
   );
 });
 
