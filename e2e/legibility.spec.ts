@@ -110,3 +110,26 @@ test('the sight-singing score: heading line, legible size, full screen with zoom
   await page.getByRole('button', { name: '返回' }).tap();
   await expect(heading).toBeVisible();
 });
+
+test('the repeat-sign chapter keeps to repeats; the signs filed beside them read under articulation', async ({
+  page,
+}) => {
+  await startAt(page);
+  await page.getByRole('button', { name: '基础知识' }).tap();
+  await page.getByRole('button', { name: /^反复记号/ }).tap();
+  const chapter = page.locator('main').filter({ hasText: '用文字标记的反复' });
+  await expect(chapter).toContainText('D.S.（从记号处反复，segno）');
+  for (const sign of ['8va', 'simile', 'Ped.', 'attacca']) await expect(chapter).not.toContainText(sign);
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    await page.screenshot({ path: test.info().outputPath(`chapter-repeats-${scheme}.png`) });
+    await expectNoAxeViolations(page, `the repeat-sign chapter (${scheme})`);
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
+  await page.getByRole('button', { name: '返回' }).tap();
+  await page.getByRole('button', { name: /^演奏法记号/ }).tap();
+  const articulation = page.locator('main').filter({ hasText: '演奏法记号规定音的奏法' });
+  await expect(articulation).toContainText('legato（连奏，连贯地）');
+  await expect(articulation).toContainText('它们不表示反复：8va（高八度演奏）');
+  await expect(articulation).not.toContainText('（连奏（');
+});

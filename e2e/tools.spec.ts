@@ -74,17 +74,18 @@ test('metronome: play, slider, tap tempo, 6/8 while playing, the lit bar followi
   await expect(shown(page, '/')).toBeVisible();
 });
 
-test('piano: the treble range with C3 (middle C) marked in view, scrolled sideways, a tapped key changes nothing', async ({
+test('piano: the treble range with c¹ (middle C, the C3 of the keyboard) marked in view, group names on the keys, scrolled sideways, a tapped key changes nothing', async ({
   page,
 }) => {
   await home(page, '中国音乐学院', /^1 级/);
   await page.getByRole('button', { name: '钢琴模拟' }).tap();
   const screen = shown(page, '/PianoPage');
   const keyboard = screen.getByRole('group', { name: /钢琴键盘/ });
-  const c3 = screen.getByRole('img', { name: 'C3（中央C），已标记' });
+  const c3 = screen.getByRole('img', { name: 'c¹（中央C），已标记' });
   await expect(c3).toBeInViewport();
   await expect(screen.locator('[data-highlighted]')).toHaveCount(1);
-  await expect(screen.locator('[data-note]').first()).toHaveAttribute('data-note', 'G2');
+  await expect(screen.locator('[data-note]').first()).toHaveAttribute('data-note', 'g');
+  await expect(c3).toHaveText('c¹');
   await expect(screen.locator('[data-note]')).toHaveCount(30);
   await expectNoAxeViolations(page, 'piano');
   await screenshots(page, 'piano');
@@ -94,12 +95,12 @@ test('piano: the treble range with C3 (middle C) marked in view, scrolled sidewa
   const y = box.y + box.height * 0.8;
   for (let i = 0; i < 3; i++) await swipe(page, { x: 330, y }, { x: 30, y });
   await expect.poll(() => keyboard.evaluate((el) => el.scrollLeft)).toBeGreaterThan(300);
-  const top = screen.getByRole('img', { name: 'C5' });
+  const top = screen.getByRole('img', { name: 'c³' });
   await expect(top).toBeInViewport();
   await top.tap();
-  await screen.getByRole('img', { name: 'A♯4' }).tap();
+  await screen.getByRole('img', { name: '♯a²' }).tap();
   await expect(screen.locator('[data-highlighted]')).toHaveCount(1);
-  await expect(screen.locator('[data-highlighted]')).toHaveAttribute('data-note', 'C3');
+  await expect(screen.locator('[data-highlighted]')).toHaveAttribute('data-note', 'c¹');
   await page.evaluate(() => history.back());
   await expect(shown(page, '/')).toBeVisible();
 });

@@ -87,7 +87,7 @@ export function scoreToMei(score: Score, written?: WrittenNote[]): string {
     score.staves.forEach((staff, si) => {
       const events = staff.measures[m] ?? [];
       const state = new Map<string, number>();
-      // `sharedLetter`: another note of the chord has this letter, so every such note shows its sign (♮ too)
+      // `sharedLetter`: another note of the chord has this letter with another sign, so each shows its own (♮ too)
       // `stacked`: the same pitch sounds twice in the chord (a unison of two voices): its sign moves left of the other's
       const noteXml = (p: string, ev: Ev, inChord: boolean, sharedLetter = false, stacked = false): string => {
         const { letter, alter, octave } = parsePitch(p);
@@ -141,10 +141,18 @@ export function scoreToMei(score: Score, written?: WrittenNote[]): string {
         } else if (ev.p.length === 1) {
           xml = noteXml(ev.p[0], ev, false);
         } else {
-          const letters = ev.p.map((p) => parsePitch(p).letter);
-          const shared = (l: string) => letters.filter((x) => x === l).length > 1;
+          const parsed = ev.p.map((p) => parsePitch(p));
+          // another note of the letter with another sign (an augmented unison or octave), or the same
+          // note twice (a unison of two voices): each shows its sign; a plain octave shows none
+          const shared = (i: number) =>
+            parsed.some(
+              (q, j) =>
+                j !== i &&
+                q.letter === parsed[i].letter &&
+                (q.alter !== parsed[i].alter || q.octave === parsed[i].octave),
+            );
           xml = `<chord ${durAttrs(ev)}>${ev.p
-            .map((p, i) => noteXml(p, ev, true, shared(letters[i]), ev.p.indexOf(p) < i))
+            .map((p, i) => noteXml(p, ev, true, shared(i), ev.p.indexOf(p) < i))
             .join('')}</chord>`;
         }
         const carry = new Map<string, number>();

@@ -9,7 +9,11 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { ensureContent } from '../bank/audit/bank_file';
 import { assetsDir } from '../stamp';
 import { KNOWLEDGE_DIR, chapterFile, practiceMap } from './build';
-import { sections } from './chapters';
+import { svgNoteAccidentals } from '../media/audit';
+import { meiToSvg } from '../media/engrave';
+import { chapterData } from './chapter_examples';
+import { parseChapter, sections } from './chapters';
+import { scoreMei } from './draw';
 
 const dir = join(assetsDir, KNOWLEDGE_DIR);
 const read = (name: string): unknown => JSON.parse(readFileSync(join(dir, name), 'utf8'));
@@ -74,8 +78,14 @@ const STATEMENTS: Record<string, { must: string[]; not?: string[] }> = {
   '7-1': { must: ['Andante（行板', 'Allegro（快板）', 'a tempo（回原速）'] },
   '7-2': { must: ['ppp、pp、p、mp、mf、f、ff、fff', 'cresc.（渐强）'] },
   '7-3': { must: ['cantabile（如歌地）', 'dolce（柔和地）'] },
-  '7-4': { must: ['staccato', 'legato', '延音线', '圆滑线'] },
-  '7-5': { must: ['D.C.（从头反复）', 'Fine（结束）', '反复记号'] },
+  '7-4': {
+    // signs filed beside the repeats that are none: octave lines, simile, the pedal, attacca
+    must: ['staccato', 'legato', '延音线', '圆滑线', 'simile（', 'Ped.（', 'attacca（', '它们不表示反复'],
+  },
+  '7-5': {
+    must: ['D.C.（从头反复）', 'Fine（结束）', '反复记号', 'Coda（尾声）'],
+    not: ['8va', '8vb', 'simile', 'Ped.', 'attacca'],
+  },
   '7-6': { must: ['倚音', '颤音', '波音', '回音'] },
 };
 
@@ -91,6 +101,17 @@ const NEVER = [
   '关系小调的主音在大调主音上方',
   '大二度1个',
 ];
+
+/** Brackets opened inside brackets ("（连奏（连贯地））"): the deepest nesting of 「（」 in a text. */
+function bracketDepth(text: string): number {
+  let depth = 0;
+  let most = 0;
+  for (const ch of text) {
+    if (ch === '（') most = Math.max(most, ++depth);
+    else if (ch === '）') depth--;
+  }
+  return most;
+}
 
 function textOf(steps: StepJson[]): string {
   return steps.flatMap((s) => [...s.preList, ...s.afterList]).join('\n');
@@ -140,8 +161,67 @@ describe('basic-knowledge files', () => {
       const text = textOf(read(chapterFile(flag)) as StepJson[]);
       for (const s of must) expect(text, `${flag} must say “${s}”`).toContain(s);
       for (const s of [...NEVER, ...(not ?? [])]) expect(text, `${flag} must not say “${s}”`).not.toContain(s);
+      for (const p of text.split('\n'))
+        expect(bracketDepth(p), `${flag}: brackets inside brackets in “${p}”`).toBeLessThanOrEqual(1);
     },
   );
+});
+
+describe('the chapter loader', () => {
+  const ex = (name: string) => ({ name, parts: [] });
+  const md = (body: string) => `---\ntitle: 题\ntext: 概要\nkinds: fact, enharmonic\n---\n\n${body}\n`;
+
+  it('reads steps, the picture between the paragraphs, values and computed names', () => {
+    const ch = parseChapter(
+      '9-9',
+      md('甲{{a}}。\n\n![one]\n\n乙{{pitch C4}}与{{interval C4 G4}}。\n\n***\n\n丙{{major Eb}}，{{minor f#}}。'),
+      {
+        examples: [ex('one')],
+        values: { a: '值' },
+      },
+    );
+    expect(ch.kinds).toEqual(['fact', 'enharmonic']);
+    expect(ch.steps).toEqual([
+      { pre: ['甲值。'], example: ex('one'), after: ['乙c¹与纯五度。'] },
+      { pre: ['丙♭E大调，♯f小调。'] },
+    ]);
+  });
+
+  it.each([
+    ['an unknown value', md('甲{{b}}'), { examples: [], values: {} }, /no value “b”/],
+    ['a value never named', md('甲'), { examples: [], values: { a: '值' } }, /values never named: a/],
+    ['an unknown function', md('{{sing C4}}'), { examples: [] }, /unknown placeholder/],
+    ['a picture out of order', md('![two]'), { examples: [ex('one')] }, /not the next/],
+    ['a picture never placed', md('甲'), { examples: [ex('one')] }, /not placed: one/],
+    ['two pictures in a step', md('![one]\n\n![two]'), { examples: [ex('one'), ex('two')] }, /not the next/],
+    ['a broken placeholder', md('甲{{a'), { examples: [] }, /does not read/],
+  ])('refuses %s', (_, text, data, error) => {
+    expect(() => parseChapter('9-9', text, data)).toThrow(error);
+  });
+});
+
+describe('chapter pictures', () => {
+  const data = chapterData();
+  const part = (flag: string, which: RegExp) => {
+    const found = data[flag].examples
+      .flatMap((e) => e.parts)
+      .find((p) => which.test(p.caption ?? '') || p.labels?.some((l) => which.test(l)));
+    if (!found?.score) throw new Error(`${flag}: no part named ${which}`);
+    return found;
+  };
+  const signs = async (p: ReturnType<typeof part>) =>
+    svgNoteAccidentals(await meiToSvg(scoreMei(p.score!, p.opts), 'line'));
+
+  it('the perfect octave of the consonance chapter prints no sign, having nothing to cancel', async () => {
+    expect(await signs(part('4-4', /^纯八度/))).toEqual(['', '']);
+  });
+
+  it('the harmonic minor triads print the sharp of every raised seventh', async () => {
+    const triads = part('5-4', /^和声a小调$/);
+    const sevenths = triads.score!.staves[0].measures.flat().filter((ev) => ev.p.some((p) => p.startsWith('G#')));
+    expect(sevenths).toHaveLength(3);
+    expect((await signs(triads)).filter((s) => s === 's')).toHaveLength(3);
+  });
 });
 
 describe('practice links', () => {

@@ -198,6 +198,12 @@ describe('chart files', () => {
     for (const k of pianoKeys()) expect(piano).toEqual(expect.arrayContaining(k.names));
     const staff = texts('staffAndPiano');
     for (const n of grandStaffNotes()) expect(staff).toEqual(expect.arrayContaining([n.name, n.group]));
+    // the whole rest also fills a whole bar in any metre, not only four beats
+    const rests = texts('restDuration').join('\n');
+    expect(rests).toContain('整小节');
+    // most black keys have a third spelling (the enharmonics chapter), so not "two names each"
+    expect(piano.join('\n')).not.toContain('每个黑键有升、降两个名称');
+    expect(piano.join('\n')).toContain('第三个');
     // nine charts engraved again in this thread: allow for a machine busy with the rest of the suite
   }, 120_000);
 });

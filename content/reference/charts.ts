@@ -147,7 +147,11 @@ async function staffAndPiano(): Promise<string> {
 
 async function pianoKeyboard(): Promise<string> {
   const keys = pianoKeys();
-  const head = heading(WIDTH, '钢琴琴键与音名', '白键上是基本音级，黑键上是变化音级，每个黑键有升、降两个名称');
+  const head = heading(
+    WIDTH,
+    '钢琴琴键与音名',
+    '白键是基本音级，黑键是变化音级；黑键常用升、降两个名称，多数还可用重升或重降写出第三个',
+  );
   const whites = keys.filter((k) => !k.black).length;
   const kw = (WIDTH - 2 * MARGIN) / whites;
   const top = head.bottom + 120;
@@ -260,7 +264,9 @@ async function durationTree(rests: boolean): Promise<string> {
     body += text(
       MARGIN,
       cy + 40,
-      `${r.beats}${r.perWhole > 1 ? `，全${rests ? '休止符' : '音符'}的1/${r.perWhole}` : ''}`,
+      rests && r.perWhole === 1
+        ? `${r.beats}，或任何拍子的整小节`
+        : `${r.beats}${r.perWhole > 1 ? `，全${rests ? '休止符' : '音符'}的1/${r.perWhole}` : ''}`,
       {
         size: 30,
         color: GREY,
@@ -322,7 +328,9 @@ async function durationTree(rests: boolean): Promise<string> {
   body += text(
     WIDTH / 2,
     y,
-    rests ? '全休止符挂在第四线下，二分休止符坐在第三线上' : '符头、符干、符尾（或符杠）组成音符；符尾越多，时值越短',
+    rests
+      ? '全休止符挂在第四线下，二分休止符坐在第三线上；全休止符在任何拍子中都表示整小节休止'
+      : '符头、符干、符尾（或符杠）组成音符；符尾越多，时值越短',
     {
       size: 30,
       anchor: 'middle',

@@ -52,7 +52,7 @@ export function PianoKeyboard({
             >
               {k.black ? null : (
                 <span className={styles.name} aria-hidden="true">
-                  {k.name.startsWith('C') ? k.name : k.name.slice(0, 1)}
+                  {k.name}
                 </span>
               )}
             </div>

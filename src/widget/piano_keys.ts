@@ -1,8 +1,10 @@
 /**
- * Key layout of the on-screen piano keyboard. Notes are MIDI numbers; octaves are numbered with
- * middle C (MIDI 60) as C3, one octave below scientific pitch notation (where it is C4), as on
- * many keyboards. The treble-clef range runs from the G below middle C (two ledger lines under
- * the staff) to the C two ledger lines above it: G2 … C5 here (G3 … C6 in scientific notation).
+ * Key layout of the on-screen piano keyboard. Notes are MIDI numbers. `midiOf` numbers octaves
+ * with middle C (MIDI 60) as C3, as many keyboards do; the keys are labelled with the group names
+ * of Chinese textbooks, as the app's chapters teach them: middle C is c¹ (小字一组), the octave below
+ * it c … b (小字组), then C … B (大字组) and C₁ (大字一组); above it c², c³. The treble-clef range
+ * runs from the G below middle C (two ledger lines under the staff) to the C two ledger lines
+ * above it: g … c³.
  */
 export const MIDDLE_C = 60;
 
@@ -15,6 +17,8 @@ export interface NoteRange {
 export const TREBLE_CLEF_RANGE: NoteRange = { from: 55, to: 84 };
 
 const LETTERS = ['C', 'C♯', 'D', 'D♯', 'E', 'F', 'F♯', 'G', 'G♯', 'A', 'A♯', 'B'];
+const SUPERSCRIPT = ['', '¹', '²', '³', '⁴', '⁵'];
+const SUBSCRIPT = ['', '₁', '₂', '₃'];
 const BLACK = new Set([1, 3, 6, 8, 10]);
 
 /** The MIDI number of a natural note in this numbering ("C", 3 → 60). */
@@ -26,9 +30,17 @@ export function isBlack(midi: number): boolean {
   return BLACK.has(((midi % 12) + 12) % 12);
 }
 
-/** "C3", "F♯4" … */
+/**
+ * The group name of a key: "c¹" for middle C, "♯f" for the F♯ below it, "B" and "A₁" further
+ * down (a black key by its sharp, the sign before the letter as textbooks write it).
+ */
 export function noteName(midi: number): string {
-  return `${LETTERS[((midi % 12) + 12) % 12]}${Math.floor(midi / 12) - 2}`;
+  const name = LETTERS[((midi % 12) + 12) % 12];
+  const sign = name.length > 1 ? '♯' : '';
+  // groups counted from the 小字组 (the octave below middle C) as 0
+  const group = Math.floor(midi / 12) - 4;
+  if (group >= 0) return `${sign}${name[0].toLowerCase()}${SUPERSCRIPT[group]}`;
+  return `${sign}${name[0]}${SUBSCRIPT[-group - 1]}`;
 }
 
 export interface PianoKey {

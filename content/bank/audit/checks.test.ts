@@ -253,7 +253,11 @@ describe('signs of notes sounding together', () => {
   it.each([
     [['B4', 'B#4'], ['', 's'], false],
     [['B4', 'B#4'], ['n', 's'], true],
-    [['C4', 'C5'], ['', ''], false],
+    [['C4', 'C5'], ['', ''], true],
+    [['C4', 'C5'], ['n', 'n'], false],
+    [['C4', 'C#5'], ['n', 's'], true],
+    [['G#3', 'G#3'], ['s', 's'], true],
+    [['G#3', 'G#3'], ['s', ''], false],
     [['E4', 'G#4'], ['', 's'], true],
     [['E4', 'G#4'], ['', ''], false],
   ])('%j printed %j is right: %s', (pitches, printed, ok) => {

@@ -248,7 +248,7 @@ const SIGN: Record<number, string> = { [-2]: 'ff', [-1]: 'f', 0: 'n', 1: 's', 2:
 
 /**
  * Notes sounding together, without a key signature: each altered note prints its sign, and where
- * two notes share a letter every one of them does, the natural included. `printed` lists the sign
+ * two notes share a letter with different signs (or are one pitch twice) each does, the natural included. `printed` lists the sign
  * the engraving shows for each pitch, in order ('' for none).
  */
 export function sameLetterSigns(pitches: string[], printed: string[]): string[] {
@@ -257,7 +257,11 @@ export function sameLetterSigns(pitches: string[], printed: string[]): string[] 
   const out: string[] = [];
   pitches.forEach((p, i) => {
     const alter = midi(p) - midi(p.replace(/[#b]+/, ''));
-    const shared = letters.filter((l) => l === letters[i]).length > 1;
+    // a letter shared with another sign (an augmented octave), or a unison of one pitch, shows
+    // every sign; a plain octave shows none
+    const shared = pitches.some(
+      (q, j) => j !== i && letters[j] === letters[i] && (midi(q) - midi(q.replace(/[#b]+/, '')) !== alter || q === p),
+    );
     const want = alter !== 0 || shared ? SIGN[alter] : '';
     if (printed[i] !== want) out.push(`${p} printed "${printed[i]}", wants "${want}"`);
   });

@@ -5,7 +5,7 @@ import { VisuallyHidden } from '../../core/ui/visually_hidden';
 
 const C3 = midiOf('C', 3);
 
-/** The piano keyboard over the treble-clef range with C3 (middle C) marked; keys play nothing. */
+/** The piano keyboard over the treble-clef range with C3 (middle C, labelled c¹) marked; keys play nothing. */
 export function PianoPage() {
   return (
     <main className={styles.page}>
