@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import description from '@material-design-icons/svg/round/description.svg?raw';
 import { registerIcons } from '../../core/icon';
+import { Headline } from '../../core/ui/headline';
 import { Card } from '../../core/ui/card';
 import { ListGroup, ListRow } from '../../core/ui/list_row';
 import { Page } from '../../core/ui/page';
@@ -21,8 +22,7 @@ export const AboutUsPage = observer(function AboutUsPage() {
     >
       <Card className={styles.brand}>
         <img className={styles.logo} src="assets/images/icon_logo.png" alt="乐理题匣标志" />
-        <h2 className={styles.name}>乐理题匣</h2>
-        <p className={styles.version}>{logic.versionText}</p>
+        <Headline title="乐理题匣" subtitle={logic.versionText} above={14} subtitleClassName={styles.version} />
       </Card>
       <ListGroup>
         <ListRow icon="shield" title="隐私协议" onClick={() => logic.openPrivacyPolicy()} />

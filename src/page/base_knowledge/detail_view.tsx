@@ -5,6 +5,7 @@ import edit_note from '@material-design-icons/svg/round/edit_note.svg?raw';
 import type { BaseKnowledgeDetailStep } from '../../bean/base_knowledge';
 import { Icon, registerIcons } from '../../core/icon';
 import { useLogic } from '../../core/use_logic';
+import { Button } from '../../core/ui/button';
 import { EmptyState } from '../../core/ui/empty_state';
 import { Page } from '../../core/ui/page';
 import { Spinner } from '../../core/ui/spinner';
@@ -32,10 +33,15 @@ export const BaseKnowledgeDetailPage = observer(function BaseKnowledgeDetailPage
           ))}
           {logic.practice ? (
             <li>
-              <button type="button" className={styles.practice} onClick={() => logic.openPractice()}>
-                <Icon name="edit_note" size={24} />
+              <Button
+                block
+                icon="edit_note"
+                iconSize={24}
+                className={styles.practice}
+                onClick={() => logic.openPractice()}
+              >
                 练一练
-              </button>
+              </Button>
               <p className={styles.practiceNote}>本章知识点：{logic.practice.count} 题</p>
             </li>
           ) : null}

@@ -5,6 +5,7 @@ import { cardPicturePath, type BaseKnowledgeItem } from '../../bean/base_knowled
 import { Icon, registerIcons } from '../../core/icon';
 import { useLogic } from '../../core/use_logic';
 import { EmptyState } from '../../core/ui/empty_state';
+import { IconTile } from '../../core/ui/icon_tile';
 import { Page } from '../../core/ui/page';
 import { Spinner } from '../../core/ui/spinner';
 import { BaseKnowledgeLogic } from './logic';
@@ -46,7 +47,7 @@ function ChapterCard({ item, onOpen }: { item: BaseKnowledgeItem; onOpen: () => 
   const src = cardPicturePath(item.image);
   return (
     <button type="button" className={styles.card} onClick={onOpen}>
-      <span className={styles.tile} aria-hidden="true">
+      <IconTile size={64} radius={12} tone="neutral" className={styles.tile}>
         {failed || item.image === '' ? (
           <Icon name="image" size={32} />
         ) : (
@@ -56,7 +57,7 @@ function ChapterCard({ item, onOpen }: { item: BaseKnowledgeItem; onOpen: () => 
             <img className={styles.probe} src={src} alt="" onError={() => setFailed(true)} />
           </>
         )}
-      </span>
+      </IconTile>
       <span className={styles.texts}>
         <span className={styles.title}>{item.title}</span>
         <span className={styles.summary}>{item.text}</span>

@@ -3,6 +3,7 @@ import lock_outline from '@material-design-icons/svg/round/lock.svg?raw';
 import phone_iphone from '@material-design-icons/svg/round/phone_iphone.svg?raw';
 import type { PointerEvent } from 'react';
 import { Icon, registerIcons } from '../../core/icon';
+import { Headline } from '../../core/ui/headline';
 import { IconButton } from '../../core/ui/app_bar';
 import { Button } from '../../core/ui/button';
 import { Page } from '../../core/ui/page';
@@ -60,8 +61,7 @@ export const LoginPage = observer(function LoginPage() {
     >
       <div className={styles.brand}>
         <img className={styles.logo} src="assets/images/ic_launcher.png" alt="乐理题匣图标" />
-        <h1 className={styles.appName}>乐理题匣</h1>
-        <p className={styles.tagline}>登录后享受更多功能</p>
+        <Headline as="h1" title="乐理题匣" subtitle="登录后享受更多功能" titleSize={24} above={14} />
       </div>
 
       <label className={styles.label} htmlFor="login-phone">

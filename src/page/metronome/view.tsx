@@ -4,7 +4,7 @@ import play_arrow from '@material-design-icons/svg/round/play_arrow.svg?raw';
 import remove from '@material-design-icons/svg/round/remove.svg?raw';
 import stop from '@material-design-icons/svg/round/stop.svg?raw';
 import { Icon, registerIcons } from '../../core/icon';
-import { AppBar } from '../../core/ui/app_bar';
+import { Page } from '../../core/ui/page';
 import { useLogic } from '../../core/use_logic';
 import { MAX_BPM, MIN_BPM } from '../../platform/metronome/metronome_engine';
 import { MetronomeLogic } from './logic';
@@ -17,27 +17,24 @@ registerIcons({ add, play_arrow, remove, stop });
 export const MetronomePage = observer(function MetronomePage() {
   const logic = useLogic(MetronomeLogic);
   return (
-    <div className={styles.page}>
-      <AppBar title="节拍器" className={styles.appBar} />
-      <main className={styles.body}>
-        <BeatRow />
-        <Dial />
-        <div className={styles.controls}>
-          <button type="button" className={styles.round} aria-label="减慢" onClick={() => logic.decreaseBpm()}>
-            <Icon name="remove" size={28} />
-          </button>
-          <PlayButton />
-          <button type="button" className={styles.round} aria-label="加快" onClick={() => logic.increaseBpm()}>
-            <Icon name="add" size={28} />
-          </button>
-        </div>
-        <button type="button" className={styles.tap} aria-label="Tap Tempo 点按测速" onClick={() => logic.tapTempo()}>
-          Tap Tempo
+    <Page title="节拍器" barOnGround bodyClassName={styles.body}>
+      <BeatRow />
+      <Dial />
+      <div className={styles.controls}>
+        <button type="button" className={styles.round} aria-label="减慢" onClick={() => logic.decreaseBpm()}>
+          <Icon name="remove" size={28} />
         </button>
-        <TempoSlider />
-        <Metres />
-      </main>
-    </div>
+        <PlayButton />
+        <button type="button" className={styles.round} aria-label="加快" onClick={() => logic.increaseBpm()}>
+          <Icon name="add" size={28} />
+        </button>
+      </div>
+      <button type="button" className={styles.tap} aria-label="Tap Tempo 点按测速" onClick={() => logic.tapTempo()}>
+        Tap Tempo
+      </button>
+      <TempoSlider />
+      <Metres />
+    </Page>
   );
 });
 

@@ -9,6 +9,7 @@ import piano from '@material-design-icons/svg/round/piano.svg?raw';
 import shieldIcon from '@material-design-icons/svg/round/shield.svg?raw';
 import timer from '@material-design-icons/svg/round/timer.svg?raw';
 import { Icon, registerIcons } from '../../core/icon';
+import { Card } from '../../core/ui/card';
 import { IconTile } from '../../core/ui/icon_tile';
 import { Page } from '../../core/ui/page';
 import { SectionHeading } from '../../core/ui/section_heading';
@@ -130,13 +131,13 @@ const FeatureCards = observer(function FeatureCards({ logic }: { logic: NewFirst
   return (
     <>
       <SectionHeading variant="title">核心练习</SectionHeading>
-      <div className={styles.cards}>
+      <div className={styles.grid}>
         {cards.map((c) => (
-          <button key={c.route} type="button" className={styles.card} onClick={() => void logic.open(c)}>
+          <Card key={c.route} className={styles.card} onClick={() => void logic.open(c)}>
             <IconTile icon={iconOf(c)} size={38} radius={11} style={{ color: c.color, background: c.ground }} />
             <span className={styles.cardTitle}>{c.title}</span>
             <span className={styles.cardSubtitle}>{c.subtitle}</span>
-          </button>
+          </Card>
         ))}
       </div>
     </>
@@ -149,12 +150,12 @@ const ToolTiles = observer(function ToolTiles({ logic }: { logic: NewFirstLogic 
   return (
     <>
       <SectionHeading variant="title">常用工具</SectionHeading>
-      <div className={styles.tiles}>
+      <div className={styles.grid}>
         {tiles.map((t) => (
-          <button key={t.route} type="button" className={styles.tile} onClick={() => void logic.open(t)}>
+          <Card key={t.route} className={styles.tile} onClick={() => void logic.open(t)}>
             <Icon name={iconOf(t)} size={20} color={t.color} />
             <span>{t.title}</span>
-          </button>
+          </Card>
         ))}
       </div>
     </>

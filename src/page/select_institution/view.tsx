@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { Icon } from '../../core/icon';
+import { Headline } from '../../core/ui/headline';
 import { Button } from '../../core/ui/button';
 import { Page } from '../../core/ui/page';
 import { SectionHeading } from '../../core/ui/section_heading';
@@ -87,8 +88,13 @@ export const SelectInstitutionPage = observer(function SelectInstitutionPage() {
     >
       <header className={styles.header}>
         <Icon name="school" size={56} className={styles.headerIcon} />
-        <h1 className={styles.title}>选择考试院校和等级</h1>
-        <p className={styles.subtitle}>请选择您要参加的考试院校和等级</p>
+        <Headline
+          as="h1"
+          title="选择考试院校和等级"
+          subtitle="请选择您要参加的考试院校和等级"
+          titleSize={22}
+          above={10}
+        />
       </header>
       <SectionHeading variant="title" className={styles.heading}>
         选择院校
