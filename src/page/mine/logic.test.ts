@@ -21,6 +21,18 @@ afterEach(() => overlay.clear());
 
 describe('MineLogic', () => {
   it.each([
+    ['https://cdn.example.cn/a.png', 'https://cdn.example.cn/a.png'],
+    ['http://cdn.example.cn/a.png', ''],
+    ['javascript:alert(1)', ''],
+    ['data:image/svg+xml,<svg onload=alert(1)>', ''],
+    ['/local/a.png', ''],
+    ['', ''],
+  ])('shows the avatar %s only when it is an https address', async (stored, shown) => {
+    const { logic } = await mine({ is_logged_in: true, user_avatar: stored });
+    expect(logic.avatarUrl).toBe(shown);
+  });
+
+  it.each([
     [{ has_selected_institution: true, selected_institution: '3', selected_level: 4 }, '上音 · A级'],
     [{ has_selected_institution: true, selected_institution: '1', selected_level: 2 }, '国院 · 2级'],
     [{ has_selected_institution: true, selected_institution: '2', selected_level: 4 }, '央院 · 4级'],
@@ -36,6 +48,8 @@ describe('MineLogic', () => {
     [{ is_logged_in: true, createDate: '2026-03-10 08:00:00' }, '未设置昵称', '0'],
     [{ is_logged_in: true, userName: '', createDate: '2026-03-01T12:00:00' }, '', '9'],
     [{ is_logged_in: true, userName: '小明', createDate: 'soon' }, '小明', ''],
+    // a start date in the future (a wrong clock) counts no days, never fewer
+    [{ is_logged_in: true, userName: '小红', createDate: '2027-05-01 08:00:00' }, '小红', '0'],
   ])('reads the logged-in user (%o)', async (saved, name, days) => {
     const { logic } = await mine(saved);
     expect([logic.isLoggedIn, logic.userName, logic.studyDays]).toEqual([true, name, days]);

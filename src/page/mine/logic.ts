@@ -89,9 +89,10 @@ export class MineLogic extends Logic {
     this.isLoggedIn = this.storage.getBool(Keys.isLoggedIn);
     if (!this.isLoggedIn) return;
     this.userName = this.storage.getString(Keys.userName, '未设置昵称');
-    this.avatarUrl = this.storage.getString(Keys.userAvatar, '');
+    this.avatarUrl = httpsAddress(this.storage.getString(Keys.userAvatar, ''));
     const created = Date.parse(this.storage.getString(Keys.createDate));
-    if (Number.isFinite(created)) this.studyDays = String(Math.trunc((this.now() - created) / DAY_MS));
+    // a start date in the future (a wrong clock) counts as today
+    if (Number.isFinite(created)) this.studyDays = String(Math.max(0, Math.trunc((this.now() - created) / DAY_MS)));
   }
 
   refreshInstitution(): void {
@@ -162,5 +163,14 @@ export class MineLogic extends Logic {
       this.avatarUrl = '';
     });
     showSnackbar('提示', '已退出登录');
+  }
+}
+
+/** The address when it is a well-formed https address, else the empty text (no image is shown). */
+export function httpsAddress(text: string): string {
+  try {
+    return new URL(text).protocol === 'https:' ? text : '';
+  } catch {
+    return '';
   }
 }
