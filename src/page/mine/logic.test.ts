@@ -5,6 +5,9 @@ import { MemoryPreferenceStore, type PreferenceValue } from '../../platform/pref
 import { StorageService } from '../../service/storage_service';
 import { testNavigator, untilOnTop } from '../../core/navigator_testing';
 import { ok, startTestApi, type TestAnswer } from '../../http/testing';
+import { AnswerLogDataSource } from '../../db/datasource/answer_log_datasource';
+import { DBManager } from '../../db/db_manager';
+import { buildBankBytes, createMemoryDBManager } from '../../db/testing';
 import { fetchUserInfoFromServer, MineLogic } from './logic';
 
 const NOW = Date.parse('2026-03-10T12:00:00');
@@ -110,6 +113,47 @@ describe('MineLogic', () => {
       expect(overlay.flash?.text ?? null).toBe(error);
     } finally {
       await api.close();
+    }
+  });
+});
+
+describe('MineLogic figures from the answer log', () => {
+  it('正确率 is the share of right answers at the chosen institution and level, 已完成 its distinct questions', async () => {
+    const manager = createMemoryDBManager({
+      assets: { 'yangyuan.db': await buildBankBytes({ questions: [], categories: [] }) },
+    });
+    try {
+      const log = new AnswerLogDataSource(manager);
+      const storage = await new StorageService(
+        new MemoryPreferenceStore({ has_selected_institution: true, selected_institution: '1', selected_level: 2 }),
+      ).init();
+      const logic = new MineLogic(storage, new Navigator(), undefined, () => NOW, undefined, log);
+      logic.onInit();
+      await logic.figuresRead;
+      expect([logic.accuracy, logic.completed]).toEqual(['—', '0']);
+      const given = (questionId: number, correct: boolean, level = 2) =>
+        log.addAnswer({
+          questionId,
+          institution: '1',
+          level,
+          cateId: 1,
+          mode: 'sequential',
+          sessionId: 's',
+          answer: 'A',
+          correct,
+          answeredAt: 1,
+          durationMs: 1,
+        });
+      // ten answers here, two of them to a question answered before; one at another level
+      for (let i = 1; i <= 8; i++) await given(i, i !== 3 && i !== 5);
+      await given(1, true);
+      await given(2, false);
+      await given(9, true, 3);
+      logic.refreshFigures();
+      await logic.figuresRead;
+      expect([logic.accuracy, logic.completed]).toEqual(['70.0%', '8']);
+    } finally {
+      DBManager.setInstance(null);
     }
   });
 });
