@@ -128,7 +128,7 @@ test('calibrated by taps 150 ms behind what the platform says, a rhythm question
   await page.getByRole('button', { name: '题板' }).tap();
   await page
     .getByRole('dialog', { name: '题板' })
-    .getByRole('button', { name: `第 ${index + 1} 题`, exact: true })
+    .getByRole('button', { name: new RegExp(`^第 ${index + 1} 题，`) })
     .tap();
   const drum = shownPage(page).getByRole('button', { name: '鼓面' });
   await expect(drum).toBeVisible();
