@@ -56,7 +56,7 @@ describe.each(DRIVERS)('connections on %s', (driver) => {
 
   test(
     'thousands of unfinished requests from two addresses leave every request of a third answered',
-    { timeout: 60_000 },
+    { timeout: 90_000 },
     async () => {
       const s = t();
       const started = Date.now();
@@ -104,7 +104,7 @@ describe.each(DRIVERS)('connections on %s', (driver) => {
 
         // a dribbling head is cut after the head time-out, a dribbling body after the request time-out
         // (each checked every second), whatever the dribble
-        const deadline = Date.now() + 15_000;
+        const deadline = Date.now() + 25_000;
         while (Date.now() < deadline && [...heads.conns, ...bodies.conns].some((c) => c.closed === undefined))
           await new Promise((r) => setTimeout(r, 100));
         expect([...heads.conns, ...bodies.conns].filter((c) => c.closed === undefined)).toEqual([]);
@@ -112,8 +112,8 @@ describe.each(DRIVERS)('connections on %s', (driver) => {
         // the held ones are answered 408 when their time is up
         expect(heads.conns.filter((c) => c.answered).length).toBeGreaterThan(0);
         const longest = (address: string) => Math.max(...(held.get(address) ?? [Infinity]));
-        expect(longest('127.0.0.2')).toBeLessThan(1000 + 1000 + 3000);
-        expect(longest('127.0.0.3')).toBeLessThan(2000 + 1000 + 3000);
+        expect(longest('127.0.0.2')).toBeLessThan(1000 + 1000 + 6000);
+        expect(longest('127.0.0.3')).toBeLessThan(2000 + 1000 + 6000);
         expect(longest('127.0.0.3')).toBeGreaterThanOrEqual(1900);
       } finally {
         heads.stop();

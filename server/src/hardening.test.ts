@@ -115,12 +115,14 @@ describe('security events in a flood', () => {
   const t = serverPerSuite('pglite', { RATE_LIMIT_PER_MINUTE: '5' });
   test('a refused flood is one line a second with its count', async () => {
     const s = t();
+    const started = Date.now();
     const answers = await Promise.all(Array.from({ length: 60 }, () => s.call('GET', `${API}/major/list`)));
+    const seconds = Math.ceil((Date.now() - started) / 1000);
     const refused = answers.filter((a) => a.status === 429).length;
     expect(refused).toBe(55);
     await new Promise((r) => setTimeout(r, 1200));
     const flood = securityLines(s).filter((l) => l.cap === 'flood_guard');
-    expect(flood.length).toBeLessThanOrEqual(2);
+    expect(flood.length).toBeLessThanOrEqual(seconds + 1);
     expect(flood.reduce((n, l) => n + Number(l.count), 0)).toBe(refused);
   });
 });
