@@ -200,9 +200,15 @@ test('settings: cache measured and cleared, about, and 退出登录 asks, wipes,
   await startAt(page);
   await page.evaluate(async () => {
     const tmp = await (await navigator.storage.getDirectory()).getDirectoryHandle('tmp', { create: true });
-    const w = await (await tmp.getFileHandle('see_sing_1_1700000000000.m4a', { create: true })).createWritable();
-    await w.write(new Uint8Array(1536));
-    await w.close();
+    // a cached file, and a take of the student's (their own work: neither counted nor cleared)
+    for (const [name, size] of [
+      ['download_1.bin', 1536],
+      ['see_sing_1_1700000000000.m4a', 700],
+    ] as const) {
+      const w = await (await tmp.getFileHandle(name, { create: true })).createWritable();
+      await w.write(new Uint8Array(size));
+      await w.close();
+    }
   });
   await page.getByRole('button', { name: '我的' }).tap();
   await page.getByRole('button', { name: '设置', exact: true }).tap();
@@ -221,7 +227,7 @@ test('settings: cache measured and cleared, about, and 退出登录 asks, wipes,
     for await (const k of tmp.keys()) names.push(k);
     return names;
   });
-  expect(left).toEqual([]);
+  expect(left).toEqual(['see_sing_1_1700000000000.m4a']);
 
   await settings.getByRole('button', { name: '个人信息收集清单' }).tap();
   await expect(page.getByText('个人信息收集清单稍后在应用内展示')).toBeVisible();

@@ -147,6 +147,14 @@ test('settings survive a restart with the token encrypted at rest; files in the 
     agreed: false,
   });
 
+  // a logout and the wipe replace the at-rest key: a sealed token left behind no longer opens
+  expect(await page.evaluate(() => window.harness.keyRotation())).toEqual({
+    beforeLogout: 'tok-FIRST-1234567890',
+    afterLogout: 'does not open',
+    secondBeforeWipe: 'tok-SECOND-1234567890',
+    afterWipe: 'does not open',
+  });
+
   const files = await page.evaluate(() => window.harness.files());
   expect(files.read).toEqual([1, 2, 3]);
   expect(files.walked).toEqual([

@@ -70,7 +70,7 @@ export class AnswerKey {
 }
 
 /**
- * Answers the shown question of the exam (or practice) page: a choice question by the answer key,
+ * Answers the shown question of a practice page: a choice question by the answer key,
  * a rhythm question by tapping its pad through (without the music, so it is judged wrong).
  * Returns whether the page marked the answer right.
  */
@@ -91,7 +91,29 @@ export async function answerShown(pageEl: Locator, key: AnswerKey, right: boolea
   return (await pageEl.getByRole('img', { name: '答错' }).count()) === 0;
 }
 
-/** The shown question page of the mock exam. */
+/**
+ * Answers the shown question of the mock exam, which tells no verdict: a choice question by the
+ * answer key (the tapped row is only marked chosen), a rhythm question by tapping its pad through
+ * (without the music: a wrong answer).
+ */
+export async function answerInExam(pageEl: Locator, key: AnswerKey, right: boolean): Promise<void> {
+  const pad = pageEl.getByRole('button', { name: '鼓面' });
+  if ((await pad.count()) > 0) {
+    const beatsText = (await pageEl.getByText(/节奏拍点完成情况（共 \d+ 拍）/).textContent()) ?? '';
+    const beats = Number(/共 (\d+) 拍/.exec(beatsText)?.[1] ?? '0');
+    await pageEl.getByRole('button', { name: '播放并开始答题' }).tap();
+    for (let i = 0; i < beats; i++) await pad.tap();
+    await expect(pageEl.getByText('本题已作答。')).toBeVisible();
+    await expect(pageEl.getByRole('listitem', { name: /拍(正确|错误)$/ })).toHaveCount(0);
+    return;
+  }
+  const card = pageEl.getByRole('region', { name: /^第 \d+ 题$/ });
+  const value = key.pick(await card.innerHTML(), right) ?? 'A';
+  const option = pageEl.getByRole('button', { name: new RegExp(`^选项 ${value}`) });
+  await option.first().tap();
+  await expect(option.first()).toHaveAttribute('aria-pressed', 'true');
+}
+
 /**
  * Closes the exam result. A rhythm question's verdict ("判题结果") may still show when the paper is
  * handed in, and the close action dismisses a showing message first: let it go, then close.

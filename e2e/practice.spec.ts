@@ -91,7 +91,7 @@ test('a rhythm attempt shows its score and the whole pad together; the verdict c
   await page.getByRole('button', { name: '题板' }).tap();
   await page
     .getByRole('dialog', { name: '题板' })
-    .getByRole('button', { name: `第 ${index + 1} 题`, exact: true })
+    .getByRole('button', { name: new RegExp(`^第 ${index + 1} 题，`) })
     .tap();
   const score = shownPage(page)
     .getByRole('region', { name: `第 ${index + 1} 题` })
@@ -189,17 +189,17 @@ test('the answer sheet jumps to a question and opens at the current row', async 
   const sheet = page.getByRole('dialog', { name: '题板' });
   await expect(sheet.getByText('总题数')).toBeVisible();
   await expect(sheet.getByRole('heading', { name: /^第1章 / })).toBeVisible();
-  await sheet.getByRole('button', { name: '第 12 题', exact: true }).tap();
+  await sheet.getByRole('button', { name: /^第 12 题，/ }).tap();
   await expect(sheet).toHaveCount(0);
   await expect(practiceTitle(page)).toHaveText(`第 12 / ${count} 题`);
   // far down the list: the sheet opens scrolled so the current cell is in view
   await page.getByRole('button', { name: '题板' }).tap();
-  await sheet.getByRole('button', { name: '第 12 题', exact: true }).waitFor();
+  await sheet.getByRole('button', { name: /^第 12 题，/ }).waitFor();
   await page.getByRole('button', { name: '关闭' }).tap();
   await page.getByRole('button', { name: '题板' }).tap();
   const deep = Math.min(count, 200);
-  await sheet.getByRole('button', { name: `第 ${deep} 题`, exact: true }).scrollIntoViewIfNeeded();
-  await sheet.getByRole('button', { name: `第 ${deep} 题`, exact: true }).tap();
+  await sheet.getByRole('button', { name: new RegExp(`^第 ${deep} 题，`) }).scrollIntoViewIfNeeded();
+  await sheet.getByRole('button', { name: new RegExp(`^第 ${deep} 题，`) }).tap();
   await expect(practiceTitle(page)).toHaveText(`第 ${deep} / ${count} 题`);
   await page.getByRole('button', { name: '题板' }).tap();
   const current = sheet.locator('[aria-current="true"]');
@@ -252,7 +252,7 @@ test('a rhythm question tapped on the drum pad in time with its music', async ({
   await page.getByRole('button', { name: '题板' }).tap();
   await page
     .getByRole('dialog', { name: '题板' })
-    .getByRole('button', { name: `第 ${index + 1} 题`, exact: true })
+    .getByRole('button', { name: new RegExp(`^第 ${index + 1} 题，`) })
     .tap();
   const pad = shownPage(page).getByRole('button', { name: '鼓面' });
   await expect(pad).toBeVisible();

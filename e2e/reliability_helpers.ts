@@ -33,7 +33,8 @@ function browserBinary(): string {
   return path === '/usr/bin/chromium' && existsSync(real) ? real : path;
 }
 
-export async function startBrowser(profile: string): Promise<OwnBrowser> {
+/** Starts Chromium on `profile`; `args` are added to its command line (a fake microphone, say). */
+export async function startBrowser(profile: string, args: readonly string[] = []): Promise<OwnBrowser> {
   const proc: ChildProcess = spawn(
     browserBinary(),
     [
@@ -48,6 +49,7 @@ export async function startBrowser(profile: string): Promise<OwnBrowser> {
       '--disable-component-update',
       '--disable-sync',
       '--window-size=360,740',
+      ...args,
       'about:blank',
     ],
     // its own process group, so what is left of it after the kill can be ended too (and nothing else)

@@ -130,3 +130,34 @@ test('the chosen institution is offline first: shell at install, then its bank, 
   if (!result.reply.ok) expect(result.reply.error?.name).toBe('DatabaseBusyError');
   else expect(Array.isArray(result.reply.result)).toBe(true);
 });
+
+test('a first install cut off by the network says it failed and is tried again once back online', async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(120_000);
+  // the offline worker's own downloads fail while the network is "down"; the page's do not
+  let cut = true;
+  let refused = 0;
+  await context.route('**/*', (route) => {
+    if (cut && route.request().serviceWorker() && !route.request().url().endsWith('/sw.js')) {
+      refused++;
+      return route.abort('internetdisconnected');
+    }
+    return route.fallback();
+  });
+  await page.goto('/?sw=1');
+  await expect(page.getByText('离线内容下载失败，联网后将重试')).toBeVisible({ timeout: 60_000 });
+  expect(refused).toBeGreaterThan(0);
+  await page.screenshot({ path: test.info().outputPath('install-failed.png') });
+  expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active ?? null)).toBe(null);
+
+  // the network comes back
+  cut = false;
+  await context.setOffline(true);
+  await context.setOffline(false);
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await expect(page.getByText('离线内容下载失败，联网后将重试')).toHaveCount(0, { timeout: 30_000 });
+  const installed = await cachedAddresses(page);
+  expect(installed.some((u) => u.endsWith('/index.html'))).toBe(true);
+});

@@ -68,12 +68,6 @@ test('a framed page can neither navigate the app, nor raise dialogs, nor open wi
   const hostile = (from: string) =>
     `<script>try{alert('${from}')}catch(e){};try{window.open('https://evil.test/popup')}catch(e){};` +
     `setTimeout(function(){try{top.location='https://evil.test/away'}catch(e){}},50)</script><h1>${from}</h1>`;
-  await context.route('https://frame.test/**', (route) =>
-    route.fulfill({
-      contentType: 'text/html',
-      body: `<!doctype html><meta charset="utf-8">${hostile('cross-origin')}`,
-    }),
-  );
   await context.route('https://evil.test/**', (route) => route.fulfill({ status: 204 }));
 
   await page.goto('/');
@@ -91,12 +85,22 @@ test('a framed page can neither navigate the app, nor raise dialogs, nor open wi
     s.textContent = holder.querySelector('script')!.textContent;
     doc.body.append(s);
   }, hostile('same-origin'));
-  // a page of another origin, as a link inside a page would bring it
+  // a page of another origin, as a link inside a page would bring it: the policy lets the frame
+  // show the app's documents only, so it never loads
+  let served = 0;
+  await context.route('https://frame.test/**', (route) => {
+    served++;
+    return route.fulfill({
+      contentType: 'text/html',
+      body: `<!doctype html><meta charset="utf-8">${hostile('cross-origin')}`,
+    });
+  });
   await frame.evaluate((f: HTMLIFrameElement) => (f.src = 'https://frame.test/page'));
+  await page.waitForTimeout(1000);
   await expect(
     page.frameLocator('[data-route="/webView"] iframe').getByRole('heading', { name: 'cross-origin' }),
-  ).toBeVisible();
-  await page.waitForTimeout(500);
+  ).toHaveCount(0);
+  expect(served).toBe(0);
   expect(page.url()).toBe(appUrl);
   expect(dialogs).toEqual([]);
   expect(popups).toEqual([]);

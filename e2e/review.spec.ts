@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { AnswerKey, answerShown, closeResult, examPage, expectNoAxeViolations, shoot, shown } from './exam_helpers';
+import { AnswerKey, answerInExam, closeResult, examPage, expectNoAxeViolations, shoot, shown } from './exam_helpers';
 import { bankRows, practiceTitle, shownPage, startAt } from './practice_helpers';
 
 async function openCategory(page: Page, name: string) {
@@ -42,8 +42,10 @@ test('wrong answers of a practice and of an exam are in the notebook by category
   await page.getByRole('button', { name: /^模拟考试/ }).tap();
   await shown(page, '/ExamHome').getByRole('button', { name: '开始模拟考试' }).tap();
   await expect(examPage(page).getByText('第 1 题', { exact: true })).toBeVisible({ timeout: 20_000 });
-  // (questions sharing a title may take a "wrong" pick as right: go on until one is judged wrong)
-  for (let i = 1; await answerShown(examPage(page), key, false); i++) {
+  // the exam tells no verdict (questions sharing a title may take a "wrong" pick as right): three
+  // wrong picks
+  for (let i = 1; i <= 3; i++) {
+    await answerInExam(examPage(page), key, false);
     await page.getByRole('button', { name: '下一题' }).tap();
     await expect(examPage(page).getByText(`第 ${i + 1} 题`, { exact: true })).toBeVisible();
   }

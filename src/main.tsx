@@ -59,7 +59,18 @@ function followInstitutionChoice(storage: StorageService): void {
     storage.getBool(Keys.hasSelectedInstitution) ? (bankFileOfInstitution(storage.institutionId) ?? null) : null,
   );
   if (storage.getBool(Keys.hasSelectedInstitution)) {
-    whenFirstScreenShown(() => void db.getDatabase().catch((e) => debugLog('数据库打开失败: ', e)));
+    whenFirstScreenShown(
+      () =>
+        void db.getDatabase().then(
+          // the full check reads every page: well after the first screen, when the app is idle
+          () =>
+            setTimeout(
+              () => whenIdle(() => void db.checkIntegrity().catch((e) => debugLog('数据库检查失败: ', e))),
+              5000,
+            ),
+          (e) => debugLog('数据库打开失败: ', e),
+        ),
+    );
   }
 }
 

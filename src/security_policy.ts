@@ -40,8 +40,9 @@ export function contentSecurityPolicy(o: PolicyOptions): string {
     ['media-src', "'self'", 'blob:'],
     ['font-src', "'self'"],
     ['connect-src', "'self'", ...(server ? [server] : [])],
-    // the web page screen shows web documents; what it may do inside is set by its sandbox
-    ['frame-src', "'self'", 'https:', ...frames],
+    // the web page screen shows the app's documents (its own, or the hosts the build names for
+    // them) and nothing else; what they may do inside is set by its sandbox
+    ['frame-src', "'self'", ...frames],
     ['manifest-src', "'self'"],
     ['object-src', "'none'"],
     ['base-uri', "'self'"],

@@ -156,6 +156,46 @@ const harness = {
       agreed: storage.getBool('isAgreePrivacy'),
     };
   },
+  /**
+   * The token sealed, then removed (a logout) and sealed again, then everything cleared (the
+   * wipe): whether each old sealed record still opens under the key the store holds afterwards.
+   */
+  async keyRotation() {
+    const storage = await new StorageService(new WebPreferenceStore()).init();
+    const idb = await new Promise<IDBDatabase>((resolve, reject) => {
+      const r = indexedDB.open('vesk-preferences');
+      r.onsuccess = () => resolve(r.result);
+      r.onerror = () => reject(r.error);
+    });
+    const get = <T>(store: string, key: string) =>
+      new Promise<T>((resolve, reject) => {
+        const g = idb.transaction(store).objectStore(store).get(key);
+        g.onsuccess = () => resolve(g.result as T);
+        g.onerror = () => reject(g.error);
+      });
+    const opens = async (sealed: { iv: Uint8Array; data: ArrayBuffer }) => {
+      const key = await get<CryptoKey | undefined>('keys', 'at-rest');
+      if (!key) return 'no key';
+      try {
+        const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv as BufferSource }, key, sealed.data);
+        return new TextDecoder().decode(plain);
+      } catch {
+        return 'does not open';
+      }
+    };
+    await storage.setString('userToken', 'tok-FIRST-1234567890');
+    const first = await get<{ iv: Uint8Array; data: ArrayBuffer }>('values', 'userToken');
+    const beforeLogout = await opens(first);
+    await storage.remove('userToken');
+    const afterLogout = await opens(first);
+    await storage.setString('userToken', 'tok-SECOND-1234567890');
+    const second = await get<{ iv: Uint8Array; data: ArrayBuffer }>('values', 'userToken');
+    const secondBeforeWipe = await opens(second);
+    await storage.clearAll();
+    const afterWipe = await opens(second);
+    idb.close();
+    return { beforeLogout, afterLogout, secondBeforeWipe, afterWipe };
+  },
   /** What IndexedDB holds for the token, as text (to check it is not stored in the clear). */
   async rawStoredToken(): Promise<string> {
     return new Promise((resolve, reject) => {

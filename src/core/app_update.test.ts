@@ -41,6 +41,22 @@ describe('the offline download line', () => {
     ],
     ['content complete', [[1000, 1000, 'content', 0]], '离线内容已就绪'],
     [
+      'a first install that failed, until it is tried again',
+      [
+        [29, 40, 'shell', 0],
+        [29, 40, 'shell', 11],
+      ],
+      '离线内容下载失败，联网后将重试',
+    ],
+    [
+      'a first install tried again',
+      [
+        [29, 40, 'shell', 11],
+        [2, 40, 'shell', 0],
+      ],
+      '离线内容下载中 5%',
+    ],
+    [
       'content with files that could not be fetched',
       [[990, 1000, 'content', 10]],
       '部分离线内容下载失败，联网后将重试',

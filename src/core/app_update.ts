@@ -59,13 +59,14 @@ export class AppUpdate {
     if (this.offlineTimer !== null) clearTimeout(this.offlineTimer);
     this.offlineTimer = null;
     const finished = done + failed >= total;
-    if (finished && phase === 'shell') {
+    if (finished && phase === 'shell' && failed === 0) {
       // the shell alone is not what "ready" means to a student: their content comes next
       this.offline = null;
       return;
     }
     this.offline = { done: Math.min(done, total), total, failed, phase };
-    if (finished) {
+    // a failed install stays said until it is tried again
+    if (finished && phase === 'content') {
       this.offlineTimer = setTimeout(
         action(() => {
           this.offline = null;
@@ -80,6 +81,7 @@ export class AppUpdate {
   get offlineText(): string | null {
     const o = this.offline;
     if (!o) return null;
+    if (o.phase === 'shell' && o.failed > 0) return '离线内容下载失败，联网后将重试';
     if (o.done >= o.total) return '离线内容已就绪';
     if (o.done + o.failed >= o.total) return '部分离线内容下载失败，联网后将重试';
     return `离线内容下载中 ${Math.floor((o.done / o.total) * 100)}%`;

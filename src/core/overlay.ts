@@ -8,6 +8,8 @@ export interface DialogRequest {
   key: number;
   title: string;
   message: string;
+  /** A second line under the message (such as what is left undone). */
+  detail?: string;
   cancelText: string;
   confirmText: string;
   /** Paints the confirm button in the error colour (destructive actions such as 退出登录). */
@@ -48,6 +50,8 @@ export interface ChoiceDialogOptions {
 export interface DialogOptions {
   title: string;
   message: string;
+  /** A second line under the message. */
+  detail?: string;
   cancelText?: string;
   confirmText?: string;
   destructive?: boolean;
@@ -152,6 +156,7 @@ export class OverlayState {
         key: this.seq++,
         title: options.title,
         message: options.message,
+        detail: options.detail,
         cancelText: options.cancelText ?? '取消',
         confirmText: options.confirmText ?? '确定',
         destructive: options.destructive ?? false,

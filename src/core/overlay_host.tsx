@@ -26,9 +26,10 @@ const Dialogs = observer(function Dialogs() {
         <h2 id={titleId} className={styles.dialogTitle}>
           {top.title}
         </h2>
-        <p id={msgId} className={styles.dialogMessage}>
-          {top.message}
-        </p>
+        <div id={msgId}>
+          <p className={styles.dialogMessage}>{top.message}</p>
+          {top.detail ? <p className={`${styles.dialogMessage} ${styles.dialogDetail}`}>{top.detail}</p> : null}
+        </div>
         <div className={styles.dialogActions}>
           <button type="button" className={styles.textButton} onClick={() => overlay.closeDialog(false)}>
             {top.cancelText}

@@ -3,8 +3,10 @@
  * access, opened once and never closed. Choosing an institution copies that institution's bank
  * tables into it inside one transaction; the user's own tables are never touched by a switch.
  *
- * This file holds the opening and the handle as it is handed out; the bank files and their copy
- * are in `bank_files`, the watch for damage in `guarded_database`, the rebuild in `repair`.
+ * This file holds the opening, the handle as it is handed out and damage detection; the bank files
+ * and their copy are in `bank_files`, the switch and its queue in `bank_switch`, the watch on the
+ * handle in `guarded_database`, the rebuild from the bank and the backup in `repair`, the backup's
+ * writing in `backup_writer`.
  */
 import { debugLog } from '../core/log';
 import { showSnackbar } from '../core/overlay';
@@ -13,26 +15,21 @@ import type { AssetLoader } from '../platform/assets/asset_loader';
 import { WebAssetLoader } from '../platform/assets/web_asset_loader';
 import { joinPath, type SqliteDatabase, type SqlitePlatform } from '../platform/sqlite/sqlite';
 import { WebSqlitePlatform } from '../platform/sqlite/web_sqlite';
-import {
-  BankFiles,
-  checkBankFileName,
-  copyBank,
-  FIRST_BANK,
-  readBankSource,
-  tableNames,
-  writeBankSource,
-  type BankFileName,
-} from './bank_files';
+import { BankFiles, FIRST_BANK, readBankSource, tableNames, writeBankSource, type BankFileName } from './bank_files';
 import { DatabaseDamagedError, GuardedDatabase, isDamage, quickCheck } from './guarded_database';
-import { finishRepair, readBackup, readRepairRecord, rebuildDatabase, restoreTables, type RepairParts } from './repair';
 import {
-  FileUserBackup,
-  mergeCopies,
-  readUserTables,
-  rowCounts,
-  userRowCount,
-  type UserBackupStore,
-} from './user_backup';
+  finishRepair,
+  integrityProblems,
+  isIndexProblem,
+  readBackup,
+  readRepairRecord,
+  rebuildDatabase,
+  restoreTables,
+  type RepairParts,
+} from './repair';
+import { BackupWriter } from './backup_writer';
+import { BankSwitcher } from './bank_switch';
+import { FileUserBackup, mergeCopies, rowCounts, userRowCount, type UserBackupStore } from './user_backup';
 
 export { BANK_SOURCE_TABLE, BANK_TABLES, bankFileOfInstitution, FIRST_BANK, type BankFileName } from './bank_files';
 export { isDamage } from './guarded_database';
@@ -76,7 +73,21 @@ export class DBManager {
     private readonly tell: (message: string) => void = (m) => showSnackbar('提示', m),
   ) {
     this.bankFiles = new BankFiles(platform, assets);
+    this.backupWriter = new BackupWriter(backup, () => this.db);
+    this.switcher = new BankSwitcher({
+      platform,
+      bankFiles: this.bankFiles,
+      database: () => this.openDatabase(),
+      opened: () => this.db,
+      held: () => this.heldBank,
+      switched: (bank) => void (this.heldBank = bank),
+      wanted: () => this.wantedBank(),
+      damaged: (db, cause) => this.damagedInUse(db, cause),
+    });
   }
+
+  /** The bank switch: one at a time, and the database held to the chosen institution's bank. */
+  private readonly switcher: BankSwitcher;
 
   private readonly bankFiles: BankFiles;
 
@@ -95,8 +106,8 @@ export class DBManager {
     return this.changes;
   }
 
-  private backupTimer: ReturnType<typeof setTimeout> | null = null;
-  private backingUp: Promise<void> = Promise.resolve();
+  /** Writes the copy of the user tables beside the database (none without a backup store). */
+  private readonly backupWriter: BackupWriter;
 
   get databasePath(): string {
     return joinPath(this.platform.databaseDirectory, DATABASE_NAME);
@@ -142,77 +153,12 @@ export class DBManager {
    * itself; a data source need not.
    */
   userTablesChanged(delayMs = 300): Promise<void> {
-    if (!this.backup) return Promise.resolve();
-    if (this.backupTimer !== null) clearTimeout(this.backupTimer);
-    return new Promise((resolve) => {
-      this.backupWaiters.push(resolve);
-      this.backupTimer = setTimeout(() => {
-        this.backupTimer = null;
-        const waiters = this.backupWaiters.splice(0);
-        const done = () => waiters.forEach((w) => w());
-        this.backingUp = this.backingUp.then(() => this.writeBackup()).then(done, done);
-      }, delayMs);
-    });
-  }
-
-  private readonly backupWaiters: (() => void)[] = [];
-
-  /** How many rows each table held in the backup as last read or written; null when there is none. */
-  private backupCounts: Map<string, number> | null = null;
-  /** Tables the app itself removed rows from since the last backup (a clear, a confirmed delete). */
-  private readonly removedFrom = new Set<string>();
-
-  /**
-   * Writes the copy of the user tables, unless it would hold fewer rows of a table than the
-   * backup does without the app having removed any there: rows that went by themselves (a file
-   * that lost its contents) are not copied over the rows that still hold them.
-   */
-  private async writeBackup(): Promise<void> {
-    const db = this.db;
-    if (!db || !this.backup) return;
-    const allowed = new Set(this.removedFrom);
-    this.removedFrom.clear();
-    try {
-      const copy = await readUserTables(db);
-      const counts = rowCounts(copy);
-      const shrunk = [...(this.backupCounts ?? [])].filter(([t, n]) => (counts.get(t) ?? 0) < n && !allowed.has(t));
-      if (shrunk.length > 0) {
-        debugLog(
-          '用户数据少于备份，保留备份中的行: ',
-          shrunk.map(([t, n]) => `${t} ${counts.get(t) ?? 0}/${n}`).join(', '),
-        );
-        // those tables keep the rows the backup holds until they hold as many again
-        const kept = await this.backup.read();
-        for (const [t] of shrunk) {
-          copy.tables[t] = kept?.tables[t];
-          counts.set(t, kept?.tables[t]?.rows.length ?? 0);
-        }
-      }
-      await this.backup.write(copy);
-      this.backupCounts = counts;
-    } catch (e) {
-      for (const t of allowed) this.removedFrom.add(t);
-      debugLog('备份用户数据失败: ', e);
-    }
+    return this.backupWriter.changed(delayMs);
   }
 
   private async followWanted(db: SqliteDatabase): Promise<SqliteDatabase> {
-    if (this.needsSwitch()) {
-      // behind any switch in flight; once that one has landed there may be nothing left to do
-      await this.queueSwitch(async () => {
-        const wanted = this.wantedBank();
-        if (wanted !== null && this.needsSwitch()) {
-          debugLog('题库与所选院校不一致，正在补完切换: ', `${this.heldBank ?? '未知'} → ${wanted}`);
-          await this.switchBank(wanted);
-        }
-      });
-    }
+    await this.switcher.follow();
     return this.db ?? db;
-  }
-
-  private needsSwitch(): boolean {
-    const wanted = this.wantedBank();
-    return wanted !== null && wanted !== this.heldBank;
   }
 
   /** The open handle as it is, without following the choice. */
@@ -246,14 +192,14 @@ export class DBManager {
       await this.bankFiles.importBank(path, firstBank);
       created = true;
       // made from the bank a choice names: that choice's confirmation has nothing left to copy
-      if (chosen !== null) this.newFileBank = chosen;
+      if (chosen !== null) this.switcher.newFileBank = chosen;
     }
     let db: SqliteDatabase | null = null;
     try {
       db = await this.platform.open(path, OPEN_OPTIONS);
       await quickCheck(db);
       const copy = await readBackup(this.backup);
-      this.backupCounts = copy ? rowCounts(copy) : null;
+      this.backupWriter.held(copy);
       if (created) {
         // a new file where user rows existed before (the file was lost): they come back from the copy
         const restored = await db.transaction(async (txn) => {
@@ -294,7 +240,7 @@ export class DBManager {
     const bank = this.wantedBank() ?? FIRST_BANK;
     const { db, restored, backup } = await rebuildDatabase(this.repairParts, this.databasePath, bank, damaged);
     this.heldBank = bank;
-    this.backupCounts = backup ? rowCounts(backup) : null;
+    this.backupWriter.held(backup);
     this.tell(`数据文件已损坏，已修复并恢复 ${restored} 条记录`);
     await finishRepair(this.backup);
     const guarded = this.guard(db);
@@ -303,46 +249,57 @@ export class DBManager {
     return guarded;
   }
 
+  /** Whether this start has run the full check (it runs once per start at most). */
+  private integrityChecked = false;
+
+  /**
+   * SQLite's full check of the open database, once per start at most (it reads every page and
+   * every index: the caller runs it when the app is idle, never on the way to a first screen).
+   * Indexes that disagree with their tables are rebuilt; any other finding repairs the file as
+   * damage does (a new file from the bank, the user's rows carried over). Answers what it did.
+   */
+  async checkIntegrity(): Promise<'ok' | 'reindexed' | 'repaired' | 'skipped'> {
+    const db = this.db;
+    const raw = this.rawDb;
+    if (this.integrityChecked || !db || !raw || this.opening) return 'skipped';
+    this.integrityChecked = true;
+    const problems = await integrityProblems(db);
+    if (problems.length === 0) return 'ok';
+    debugLog('数据库完整性检查发现问题: ', problems.slice(0, 5).join('; '));
+    if (problems.every(isIndexProblem)) {
+      await db.execute('REINDEX');
+      const left = await integrityProblems(db);
+      if (left.length === 0) {
+        this.tell('数据文件的索引已损坏，已修复');
+        return 'reindexed';
+      }
+      debugLog('重建索引后仍有问题: ', left.slice(0, 5).join('; '));
+    }
+    this.damagedInUse(raw, new DatabaseDamagedError(problems[0]));
+    await this.openDatabase();
+    return 'repaired';
+  }
+
+  /** The unguarded handle under the one handed out (what a repair reads the damaged file through). */
+  private rawDb: SqliteDatabase | null = null;
+
   /** The handle, watched: a sign of damage in any later call starts a repair. */
   private guard(db: SqliteDatabase): SqliteDatabase {
+    this.rawDb = db;
     return new GuardedDatabase(db, {
       onDamage: (e) => this.damagedInUse(db, e),
       onWrite: () => this.changes++,
       onWritten: (removedFrom) => {
-        for (const t of removedFrom) this.removedFrom.add(t);
+        this.backupWriter.removed(removedFrom);
         void this.userTablesChanged();
       },
     });
   }
 
-  /**
-   * Signs of damage met while a switch reads its bank file: they may be the bank file's (a
-   * truncated download), so they are held until the switch has ended. Null outside a switch.
-   */
-  private signsInSwitch: { db: SqliteDatabase; cause: unknown }[] | null = null;
-
-  /** A switch failed after signs of damage: the database's own pages are checked before a repair. */
-  private async checkAfterFailedSwitch(): Promise<void> {
-    const signs = this.signsInSwitch ?? [];
-    this.signsInSwitch = null;
-    if (signs.length === 0 || !this.db) return;
-    const { db, cause } = signs[0];
-    try {
-      const rows = await this.db.rawQuery('PRAGMA main.quick_check');
-      if (rows[0]?.quick_check === 'ok') return;
-    } catch {
-      // a check that fails has started the repair through the handle already
-      return;
-    }
-    this.damagedInUse(db, cause);
-  }
-
   /** Damage met by a call on the open handle: the next access gets the repaired database. */
   private damagedInUse(db: SqliteDatabase, cause: unknown): void {
-    if (this.signsInSwitch) {
-      this.signsInSwitch.push({ db, cause });
-      return;
-    }
+    // signs met during a switch may be the bank file's: the switch has the database checked
+    if (this.switcher.holdSign(db, cause)) return;
     if (this.opening || !this.db) return;
     this.db = null;
     this.opening = this.rebuild(db, cause).then(
@@ -392,63 +349,7 @@ export class DBManager {
    * all; on failure the previous bank stays and the error is passed on.
    */
   switchInstitutionBank(fileName: BankFileName): Promise<void> {
-    return this.queueSwitch(() => this.switchBank(fileName));
-  }
-
-  /**
-   * One switch at a time: a second one would delete the temporary file the first has open. With
-   * none in flight the job starts at once, so its first request goes out in the caller's task.
-   */
-  private queueSwitch(job: () => Promise<void>): Promise<void> {
-    const run = this.switchesQueued === 0 ? job() : this.switching.then(job);
-    this.switchesQueued++;
-    const settled = run.catch(() => undefined).finally(() => this.switchesQueued--);
-    this.switching = settled;
-    return run;
-  }
-
-  private switching: Promise<unknown> = Promise.resolve();
-  /** The chosen bank a database file made in this run was made from, until the first switch. */
-  private newFileBank: string | null = null;
-  private switchesQueued = 0;
-
-  /** The temporary copy of the bank last switched to while it is detached behind the switch that used it. */
-  private closingTemp: Promise<void> | null = null;
-
-  /** Copies the bank tables of the asset file into the database, with the bank-source row. */
-  private async switchBank(fileName: string): Promise<void> {
-    checkBankFileName(fileName);
-    if (this.closingTemp) await this.closingTemp;
-    const main = await this.openDatabase();
-    // a database just made from this very bank (the first choice of all) holds it as shipped:
-    // fetching and copying it a second time would change nothing
-    if (this.newFileBank === fileName && this.heldBank === fileName) {
-      this.newFileBank = null;
-      return;
-    }
-    this.newFileBank = null;
-    const tempPath = joinPath(this.platform.databaseDirectory, `temp_${fileName}`);
-    // an import replaces a file of the name (the one left by an earlier switch, detached by now;
-    // it is only ever read, so no journal of it can be waiting to be played back)
-    await this.bankFiles.importBank(tempPath, fileName);
-    let copied: Awaited<ReturnType<typeof copyBank>>;
-    this.signsInSwitch = [];
-    try {
-      copied = await copyBank(this.platform, main, tempPath, fileName);
-    } catch (e) {
-      await this.checkAfterFailedSwitch();
-      throw e;
-    } finally {
-      this.signsInSwitch = null;
-    }
-    const { detached } = copied;
-    this.heldBank = fileName;
-    // once the bank is in, the switch is done: the temporary copy is detached behind it (the
-    // next switch waits for that before it replaces the file)
-    const closing: Promise<void> = detached.finally(() => {
-      if (this.closingTemp === closing) this.closingTemp = null;
-    });
-    this.closingTemp = closing;
+    return this.switcher.switchTo(fileName);
   }
 }
 

@@ -7,7 +7,14 @@ import { QuestionDataSource } from './datasource/question_datasource';
 import { SingResultDataSource } from './datasource/sing_result_datasource';
 import { WrongQuestionDataSource } from './datasource/wrong_question_datasource';
 import { DBManager } from './db_manager';
-import { buildBankBytes, createMemoryDBManager, QUESTION_DDL, tableRows, type MemoryDBManager } from './testing';
+import {
+  buildBankBytes,
+  createMemoryDBManager,
+  QUESTION_DDL,
+  spoilIndexLeaf,
+  tableRows,
+  type MemoryDBManager,
+} from './testing';
 import { FileUserBackup, isUserTable, readUserTables, type UserBackupStore } from './user_backup';
 
 const PATH = '/databases/vesk.db';
@@ -283,6 +290,47 @@ describe('a switch to a bank that cannot serve', () => {
     expect(await userRows(again)).toEqual(before);
     expect((await readUserTables(await again.getDatabase())).tables).toEqual(file.tables);
     expect((await tableRows(again, 'my_questions')).map((r) => r.id)).toEqual([101]);
+    expect(told).toEqual([]);
+  });
+});
+
+describe('the full check when idle', () => {
+  /** A bank with an index over enough questions to fill several pages of it. */
+  async function indexedBank() {
+    const { sqlite3, db } = await newMemoryDb();
+    db.exec(`${QUESTION_DDL}; CREATE TABLE categories (cate_id INTEGER NOT NULL, cate_name TEXT, level INTEGER)`);
+    db.exec('CREATE INDEX idx_level_cate ON my_questions (level, cate_id)');
+    db.exec("INSERT INTO categories VALUES (105, '节奏', 1)");
+    for (let i = 1; i <= 600; i++)
+      db.exec(`INSERT INTO my_questions (id, level, cate_id, title) VALUES (${i}, 1, ${100 + (i % 8)}, 't')`);
+    return exportDb(sqlite3, db);
+  }
+
+  it('an index that disagrees with its table (quick check passes) is rebuilt and the student told, once per start', async () => {
+    m.assets.set('assets/guoyuan.db', await indexedBank());
+    m.platform.files.delete(PATH);
+    await inUse();
+    const spoilt = await spoilIndexLeaf(m.platform.files.get(PATH)!, 'idx_level_cate');
+    m.platform.files.set(PATH, spoilt);
+    const again = start();
+    const db = await again.getDatabase();
+    expect(await db.rawQuery('PRAGMA quick_check')).toEqual([{ quick_check: 'ok' }]);
+    expect(told).toEqual([]);
+    expect(await again.checkIntegrity()).toBe('reindexed');
+    expect(told).toEqual(['数据文件的索引已损坏，已修复']);
+    expect(await db.rawQuery('PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
+    const byIndex = await db.rawQuery(
+      'SELECT count(*) AS n FROM my_questions INDEXED BY idx_level_cate WHERE level = 1 AND cate_id = 105',
+    );
+    expect(byIndex).toEqual([{ n: 75 }]);
+    expect(await again.checkIntegrity()).toBe('skipped');
+  });
+
+  it('a whole file is left as it is', async () => {
+    await inUse();
+    const again = start();
+    await again.getDatabase();
+    expect(await again.checkIntegrity()).toBe('ok');
     expect(told).toEqual([]);
   });
 });

@@ -102,6 +102,20 @@ export async function finishRepair(backup: UserBackupStore | null): Promise<void
   }
 }
 
+/** What SQLite's full check finds wrong (at most 100 findings); empty when the file is whole. */
+export async function integrityProblems(db: SqliteDatabase): Promise<string[]> {
+  const rows = await db.rawQuery('PRAGMA integrity_check(100)');
+  const found = rows.map((r) => String(Object.values(r)[0]));
+  return found.length === 1 && found[0] === 'ok' ? [] : found;
+}
+
+/** A finding that an index disagrees with its table (the table itself is whole): REINDEX mends it. */
+export function isIndexProblem(finding: string): boolean {
+  return /^(row \d+ missing from index|wrong # of entries in index|non-unique entry in index|NULL value in .* index)/i.test(
+    finding,
+  );
+}
+
 /** Puts the tables of a copy back (their own layout where it is known); answers how many rows. */
 export async function restoreTables(txn: SqliteTransaction, tables: Record<string, TableCopy>): Promise<number> {
   let count = 0;

@@ -3,7 +3,7 @@
  * whose assets are given bytes. Not used by the app itself.
  */
 import { MemoryAssetLoader } from '../platform/assets/asset_loader';
-import { exportDb, MemorySqlitePlatform, newMemoryDb } from '../platform/sqlite/memory_sqlite';
+import { deserializeInto, exportDb, MemorySqlitePlatform, newMemoryDb } from '../platform/sqlite/memory_sqlite';
 import { buildInsert, quoteIdent, type SqlValue } from '../platform/sqlite/sqlite';
 import { runOn } from '../platform/sqlite/engine';
 import { DBManager } from './db_manager';
@@ -89,4 +89,37 @@ export async function restartMemoryDBManager(previous: MemoryDBManager): Promise
 export async function tableRows(manager: DBManager, table: string): Promise<Record<string, unknown>[]> {
   const db = await manager.getDatabase();
   return db.rawQuery(`SELECT * FROM ${quoteIdent(table)} ORDER BY 1`);
+}
+
+/**
+ * The bytes of a database with one byte of an index's first leaf changed (the last byte of its
+ * first entry, which holds the row's id): the pages stay well formed, so SQLite's quick check
+ * passes, while the index no longer agrees with its table.
+ */
+export async function spoilIndexLeaf(bytes: Uint8Array, index: string): Promise<Uint8Array> {
+  const { sqlite3, db } = await newMemoryDb();
+  let page: number;
+  try {
+    deserializeInto(sqlite3, db, bytes);
+    page = Number(db.selectValue('SELECT rootpage FROM sqlite_master WHERE name = ?', [index]));
+  } finally {
+    db.close();
+  }
+  const out = new Uint8Array(bytes);
+  const size = ((out[16] << 8) | out[17]) === 1 ? 65536 : (out[16] << 8) | out[17];
+  const u16 = (at: number) => (out[at] << 8) | out[at + 1];
+  for (;;) {
+    const start = (page - 1) * size;
+    const head = start + (page === 1 ? 100 : 0);
+    const firstCell = start + u16(head + (out[head] === 0x02 ? 12 : 8));
+    if (out[head] === 0x0a) {
+      const payload = out[firstCell];
+      if (payload >= 0x80) throw new Error('the first entry is longer than this helper reads');
+      out[firstCell + payload] ^= 0x01;
+      return out;
+    }
+    if (out[head] !== 0x02) throw new Error(`page ${page} is no index page`);
+    // an interior page: down its first child
+    page = ((out[firstCell] << 24) | (out[firstCell + 1] << 16) | (out[firstCell + 2] << 8) | out[firstCell + 3]) >>> 0;
+  }
 }

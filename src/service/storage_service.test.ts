@@ -23,6 +23,12 @@ beforeEach(() => {
 });
 
 describe('StorageService', () => {
+  it('leaves a value far longer than any the app writes unread, and says so', async () => {
+    const { storage } = await open({ study_progress_1_1: 'x'.repeat(4 * 1024 * 1024), selected_level: 2 });
+    expect([storage.getString('study_progress_1_1'), storage.getInt('selected_level')]).toEqual(['', 2]);
+    expect(debugLines()).toEqual(['设置值过长，已忽略: study_progress_1_1 (4194304)']);
+  });
+
   it('reads defaults on a fresh install', async () => {
     const { storage } = await open();
     for (const k of [Keys.isAgreePrivacy, Keys.hasSelectedInstitution, Keys.isLoggedIn, Keys.hasSelectedMajor])

@@ -6,6 +6,9 @@ import { Keys } from './storage_keys';
 export { Keys };
 
 /** The one credential among the settings: kept encrypted at rest and never logged. */
+/** The longest text value read from the store (the largest the app writes is a few kilobytes). */
+export const MAX_VALUE_LENGTH = 64 * 1024;
+
 export const SECRET_KEYS: ReadonlySet<string> = new Set([Keys.userToken]);
 
 export function exerciseProgressKey(institution: string, level: number): string {
@@ -71,7 +74,15 @@ export class StorageService {
       this.opening = false;
       throw e;
     }
-    for (const [k, v] of loaded) this.values.set(k, v);
+    for (const [k, v] of loaded) {
+      // a value far beyond anything the app writes (edited by hand, or grown by a fault) is left
+      // unread: it would slow every start for nothing
+      if (typeof v === 'string' && v.length > MAX_VALUE_LENGTH) {
+        debugLog('设置值过长，已忽略: ', `${k} (${v.length})`);
+        continue;
+      }
+      this.values.set(k, v);
+    }
     const token = loaded.get(Keys.userToken);
     if (typeof token === 'string') registerSecret(token);
     this._spInstance = this.store;

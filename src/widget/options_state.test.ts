@@ -34,6 +34,16 @@ describe('rowLook', () => {
     expect(options.map((o) => rowLook(selected, o).mark)).toEqual(marks);
   });
 
+  it('unjudged, only the chosen row changes: no green key, no red mistake', () => {
+    expect([A, B, C, D].map((o) => rowLook('A', o, false))).toEqual([
+      { tone: 'chosen', mark: null },
+      { tone: 'neutral', mark: null },
+      { tone: 'neutral', mark: null },
+      { tone: 'neutral', mark: null },
+    ]);
+    expect([A, B].map((o) => rowLook(null, o, false).tone)).toEqual(['neutral', 'neutral']);
+  });
+
   it('marks every row that shares the chosen value', () => {
     const rows = [
       { value: 'A', isAnswer: false },

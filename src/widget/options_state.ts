@@ -10,7 +10,8 @@ export interface OptionMap {
   content: string;
 }
 
-export type RowTone = 'right' | 'wrong' | 'neutral';
+/** `chosen`: the answer given, not judged (the mock exam keeps its verdict until hand-in). */
+export type RowTone = 'right' | 'wrong' | 'neutral' | 'chosen';
 
 export interface RowLook {
   tone: RowTone;
@@ -18,10 +19,16 @@ export interface RowLook {
   mark: 'check' | 'cross' | null;
 }
 
-export function rowLook(selectedValue: string | null, option: { value: string; isAnswer?: boolean | null }): RowLook {
+/** The look of a row; with `judged` false only the chosen row changes, and shows no verdict. */
+export function rowLook(
+  selectedValue: string | null,
+  option: { value: string; isAnswer?: boolean | null },
+  judged = true,
+): RowLook {
   const isAnswer = option.isAnswer === true;
   if (selectedValue == null) return { tone: 'neutral', mark: null };
   const chosen = selectedValue === option.value;
+  if (!judged) return { tone: chosen ? 'chosen' : 'neutral', mark: null };
   if (isAnswer) return { tone: 'right', mark: 'check' };
   if (chosen) return { tone: 'wrong', mark: 'cross' };
   return { tone: 'neutral', mark: null };

@@ -16,16 +16,19 @@ registerIcons({ cancel, broken_image });
 /**
  * The options of a choice question. The first tap is the answer: judged by the option's own
  * "isAnswer", reported through `onSelected` and `onAnswered`, and the list locks, showing the
- * chosen row and every right row. An earlier answer (`initialValue`) reopens it judged.
+ * chosen row and every right row. An earlier answer (`initialValue`) reopens it judged. With
+ * `judged` false (the mock exam) the chosen row is only marked as chosen and nothing is revealed.
  */
 export function OptionsWidget({
   options,
   initialValue,
   onSelected,
   onAnswered,
+  judged = true,
 }: {
   options: readonly OptionMap[];
   initialValue?: string | null;
+  judged?: boolean;
   onSelected: (value: string, isAnswer: boolean) => void;
   onAnswered: (isCorrect: boolean) => void;
 }) {
@@ -54,7 +57,7 @@ export function OptionsWidget({
   return (
     <div className={styles.list} role="list">
       {options.map((o, i) => (
-        <OptionRow key={i} option={o} selectedValue={selectedValue} onChoose={choose} />
+        <OptionRow key={i} option={o} selectedValue={selectedValue} judged={judged} onChoose={choose} />
       ))}
     </div>
   );
@@ -63,14 +66,16 @@ export function OptionsWidget({
 function OptionRow({
   option,
   selectedValue,
+  judged,
   onChoose,
 }: {
   option: OptionMap;
   selectedValue: string | null;
+  judged: boolean;
   onChoose: (o: OptionMap) => void;
 }) {
   traceLog('text = ', () => option);
-  const look = rowLook(selectedValue, option);
+  const look = rowLook(selectedValue, option, judged);
   const answered = selectedValue != null;
   // an image keeps all of the row's width; its judged mark sits on the row's corner instead
   const imageRow = option.text === '' && option.content === '' && option.img !== '';

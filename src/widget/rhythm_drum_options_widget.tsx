@@ -15,6 +15,10 @@ registerIcons({ music_note });
  * same index. When the music is started from its beginning, `onPlay` resolves with the page time
  * at which it is heard and the attempt's zero moves there, so output latency and decoding do not
  * count against the user.
+ *
+ * With `judged` false (the mock exam) the pad takes the taps and tells no verdict: each beat is
+ * only marked as tapped, and an answered question (`answered`, or an attempt finished here) takes
+ * no further attempt.
  */
 export function RhythmDrumOptionsWidget({
   question,
@@ -23,8 +27,12 @@ export function RhythmDrumOptionsWidget({
   onPlay,
   onPreload,
   onAttemptStart,
+  judged = true,
+  answered = false,
 }: {
   question: Question;
+  judged?: boolean;
+  answered?: boolean;
   onSelected: (answer: string, right: boolean) => void;
   onAnswered: (right: boolean) => void;
   onPlay: () => Promise<number | null> | void;
@@ -44,7 +52,10 @@ export function RhythmDrumOptionsWidget({
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  const locked = !judged && (answered || attempt.finished);
+
   const startAnswer = () => {
+    if (locked) return;
     const token = ++startToken.current;
     attempt.start(nowMs());
     redraw();
@@ -62,6 +73,7 @@ export function RhythmDrumOptionsWidget({
 
   const onDrumDown = (e: PointerEvent) => {
     e.preventDefault();
+    if (locked) return;
     const at = e.timeStamp > 0 ? e.timeStamp : nowMs();
     const outcome = attempt.tap(at);
     if (outcome.kind === 'noBeats') {
@@ -69,7 +81,8 @@ export function RhythmDrumOptionsWidget({
     } else if (outcome.kind === 'finished') {
       onSelected(outcome.answer, outcome.allRight);
       onAnswered(outcome.allRight);
-      showSnackbar('判题结果', outcome.allRight ? '节奏敲击全部正确' : '存在错误拍点，请重做本题', 'bottom');
+      if (judged)
+        showSnackbar('判题结果', outcome.allRight ? '节奏敲击全部正确' : '存在错误拍点，请重做本题', 'bottom');
     }
     setPressed(true);
     redraw();
@@ -82,7 +95,9 @@ export function RhythmDrumOptionsWidget({
   const beats = attempt.beats;
   return (
     <div className={styles.root}>
-      <p className={styles.instruction}>请从上方声音图标播放音乐，在下方的鼓面上敲击出单位拍节奏。</p>
+      <p className={styles.instruction}>
+        {locked ? '本题已作答。' : '请从上方声音图标播放音乐，在下方的鼓面上敲击出单位拍节奏。'}
+      </p>
       <div
         ref={padRef}
         className={styles.padArea}
@@ -110,22 +125,39 @@ export function RhythmDrumOptionsWidget({
         </svg>
       </div>
       <div className={styles.buttons}>
-        <button type="button" className={`${styles.button} ${styles.filled}`} onClick={startAnswer}>
+        <button type="button" className={`${styles.button} ${styles.filled}`} onClick={startAnswer} disabled={locked}>
           播放并开始答题
         </button>
-        <button type="button" className={`${styles.button} ${styles.outlined}`} onClick={startAnswer}>
-          重做本题
-        </button>
+        {judged ? (
+          <button type="button" className={`${styles.button} ${styles.outlined}`} onClick={startAnswer}>
+            重做本题
+          </button>
+        ) : null}
       </div>
       {beats.length > 0 ? (
         <div className={styles.marksBlock}>
           <p className={styles.marksTitle}>节奏拍点完成情况（共 {beats.length} 拍）：</p>
           <ul className={styles.marks}>
             {beats.map((_, i) => {
-              const r = attempt.tapResults[i];
-              const cls = r === true ? styles.markRight : r === false ? styles.markWrong : styles.markIdle;
+              const tapped = attempt.tapResults[i];
+              // unjudged, a tapped beat is only tapped
+              const r = judged ? tapped : undefined;
+              const cls =
+                r === true
+                  ? styles.markRight
+                  : r === false
+                    ? styles.markWrong
+                    : tapped !== undefined
+                      ? styles.markTapped
+                      : styles.markIdle;
               const label =
-                r === true ? `第 ${i + 1} 拍正确` : r === false ? `第 ${i + 1} 拍错误` : `第 ${i + 1} 拍未敲击`;
+                r === true
+                  ? `第 ${i + 1} 拍正确`
+                  : r === false
+                    ? `第 ${i + 1} 拍错误`
+                    : tapped !== undefined
+                      ? `第 ${i + 1} 拍已敲击`
+                      : `第 ${i + 1} 拍未敲击`;
               return (
                 <li key={i} className={`${styles.mark} ${cls}`} aria-label={label}>
                   {r === true ? <Icon name="check" size={16} /> : r === false ? <Icon name="close" size={16} /> : i + 1}

@@ -133,6 +133,13 @@ export class AnswerLogDataSource extends AnswerLogTable {
     return rows.map(answerFromRow);
   }
 
+  /** When the first answer was logged; null while there is none. */
+  async firstAnswerTime(): Promise<number | null> {
+    const db = await this.getDatabase();
+    const rows = await db.rawQuery(`SELECT MIN(answered_at) AS first FROM ${TABLE}`);
+    return num(rows[0]?.first);
+  }
+
   /** Answers, right answers and distinct questions of one institution and level. */
   async getFigures(institution: string, level: number): Promise<AnswerFigures> {
     const db = await this.getDatabase();

@@ -4,6 +4,7 @@ import { randomId } from '../../platform/crypto/crypto';
 import { DBManager } from '../db_manager';
 import { ExamRecordTable } from '../table/exam_record_table';
 import { AnswerLogDataSource, insertAnswers, type NewAnswer } from './answer_log_datasource';
+import { closeAttempt, ExamAttemptDataSource } from './exam_attempt_datasource';
 
 export interface NewExamRecord {
   durationSeconds: number;
@@ -19,6 +20,11 @@ export interface NewExamRecord {
    * under the record's id (their `sessionId` is replaced by it).
    */
   answers?: readonly NewAnswer[];
+  /**
+   * The attempt the paper was sat as: marked handed in by the same transaction, and a paper
+   * whose attempt already was handed in is not stored again.
+   */
+  attemptUid?: string;
 }
 
 /**
@@ -30,10 +36,12 @@ const writing = new Set<Promise<unknown>>();
 /** The history of handed-in mock exams. */
 export class ExamRecordDataSource extends ExamRecordTable {
   private readonly answerLog: AnswerLogDataSource;
+  private readonly attempts: ExamAttemptDataSource;
 
   constructor(dbManager: DBManager = DBManager.instance) {
     super(dbManager);
     this.answerLog = new AnswerLogDataSource(dbManager);
+    this.attempts = new ExamAttemptDataSource(dbManager);
   }
 
   /** At most `limit` records of one institution and level, newest first. */
@@ -70,12 +78,14 @@ export class ExamRecordDataSource extends ExamRecordTable {
       question_ids: r.questionIds.join(','),
     };
     const saved = unsavedWrites.save(
-      `exam_records:${r.institution}:${r.level}:${start}`,
+      r.attemptUid !== undefined ? `exam_records:${r.attemptUid}` : `exam_records:${r.institution}:${r.level}:${start}`,
       '保存考试记录失败: ',
       async () => {
         if (answers.length > 0) await this.answerLog.prepare();
+        if (r.attemptUid !== undefined) await this.attempts.prepare();
         const db = await this.getDatabase();
         await db.transaction(async (txn) => {
+          if (r.attemptUid !== undefined && !(await closeAttempt(txn, r.attemptUid))) return;
           const id = await txn.insert(ExamRecordTable.table, row, 'replace');
           await insertAnswers(
             txn,

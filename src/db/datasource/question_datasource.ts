@@ -160,6 +160,17 @@ export class QuestionDataSource extends BaseDBProvider {
     return this.readQuestions({ where: `id in ${marks}`, whereArgs: args });
   }
 
+  /** How many questions a level holds (the whole bank below level 1). */
+  countQuestionsOfLevel(level: number): Promise<number> {
+    return this.readBank(async (db) => {
+      const rows =
+        level < 1
+          ? await db.rawQuery(`SELECT COUNT(*) AS n FROM ${QuestionTable.table}`)
+          : await db.rawQuery(`SELECT COUNT(*) AS n FROM ${QuestionTable.table} WHERE level = ?`, [level]);
+      return Number(rows[0]?.n ?? 0);
+    });
+  }
+
   /**
    * The questions of a level whose review cards are due by `dueBy` (ms), in the database's order:
    * read in one trip with the cards' own query.

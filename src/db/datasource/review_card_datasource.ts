@@ -232,24 +232,33 @@ export class ReviewCardDataSource extends ReviewCardTable {
   /** Mastery of each category of the level that has answers, keyed by category id. */
   async masteryByCategory(institution: string, level: number, now: number): Promise<Map<number, CategoryMastery>> {
     const db = await this.getDatabase();
-    const out = new Map<number, CategoryMastery>();
+    const hasLog = await this.dbManager.tableExists(LOG);
+    // the cards and the log's tallies go out together
+    const [cards, accuracy] = await Promise.all([
+      // only what retrievability needs: a level may hold thousands of cards
+      db.rawQuery(
+        `SELECT cate_id, state, stability, difficulty, last_review, due FROM ${TABLE} ` +
+          'WHERE institution = ? AND level = ? AND cate_id IS NOT NULL',
+        [institution, level],
+      ),
+      hasLog
+        ? db.rawQuery(
+            `SELECT cate_id, COUNT(*) AS n, SUM(correct) AS right FROM ${LOG} WHERE institution = ? AND level = ? ` +
+              'AND question_id IS NOT NULL GROUP BY cate_id',
+            [institution, level],
+          )
+        : Promise.resolve([]),
+    ]);
     const sums = new Map<number, { n: number; r: number }>();
-    for (const c of await this.cardsOf(institution, level)) {
-      if (c.cateId === null) continue;
-      const s = sums.get(c.cateId) ?? { n: 0, r: 0 };
+    for (const row of cards) {
+      const c = cardFromRow(row);
+      const s = sums.get(c.cateId!) ?? { n: 0, r: 0 };
       s.n++;
       s.r += this.scheduler.retrievability(c.card, now);
-      sums.set(c.cateId, s);
+      sums.set(c.cateId!, s);
     }
-    if (sums.size === 0) return out;
-    const accuracy = (await this.dbManager.tableExists(LOG))
-      ? await db.rawQuery(
-          `SELECT cate_id, COUNT(*) AS n, SUM(correct) AS right FROM ${LOG} WHERE institution = ? AND level = ? ` +
-            'AND question_id IS NOT NULL GROUP BY cate_id',
-          [institution, level],
-        )
-      : [];
     const acc = new Map(accuracy.map((r) => [num(r.cate_id), num(r.n) > 0 ? num(r.right) / num(r.n) : 0]));
+    const out = new Map<number, CategoryMastery>();
     for (const [cateId, s] of sums) {
       out.set(cateId, { cateId, answered: s.n, accuracy: acc.get(cateId) ?? 0, mastery: s.r / s.n });
     }

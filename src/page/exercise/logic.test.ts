@@ -131,6 +131,7 @@ describe('ExerciseLogic modes', () => {
     ['category with an integer id', { mode: 'category', cateId: 20 }, [5, 2]],
     ['category with the id as text', { mode: 'category', cateId: '10' }, [1, 3, 6]],
     ['a non-map argument is plain mode', 'category', [1, 3, 6, 5, 2]],
+    ["a paper's wrong questions to practise again, in its order", { mode: 'wrong', questionIds: [6, 9, 1] }, [6, 1]],
     ['an unknown mode is plain mode', { mode: 'other', cateId: 20 }, [1, 3, 6, 5, 2]],
     ['a chapter’s topics', { mode: 'topic', topics: ['interval_name', 'rhythm_tap'] }, [1, 6, 2]],
     ['topics that are no list are plain mode', { mode: 'topic', topics: 'interval_name' }, [1, 3, 6, 5, 2]],
@@ -455,6 +456,7 @@ describe('position and progress records', () => {
       { mode: 'wrong', cateId: 10 },
       { mode: 'wrong_all' },
       { mode: 'favorite', questionIds: [1, 3, 6] },
+      { mode: 'wrong', questionIds: [6, 5, 1] },
     ]) {
       const { logic } = await started(args);
       logic.onPageChanged(logic.questions.length - 1);
@@ -529,6 +531,8 @@ describe('the answer log', () => {
     ['wrong', { mode: 'wrong', cateId: 10 }],
     ['wrong_all', { mode: 'wrong_all' }],
     ['favorite', { mode: 'favorite', questionIds: [3, 1] }],
+    // 重练错题 of a paper: its wrong questions, in its order
+    ['wrong', { mode: 'wrong', questionIds: [6, 1] }],
   ])('%s practice logs every judged answer under its mode and one session', async (mode, args) => {
     // the wrong-question practices need wrong questions of category 10 first
     const wrong = new WrongQuestionDataSource(manager);
@@ -544,6 +548,19 @@ describe('the answer log', () => {
       [logic.questions[1].id, '1', 1, logic.questions[1].cate_id, mode, 'A', 0, 1_700_000_000_000],
     ]);
     expect(new Set(rows.map((r) => r.session_id))).toEqual(new Set([logic.sessionId]));
+  });
+
+  it("gives the answer sheet each question's state: unanswered, right or wrong", async () => {
+    const { logic } = await started();
+    await answerAt(logic, 1, 'B', true);
+    await answerAt(logic, 3, 'A', false);
+    expect(logic.questions.map((_q, i) => logic.answerState(i))).toEqual([
+      'unanswered',
+      'right',
+      'unanswered',
+      'wrong',
+      'unanswered',
+    ]);
   });
 
   it('keeps how long the question was on screen, and a new practice has a session of its own', async () => {

@@ -21,6 +21,12 @@ import { parseModeArgs, questionsInIdOrder, readPracticeList } from './practice_
 import { ProgressRecords } from './progress_records';
 import { ReadAloud } from './read_aloud';
 
+/** A line under a question about the answer it was given (the review of a handed-in paper). */
+export interface AnswerNote {
+  text: string;
+  tone: 'right' | 'wrong';
+}
+
 /** What a controller of a practice is given besides its route argument (tests pass fakes). */
 export interface ExerciseDeps {
   storage?: StorageService;
@@ -63,10 +69,14 @@ export class ExerciseLogic extends Logic {
   categories: QuestionCategory[] = [];
   currentIndex = 0;
   readonly selectedAnswers = observable.map<number, string>();
+  /** Whether each answer given was right, by the same key (the answer sheet's states). */
+  readonly resultsByKey = observable.map<number, boolean>();
 
   institution = '';
   level = 0;
   favoriteQuestionIds: number[] | null = null;
+  /** 重练错题 of a paper: the "wrong" mode over exactly these questions. */
+  retryQuestionIds: number[] | null = null;
   wrongCateId: number | null = null;
   wrongAll = false;
   categoryId: number | null = null;
@@ -150,6 +160,7 @@ export class ExerciseLogic extends Logic {
   get isPlainMode(): boolean {
     return (
       this.categoryId == null &&
+      this.retryQuestionIds == null &&
       this.topics == null &&
       !this.wrongAll &&
       this.wrongCateId == null &&
@@ -161,6 +172,7 @@ export class ExerciseLogic extends Logic {
   get answerMode(): AnswerMode {
     // a chapter's practice is special training of its topics
     if (this.categoryId != null || this.topics != null) return 'category';
+    if (this.retryQuestionIds != null) return 'wrong';
     if (this.wrongAll) return 'wrong_all';
     if (this.wrongCateId != null) return 'wrong';
     if (this.favoriteQuestionIds != null && this.favoriteQuestionIds.length > 0) return 'favorite';
@@ -255,6 +267,18 @@ export class ExerciseLogic extends Logic {
     return optionsOf(question);
   }
 
+  /** A line about the answer given to the question, shown above its explanation; none in practice. */
+  answerNote(_question: Question, _index: number): AnswerNote | null {
+    return null;
+  }
+
+  /** The answer sheet's state of the question at `position`: unanswered, right or wrong. */
+  answerState(position: number): 'unanswered' | 'right' | 'wrong' {
+    const q = this.questions[position];
+    const result = q ? this.resultsByKey.get(this.answerKey(q, position)) : undefined;
+    return result === undefined ? 'unanswered' : result ? 'right' : 'wrong';
+  }
+
   recordAnswer(key: number, answer: string): void {
     runInAction(() => this.selectedAnswers.set(key, answer));
   }
@@ -291,6 +315,7 @@ export class ExerciseLogic extends Logic {
     const index = this.currentIndex;
     const q = this.currentQuestion();
     if (!q) return;
+    runInAction(() => this.resultsByKey.set(this.answerKey(q, index), isCorrect));
     const logged = this.answerLog.addAnswer(this.answerEntry(q, index, isCorrect, this.sessionId));
     if (isCorrect) {
       await this.updateReviewCards(logged);
@@ -406,7 +431,7 @@ export class ExerciseLogic extends Logic {
 
   async saveStudyProgress(): Promise<void> {
     if (Object.getPrototypeOf(this) !== ExerciseLogic.prototype) return;
-    if (this.wrongAll || this.wrongCateId != null) return;
+    if (this.wrongAll || this.wrongCateId != null || this.retryQuestionIds != null) return;
     if (this.favoriteQuestionIds != null && this.favoriteQuestionIds.length > 0) return;
     if (this.questions.length === 0 || !this._storage) return;
     const cateId = this.currentQuestion()?.cate_id ?? null;

@@ -8,6 +8,8 @@ import { takeEarlyRead } from './early_read';
 /** The mode fields of a practice, set from its route argument. */
 export interface PracticeMode {
   favoriteQuestionIds: number[] | null;
+  /** "wrong" with a list of ids (重练错题 of a paper): exactly those questions, in that order. */
+  retryQuestionIds: number[] | null;
   wrongCateId: number | null;
   wrongAll: boolean;
   categoryId: number | null;
@@ -33,10 +35,9 @@ export function parseModeArgs(args: unknown): Partial<PracticeMode> {
   switch (map.mode) {
     case 'favorite':
       if (!Array.isArray(map.questionIds)) return {};
-      return {
-        favoriteQuestionIds: map.questionIds.filter((v): v is number => typeof v === 'number' && Number.isInteger(v)),
-      };
+      return { favoriteQuestionIds: intsOf(map.questionIds) };
     case 'wrong':
+      if (Array.isArray(map.questionIds)) return { retryQuestionIds: intsOf(map.questionIds) };
       return { wrongCateId: parseCateId(map.cateId) };
     case 'wrong_all':
       return { wrongAll: true };
@@ -51,6 +52,8 @@ export function parseModeArgs(args: unknown): Partial<PracticeMode> {
   }
 }
 
+const intsOf = (list: unknown[]) => list.filter((v): v is number => typeof v === 'number' && Number.isInteger(v));
+
 /** What a practice shows, as read for its mode. */
 export interface PracticeList {
   questions: Question[];
@@ -63,8 +66,9 @@ export interface PracticeList {
 }
 
 /**
- * Reads the questions of a practice, the mode decided in this order: `categoryId`, `topics`,
- * `wrongAll`, `wrongCateId`, a non-empty `favoriteQuestionIds`, else plain practice of the level.
+ * Reads the questions of a practice, the mode decided in this order: `categoryId`, `topics`, the
+ * ids of a retry, `wrongAll`, `wrongCateId`, a non-empty `favoriteQuestionIds`, else plain practice
+ * of the level.
  */
 export async function readPracticeList(
   mode: PracticeMode,
@@ -91,6 +95,8 @@ export async function readPracticeList(
   let questions: Question[] | null = null;
   if (mode.topics != null) {
     questions = level < 1 ? [] : await questionSource.getQuestionsByTopics(mode.topics, level);
+  } else if (mode.retryQuestionIds != null) {
+    questions = await questionsInIdOrder(questionSource, mode.retryQuestionIds);
   } else if (mode.wrongAll) {
     questions = await questionsInIdOrder(questionSource, await wrongSource.getWrongIdsOfInstitution(institution));
   } else if (mode.wrongCateId != null) {
@@ -124,7 +130,7 @@ export async function questionsInIdOrder(source: QuestionDataSource, ids: readon
 }
 
 /** Names from the category table; a table that cannot be read leaves them unnamed. */
-async function categoryNamesOf(
+export async function categoryNamesOf(
   source: QuestionDataSource,
   cateIds: readonly (number | null | undefined)[],
 ): Promise<Map<number, string>> {

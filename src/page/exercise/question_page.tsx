@@ -31,12 +31,15 @@ export const QuestionPage = observer(function QuestionPage({
   index,
   tag = '题目',
   showExplanation = true,
+  judged = true,
 }: {
   logic: ExerciseLogic;
   question: Question;
   index: number;
   tag?: string;
   showExplanation?: boolean;
+  /** False in the mock exam: an answer is taken and shown as chosen, its verdict kept until hand-in. */
+  judged?: boolean;
 }) {
   useEffect(() => {
     traceLog('当前题目= ', () => JSON.stringify(question.toMap()));
@@ -68,12 +71,15 @@ export const QuestionPage = observer(function QuestionPage({
               onPlay={() => logic.toggleReadAudio(question.read_url)}
               onPreload={() => logic.preloadAudio(question.read_url)}
               onAttemptStart={(pad) => bringIntoView(questionCard.current, pad)}
+              judged={judged}
+              answered={logic.answerFor(key) != null}
             />
           ) : (
-            <ObservedOptions logic={logic} answerKey={key} options={options} />
+            <ObservedOptions logic={logic} answerKey={key} options={options} judged={judged} />
           )}
         </section>
       ) : null}
+      <Note logic={logic} question={question} index={index} />
       {showExplanation ? (
         <Explanation logic={logic} answerKey={key} question={question} extensions={extensions} />
       ) : null}
@@ -104,20 +110,34 @@ const ObservedOptions = observer(function ObservedOptions({
   logic,
   answerKey,
   options,
+  judged,
 }: {
   logic: ExerciseLogic;
   answerKey: number;
   options: readonly OptionMap[];
+  judged: boolean;
 }) {
   return (
     <OptionsWidget
       options={options}
+      judged={judged}
       initialValue={logic.answerFor(answerKey) ?? null}
       onSelected={(value) => logic.recordAnswer(answerKey, value)}
       onAnswered={(right) => void logic.onAnswered(right)}
     />
   );
 });
+
+/** The answer the question was given, where the controller tells it (a paper's review). */
+function Note({ logic, question, index }: { logic: ExerciseLogic; question: Question; index: number }) {
+  const note = logic.answerNote(question, index);
+  if (!note) return null;
+  return (
+    <p className={`${styles.card} ${styles.note} ${note.tone === 'right' ? styles.noteRight : styles.noteWrong}`}>
+      {note.text}
+    </p>
+  );
+}
 
 const Explanation = observer(function Explanation({
   logic,

@@ -243,6 +243,9 @@ const BottomBar = observer(function BottomBar({
   );
 });
 
+const STATE_NAMES = { unanswered: '未作答', right: '答对', wrong: '答错' } as const;
+const CELL_STYLES = { unanswered: '', right: styles.cellRight, wrong: styles.cellWrong } as const;
+
 const AnswerSheet = observer(function AnswerSheet({ logic, onClose }: { logic: ExerciseLogic; onClose: () => void }) {
   const listRef = useRef<HTMLDivElement>(null);
   const [sections] = useState(() => buildSections(logic.questions, (id) => logic.displayCategoryName(id) ?? null));
@@ -304,27 +307,30 @@ const AnswerSheet = observer(function AnswerSheet({ logic, onClose }: { logic: E
                 第{n + 1}章 {s.title ?? (s.cateId != null ? `知识点${s.cateId}` : '全部题目')}
               </h3>
               <div className={styles.cells} style={grid}>
-                {Array.from({ length: s.end - s.start + 1 }, (_, k) => s.start + k).map((pos) => (
-                  <button
-                    key={pos}
-                    type="button"
-                    className={styles.cellTarget}
-                    style={{ width: target, height: target }}
-                    aria-label={`第 ${pos + 1} 题`}
-                    aria-current={pos === current ? 'true' : undefined}
-                    onClick={() => {
-                      logic.jumpTo(pos);
-                      onClose();
-                    }}
-                  >
-                    <span
-                      className={`${styles.cell} ${pos === current ? styles.cellCurrent : ''}`}
-                      style={{ width: cell, height: cell }}
+                {Array.from({ length: s.end - s.start + 1 }, (_, k) => s.start + k).map((pos) => {
+                  const state = logic.answerState(pos);
+                  return (
+                    <button
+                      key={pos}
+                      type="button"
+                      className={styles.cellTarget}
+                      style={{ width: target, height: target }}
+                      aria-label={`第 ${pos + 1} 题，${STATE_NAMES[state]}`}
+                      aria-current={pos === current ? 'true' : undefined}
+                      onClick={() => {
+                        logic.jumpTo(pos);
+                        onClose();
+                      }}
                     >
-                      {pos + 1}
-                    </span>
-                  </button>
-                ))}
+                      <span
+                        className={`${styles.cell} ${CELL_STYLES[state]} ${pos === current ? styles.cellCurrent : ''}`}
+                        style={{ width: cell, height: cell }}
+                      >
+                        {pos + 1}
+                      </span>
+                    </button>
+                  );
+                })}
               </div>
             </section>
           ))}

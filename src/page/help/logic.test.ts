@@ -62,6 +62,19 @@ describe('feedback', () => {
     expect([overlay.flash?.text, logic.feedback, navigator.currentRoute]).toEqual(['提交成功', '', '/']);
   });
 
+  it('keeps a draft not sent across leaving the screen, until it is sent', async () => {
+    const first = await setup(() => ok(null));
+    first.logic.setFeedback('第 5 题的图看不清');
+    first.logic.dispose();
+    await api?.close();
+    const again = await setup(() => ok(null));
+    expect(again.logic.feedback).toBe('第 5 题的图看不清');
+    await again.logic.submit();
+    await api?.close();
+    const after = await setup(() => ok(null));
+    expect(after.logic.feedback).toBe('');
+  });
+
   it.each([
     ['an error answer', { body: { code: 9, message: '反馈过于频繁' } }, '反馈过于频繁'],
     ['a server failure', { status: 503, body: {} }, '服务器异常'],

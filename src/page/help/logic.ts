@@ -18,6 +18,9 @@ export interface HelpDeps {
 
 export const MESSENGER_URI = 'weixin://';
 
+/** The feedback text not sent yet: it outlives the screen, so leaving and coming back keeps it. */
+export const feedbackDraft = { text: '' };
+
 /** Controller of help and feedback: the feedback form and the two contact tiles. */
 export class HelpLogic extends Logic {
   feedback = '';
@@ -40,11 +43,13 @@ export class HelpLogic extends Logic {
       messengerId: customerServiceMessengerId,
       ...deps,
     };
+    this.feedback = feedbackDraft.text;
     makeObservable(this, { feedback: observable, isSubmitting: observable, setFeedback: action });
   }
 
   setFeedback(text: string): void {
     this.feedback = text;
+    feedbackDraft.text = text;
   }
 
   /**

@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { nav } from '../../core/navigator';
 import { Icon } from '../../core/icon';
 import { useLogic } from '../../core/use_logic';
+import { MineLogic } from '../mine/logic';
 import { MinePage } from '../mine/view';
 import { NewFirstPage } from '../new_first/view';
 import { HomeLogic } from './logic';
@@ -19,6 +20,12 @@ const TABS = [
  */
 export const HomePage = observer(function HomePage() {
   const logic = useLogic(HomeLogic);
+  const mine = useLogic(MineLogic);
+  // the profile's figures follow what was answered meanwhile: read again whenever its tab is shown
+  const profileShown = TABS[logic.selectedIndex]?.page === MinePage;
+  useEffect(() => {
+    if (profileShown) mine.refreshFigures();
+  }, [profileShown, mine]);
   const [allBuilt, setAllBuilt] = useState(false);
   useEffect(() => nav.idle(() => setAllBuilt(true)), []);
   // a tab once built stays built (its state is kept)

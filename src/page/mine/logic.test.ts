@@ -5,6 +5,9 @@ import { MemoryPreferenceStore, type PreferenceValue } from '../../platform/pref
 import { StorageService } from '../../service/storage_service';
 import { testNavigator, untilOnTop } from '../../core/navigator_testing';
 import { ok, startTestApi, type TestAnswer } from '../../http/testing';
+import { AnswerLogDataSource } from '../../db/datasource/answer_log_datasource';
+import { DBManager } from '../../db/db_manager';
+import { buildBankBytes, createMemoryDBManager } from '../../db/testing';
 import { fetchUserInfoFromServer, MineLogic } from './logic';
 
 const NOW = Date.parse('2026-03-10T12:00:00');
@@ -21,6 +24,18 @@ afterEach(() => overlay.clear());
 
 describe('MineLogic', () => {
   it.each([
+    ['https://cdn.example.cn/a.png', 'https://cdn.example.cn/a.png'],
+    ['http://cdn.example.cn/a.png', ''],
+    ['javascript:alert(1)', ''],
+    ['data:image/svg+xml,<svg onload=alert(1)>', ''],
+    ['/local/a.png', ''],
+    ['', ''],
+  ])('shows the avatar %s only when it is an https address', async (stored, shown) => {
+    const { logic } = await mine({ is_logged_in: true, user_avatar: stored });
+    expect(logic.avatarUrl).toBe(shown);
+  });
+
+  it.each([
     [{ has_selected_institution: true, selected_institution: '3', selected_level: 4 }, '上音 · A级'],
     [{ has_selected_institution: true, selected_institution: '1', selected_level: 2 }, '国院 · 2级'],
     [{ has_selected_institution: true, selected_institution: '2', selected_level: 4 }, '央院 · 4级'],
@@ -36,6 +51,8 @@ describe('MineLogic', () => {
     [{ is_logged_in: true, createDate: '2026-03-10 08:00:00' }, '未设置昵称', '0'],
     [{ is_logged_in: true, userName: '', createDate: '2026-03-01T12:00:00' }, '', '9'],
     [{ is_logged_in: true, userName: '小明', createDate: 'soon' }, '小明', ''],
+    // a start date in the future (a wrong clock) counts no days, never fewer
+    [{ is_logged_in: true, userName: '小红', createDate: '2027-05-01 08:00:00' }, '小红', '0'],
   ])('reads the logged-in user (%o)', async (saved, name, days) => {
     const { logic } = await mine(saved);
     expect([logic.isLoggedIn, logic.userName, logic.studyDays]).toEqual([true, name, days]);
@@ -96,6 +113,47 @@ describe('MineLogic', () => {
       expect(overlay.flash?.text ?? null).toBe(error);
     } finally {
       await api.close();
+    }
+  });
+});
+
+describe('MineLogic figures from the answer log', () => {
+  it('正确率 is the share of right answers at the chosen institution and level, 已完成 its distinct questions', async () => {
+    const manager = createMemoryDBManager({
+      assets: { 'yangyuan.db': await buildBankBytes({ questions: [], categories: [] }) },
+    });
+    try {
+      const log = new AnswerLogDataSource(manager);
+      const storage = await new StorageService(
+        new MemoryPreferenceStore({ has_selected_institution: true, selected_institution: '1', selected_level: 2 }),
+      ).init();
+      const logic = new MineLogic(storage, new Navigator(), undefined, () => NOW, undefined, log);
+      logic.onInit();
+      await logic.figuresRead;
+      expect([logic.accuracy, logic.completed]).toEqual(['—', '0']);
+      const given = (questionId: number, correct: boolean, level = 2) =>
+        log.addAnswer({
+          questionId,
+          institution: '1',
+          level,
+          cateId: 1,
+          mode: 'sequential',
+          sessionId: 's',
+          answer: 'A',
+          correct,
+          answeredAt: 1,
+          durationMs: 1,
+        });
+      // ten answers here, two of them to a question answered before; one at another level
+      for (let i = 1; i <= 8; i++) await given(i, i !== 3 && i !== 5);
+      await given(1, true);
+      await given(2, false);
+      await given(9, true, 3);
+      logic.refreshFigures();
+      await logic.figuresRead;
+      expect([logic.accuracy, logic.completed]).toEqual(['70.0%', '8']);
+    } finally {
+      DBManager.setInstance(null);
     }
   });
 });

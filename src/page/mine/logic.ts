@@ -1,3 +1,5 @@
+import { AnswerLogDataSource } from '../../db/datasource/answer_log_datasource';
+import { debugLog } from '../../core/log';
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { Logic } from '../../core/logic';
 import { nav, type Navigator } from '../../core/navigator';
@@ -57,6 +59,12 @@ export class MineLogic extends Logic {
   institutionName = '';
   levelName = '';
   studyDays = '';
+  /** "正确率": the share of right answers at the chosen institution and level ("—" before any). */
+  accuracy = '—';
+  /** "已完成": distinct questions answered there. */
+  completed = '0';
+  /** Settles when the latest read of the figures has finished. */
+  figuresRead: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly storage: StorageService = find(StorageService),
@@ -66,6 +74,7 @@ export class MineLogic extends Logic {
     private readonly now: () => number = Date.now,
     /** Ends the session on the server (bounded, quiet); the logout goes on whatever it answers. */
     private readonly endSession: () => Promise<void> = endSessionOnServer,
+    private readonly answerLog: AnswerLogDataSource = new AnswerLogDataSource(),
   ) {
     super();
     makeObservable(this, {
@@ -75,6 +84,8 @@ export class MineLogic extends Logic {
       institutionName: observable,
       levelName: observable,
       studyDays: observable,
+      accuracy: observable,
+      completed: observable,
       refreshUser: action,
       refreshInstitution: action,
     });
@@ -83,15 +94,36 @@ export class MineLogic extends Logic {
   override onInit(): void {
     this.refreshUser();
     this.refreshInstitution();
+    this.refreshFigures();
+  }
+
+  /** Reads "正确率" and "已完成" from the answer log (on start, when the tab is shown, and on return). */
+  refreshFigures(): void {
+    this.figuresRead = this.readFigures();
+  }
+
+  private async readFigures(): Promise<void> {
+    const institution = this.storage.getString(Keys.selectedInstitution);
+    const level = this.storage.selectedLevel;
+    try {
+      const f = await this.answerLog.getFigures(institution, level);
+      runInAction(() => {
+        this.accuracy = f.answered > 0 ? `${((f.correct * 100) / f.answered).toFixed(1)}%` : '—';
+        this.completed = String(f.questions);
+      });
+    } catch (e) {
+      debugLog('读取学习数据失败: ', e);
+    }
   }
 
   refreshUser(): void {
     this.isLoggedIn = this.storage.getBool(Keys.isLoggedIn);
     if (!this.isLoggedIn) return;
     this.userName = this.storage.getString(Keys.userName, '未设置昵称');
-    this.avatarUrl = this.storage.getString(Keys.userAvatar, '');
+    this.avatarUrl = httpsAddress(this.storage.getString(Keys.userAvatar, ''));
     const created = Date.parse(this.storage.getString(Keys.createDate));
-    if (Number.isFinite(created)) this.studyDays = String(Math.trunc((this.now() - created) / DAY_MS));
+    // a start date in the future (a wrong clock) counts as today
+    if (Number.isFinite(created)) this.studyDays = String(Math.max(0, Math.trunc((this.now() - created) / DAY_MS)));
   }
 
   refreshInstitution(): void {
@@ -120,8 +152,10 @@ export class MineLogic extends Logic {
     return this.navigator.hasRoute(name);
   }
 
-  open(route: string): void {
-    void this.navigator.toNamed(route);
+  /** Opens an entry's screen; the figures are read again when it has closed. */
+  async open(route: string): Promise<void> {
+    await this.navigator.toNamed(route);
+    if (!this.isClosed) this.refreshFigures();
   }
 
   /** Opens the login screen; on success stores the fetched user record and refreshes. */
@@ -139,7 +173,9 @@ export class MineLogic extends Logic {
   /** "考试设置": the institution choice, then the choice is read again. */
   async openExamSettings(): Promise<void> {
     await this.navigator.toNamed('/SelectInstitution');
-    if (!this.isClosed) this.refreshInstitution();
+    if (this.isClosed) return;
+    this.refreshInstitution();
+    this.refreshFigures();
   }
 
   async logout(): Promise<void> {
@@ -162,5 +198,14 @@ export class MineLogic extends Logic {
       this.avatarUrl = '';
     });
     showSnackbar('提示', '已退出登录');
+  }
+}
+
+/** The address when it is a well-formed https address, else the empty text (no image is shown). */
+export function httpsAddress(text: string): string {
+  try {
+    return new URL(text).protocol === 'https:' ? text : '';
+  } catch {
+    return '';
   }
 }

@@ -191,12 +191,12 @@ export const MinePage = observer(function MinePage() {
           </div>
           <div className={styles.figure}>
             <span className={styles.figureLabel}>正确率</span>
-            <span className={styles.figureValue}>—</span>
+            <span className={styles.figureValue}>{logic.accuracy}</span>
             <span className={styles.figureUnit}>平均</span>
           </div>
           <div className={styles.figure}>
             <span className={styles.figureLabel}>已完成</span>
-            <span className={styles.figureValue}>0</span>
+            <span className={styles.figureValue}>{logic.completed}</span>
             <span className={styles.figureUnit}>题</span>
           </div>
         </div>

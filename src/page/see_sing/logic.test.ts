@@ -234,6 +234,36 @@ describe('SeeSingLogic: recording', () => {
     expect(debugLines()).toEqual(['开始录音失败: busy', '停止录音失败: disk full']);
   });
 
+  it('a full store while saving: said, the take kept and offered again until it is saved', async () => {
+    const { logic, recorder, disk } = await setup();
+    const dialogShown = () => expect.poll(() => overlay.dialogs.length).toBe(1);
+    await logic.toggleRecord();
+    recorder.storeFull = true;
+    const stopping = logic.toggleRecord();
+    await dialogShown();
+    expect(overlay.dialogs.map((d) => [d.message, d.cancelText, d.confirmText])).toEqual([
+      ['存储空间不足，录音未保存', '放弃录音', '重新保存'],
+    ]);
+    expect(logic.isRecording).toBe(false);
+    // still full: asked again
+    overlay.closeDialog(true);
+    await dialogShown();
+    recorder.storeFull = false;
+    overlay.closeDialog(true);
+    await stopping;
+    expect(message()).toBe('录音已保存');
+    expect(recorder.calls.filter((c) => c === 'save again')).toHaveLength(2);
+    expect(await disk.exists(logic.recordingPath)).toBe(true);
+    // let go: nothing kept, nothing to replay from it
+    await logic.toggleRecord();
+    recorder.storeFull = true;
+    const again = logic.toggleRecord();
+    await dialogShown();
+    overlay.closeDialog(false);
+    await again;
+    expect(recorder.calls.at(-1)).toBe('discard');
+  });
+
   it('after a restart each exercise replays its own newest recording, never a graded take; closing releases everything', async () => {
     const { disk } = await setup();
     await disk.writeFile('/tmp/see_sing_301_1000.m4a', new Uint8Array([1]));

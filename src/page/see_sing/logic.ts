@@ -2,14 +2,18 @@ import { action, computed, makeObservable, observable, observableRef, runInActio
 import { SeeSingItem } from '../../bean/see_sing_item';
 import { Logic } from '../../core/logic';
 import { debugLog } from '../../core/log';
-import { showSnackbar } from '../../core/overlay';
+import { showDialog, showSnackbar } from '../../core/overlay';
 import { find } from '../../core/services';
 import type { AssetLoader } from '../../platform/assets/asset_loader';
 import { WebAssetLoader } from '../../platform/assets/web_asset_loader';
 import { ElementAudioPlayer, type RatePlayer } from '../../platform/audio/element_audio_player';
 import { joinFilePath, type AppFiles } from '../../platform/files/files';
 import { OpfsFiles } from '../../platform/files/opfs_files';
-import { SINGING_RECORD_CONFIG, type AudioRecorder } from '../../platform/recorder/audio_recorder';
+import {
+  RecordingNotSavedError,
+  SINGING_RECORD_CONFIG,
+  type AudioRecorder,
+} from '../../platform/recorder/audio_recorder';
 import { WebAudioRecorder } from '../../platform/recorder/web_audio_recorder';
 import { StorageService } from '../../service/storage_service';
 import { PageController } from '../exercise/page_controller';
@@ -242,10 +246,41 @@ export class SeeSingLogic extends Logic {
     } catch (e) {
       debugLog('停止录音失败: ', e);
       runInAction(() => (this.isRecording = false));
+      if (e instanceof RecordingNotSavedError) return this.offerSaveAgain(e);
       showSnackbar('提示', '停止录音失败');
       return null;
     } finally {
       this.recordingFor = null;
+    }
+  }
+
+  /**
+   * A take whose file could not be written (a full store): the recorder keeps it in memory, and
+   * the student is asked whether to save it again (after making room) until it is saved or let go.
+   */
+  private async offerSaveAgain(failure: RecordingNotSavedError): Promise<string | null> {
+    const id = this.recordingFor;
+    const ms = this.pendingMs;
+    for (;;) {
+      const again = await showDialog({
+        title: '提示',
+        message: failure.full ? '存储空间不足，录音未保存' : '录音未保存',
+        cancelText: '放弃录音',
+        confirmText: '重新保存',
+      });
+      if (!again || this.isClosed) {
+        this.recorder.discardUnsaved();
+        return null;
+      }
+      try {
+        const path = await this.recorder.saveAgain();
+        if (path && id !== null) this.keepTake(id, { path, ms });
+        showSnackbar('提示', '录音已保存');
+        return path;
+      } catch (e) {
+        debugLog('重新保存录音失败: ', e);
+        failure = e instanceof RecordingNotSavedError ? e : new RecordingNotSavedError(false, e);
+      }
     }
   }
 

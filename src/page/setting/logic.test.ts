@@ -53,9 +53,12 @@ async function setup(files: AppFiles, saved = {}) {
 }
 
 describe('SettingLogic', () => {
-  it('measures the temporary directory, clears it under "清理中...", and measures again', async () => {
+  it('measures the temporary directory, clears it under "清理中...", and measures again; recordings stay', async () => {
     const files = new MemoryFiles();
-    await files.writeFile('/tmp/see_sing_1_1.m4a', new Uint8Array(1000));
+    // the student's takes are not cache: neither counted nor cleared
+    await files.writeFile('/tmp/see_sing_1_1.m4a', new Uint8Array(300));
+    await files.writeFile('/tmp/sing_along_4_17.wav', new Uint8Array(200));
+    await files.writeFile('/tmp/see_sing_x.m4a', new Uint8Array(1000));
     await files.writeFile('/tmp/sub/deep/a.bin', new Uint8Array(536));
     await files.writeFile('/databases/vesk.db', new Uint8Array(4096));
     const { logic } = await setup(files);
@@ -70,7 +73,11 @@ describe('SettingLogic', () => {
       null,
       false,
     ]);
-    expect([...files.files.keys()]).toEqual(['/databases/vesk.db']);
+    expect([...files.files.keys()].sort()).toEqual([
+      '/databases/vesk.db',
+      '/tmp/see_sing_1_1.m4a',
+      '/tmp/sing_along_4_17.wav',
+    ]);
     expect(await files.exists('/tmp')).toBe(true);
   });
 

@@ -7,6 +7,7 @@ import { find } from '../../core/services';
 import type { AppFiles } from '../../platform/files/files';
 import type { PackageInfo } from '../../platform/package_info/package_info';
 import { Keys, StorageService } from '../../service/storage_service';
+import { isRecordingFile } from '../../utils/recordings';
 import { openPrivacyPolicy, openUserAgreement } from '../../utils/documents';
 
 /** "logout" on the server; the HTTP client's code loads only when a logout happens. */
@@ -30,7 +31,7 @@ export function formatBytes(bytes: number): string {
 export async function directorySize(files: AppFiles, dir: string): Promise<number> {
   if (!(await files.exists(dir))) return 0;
   let total = 0;
-  for (const e of await files.walk(dir)) if (e.kind === 'file') total += e.size ?? 0;
+  for (const e of await files.walk(dir)) if (e.kind === 'file' && !isRecordingFile(e.name)) total += e.size ?? 0;
   return total;
 }
 
@@ -97,7 +98,10 @@ export class SettingLogic extends Logic {
     }
   }
 
-  /** "清除缓存": deletes what lies in the temporary directory (each entry that can be), measures again. */
+  /**
+   * "清除缓存": deletes what lies in the temporary directory (each entry that can be) but the
+   * student's recordings, and measures again.
+   */
   async clearCache(): Promise<void> {
     if (this.isClearing) return;
     runInAction(() => (this.isClearing = true));
@@ -107,6 +111,7 @@ export class SettingLogic extends Logic {
       const dir = await files.temporaryDirectory();
       if (await files.exists(dir)) {
         for (const entry of await files.list(dir)) {
+          if (entry.kind === 'file' && isRecordingFile(entry.name)) continue;
           try {
             await files.delete(entry.path);
           } catch (e) {

@@ -125,7 +125,10 @@ export class StudyStatsLogic extends Logic {
       const [tallies, days, masteryMap, categories, records] = await Promise.all([
         this.stats.dayTallies(institution, level, firstWeek, now),
         this.stats.studyDays(now),
-        cards.catchUp().then(() => cards.masteryByCategory(institution, level, now)),
+        // answers the cards had not taken yet mean the mastery is read again
+        Promise.all([cards.catchUp(), cards.masteryByCategory(institution, level, now)]).then(([applied, first]) =>
+          applied > 0 ? cards.masteryByCategory(institution, level, now) : first,
+        ),
         level > 0 ? this.questions.getCategoriesByLevel(level) : Promise.resolve([]),
         this.exams.getExamRecords(institution, level, 10),
       ]);

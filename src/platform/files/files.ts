@@ -20,6 +20,8 @@ export interface AppFiles {
   readFile(path: string): Promise<Uint8Array>;
   /** Writes the whole file, creating missing parent directories. */
   writeFile(path: string, data: Uint8Array | Blob): Promise<void>;
+  /** Adds `data` at the end of the file (created, with its directories, when missing); kept once it resolves. */
+  appendFile(path: string, data: Uint8Array | Blob): Promise<void>;
   exists(path: string): Promise<boolean>;
   /** Deletes a file, or a directory with everything in it. Nothing happens when it is missing. */
   delete(path: string): Promise<void>;
@@ -83,6 +85,15 @@ export class MemoryFiles implements AppFiles {
     const parts = splitPath(p);
     for (let i = 1; i < parts.length; i++) this.dirs.add(`/${parts.slice(0, i).join('/')}`);
     this.files.set(p, data instanceof Uint8Array ? new Uint8Array(data) : new Uint8Array(await data.arrayBuffer()));
+  }
+
+  async appendFile(path: string, data: Uint8Array | Blob): Promise<void> {
+    const had = this.files.get(this.norm(path)) ?? new Uint8Array(0);
+    const add = data instanceof Uint8Array ? data : new Uint8Array(await data.arrayBuffer());
+    const joined = new Uint8Array(had.length + add.length);
+    joined.set(had);
+    joined.set(add, had.length);
+    await this.writeFile(path, joined);
   }
 
   async exists(path: string): Promise<boolean> {

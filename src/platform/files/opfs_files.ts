@@ -73,6 +73,25 @@ export class OpfsFiles implements AppFiles {
     }
   }
 
+  async appendFile(path: string, data: Uint8Array | Blob): Promise<void> {
+    const h = await fileHandle(path, true);
+    if (!h) throw new Error(`cannot create ${path}`);
+    const size = (await h.getFile()).size;
+    // what is there stays; the new bytes are in the file once the writer is closed
+    const w = await h.createWritable({ keepExistingData: true });
+    try {
+      await w.write({
+        type: 'write',
+        position: size,
+        data: data instanceof Uint8Array ? (data as Uint8Array<ArrayBuffer>) : data,
+      });
+      await w.close();
+    } catch (e) {
+      await w.abort().catch(() => undefined);
+      throw e;
+    }
+  }
+
   async exists(path: string): Promise<boolean> {
     const parts = splitPath(path);
     if (parts.length === 0) return true;

@@ -33,15 +33,51 @@ export function registerServiceWorker(hooks: OfflineHooks = {}): void {
     if (firstInstall && m.type === 'PRECACHE_PROGRESS') hooks.onOfflineProgress?.(m.done, m.total, 'shell', failed);
     if (m.type === 'CONTENT_PROGRESS') hooks.onOfflineProgress?.(m.done, m.total, 'content', failed);
   });
-  // what could not be fetched while offline is asked for again once the network is back
-  window.addEventListener('online', () => {
-    if (contentWanted !== null) cacheOfflineContent(contentWanted);
+  // how far the first install got, and whether it failed (the network lost mid-download)
+  let shell = { done: 0, total: 0 };
+  let installFailed = false;
+  navigator.serviceWorker.addEventListener('message', (ev: MessageEvent<unknown>) => {
+    const m = ev.data as { type?: unknown; done?: unknown; total?: unknown } | null;
+    if (m?.type === 'PRECACHE_PROGRESS' && typeof m.done === 'number' && typeof m.total === 'number')
+      shell = { done: m.done, total: m.total };
   });
+  const failed = () => {
+    installFailed = true;
+    hooks.log?.('离线缓存安装失败: ', `${shell.done}/${shell.total}`);
+    const total = Math.max(shell.total, 1);
+    const done = Math.min(shell.done, total - 1);
+    hooks.onOfflineProgress?.(done, total, 'shell', total - done);
+  };
+  const watchInstall = (reg: ServiceWorkerRegistration) => {
+    const watch = (worker: ServiceWorker | null) =>
+      worker?.addEventListener('statechange', () => {
+        if (worker.state === 'redundant' && !reg.active) failed();
+      });
+    watch(reg.installing);
+    reg.addEventListener('updatefound', () => watch(reg.installing));
+  };
   const register = () =>
     navigator.serviceWorker
       .register('sw.js', { scope: './' })
-      .then((reg) => watchForUpdate(reg, hooks))
-      .catch((e) => hooks.log?.('离线缓存注册失败: ', e));
+      .then((reg) => {
+        if (firstInstall) watchInstall(reg);
+        watchForUpdate(reg, hooks);
+      })
+      .catch((e) => {
+        hooks.log?.('离线缓存注册失败: ', e);
+        // the worker's own script could not be fetched (no network at the first visit)
+        if (firstInstall) failed();
+      });
+  // what could not be fetched while offline is asked for again once the network is back, and a
+  // first install that failed is started again
+  window.addEventListener('online', () => {
+    if (contentWanted !== null) cacheOfflineContent(contentWanted);
+    if (installFailed) {
+      installFailed = false;
+      shell = { done: 0, total: 0 };
+      void register();
+    }
+  });
   if (document.readyState === 'complete') void register();
   else window.addEventListener('load', () => void register(), { once: true });
 }

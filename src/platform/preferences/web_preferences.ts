@@ -1,7 +1,8 @@
 /**
  * The settings store's data in the browser: one IndexedDB object store of key → value. The login
  * token is kept encrypted (AES-GCM) under a Web Crypto key that cannot be exported and lives in
- * the same database; persistent storage is requested so the browser does not evict it.
+ * the same database; persistent storage is requested so the browser does not evict it. Removing
+ * the token (a logout) or clearing everything (the wipe) replaces that key.
  */
 import type { PreferenceStore, PreferenceValue } from './preference_store';
 import { KEY_ID, KEYS, readAll, req, takeEarlyRead, VALUES } from './preferences_db';
@@ -67,7 +68,7 @@ export class WebPreferenceStore implements PreferenceStore {
       const db = this.database;
       const found = await req(db.transaction(KEYS, 'readonly').objectStore(KEYS).get(KEY_ID));
       if (found instanceof CryptoKey) return found;
-      const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+      const key = await newKey();
       const tx = db.transaction(KEYS, 'readwrite');
       tx.objectStore(KEYS).put(key, KEY_ID);
       await done(tx);
@@ -116,30 +117,48 @@ export class WebPreferenceStore implements PreferenceStore {
     return this.inOrder(async () => {
       const stored = new Map<string, unknown>();
       for (const [k, v] of changes) stored.set(k, ENCRYPTED.has(k) && typeof v === 'string' ? await this.seal(v) : v);
+      const rotate = [...changes].some(([k, v]) => ENCRYPTED.has(k) && v === null);
+      const fresh = rotate ? await newKey() : null;
       // one transaction: the entries land together or not at all
-      const tx = this.database.transaction(VALUES, 'readwrite');
+      const tx = this.database.transaction([VALUES, KEYS], 'readwrite');
       const store = tx.objectStore(VALUES);
       for (const [k, v] of stored) {
         if (v === null) store.delete(k);
         else store.put(v, k);
       }
+      if (fresh) tx.objectStore(KEYS).put(fresh, KEY_ID);
       await done(tx);
+      if (fresh) this.key = Promise.resolve(fresh);
     });
   }
 
   remove(key: string): Promise<void> {
     return this.inOrder(async () => {
-      const tx = this.database.transaction(VALUES, 'readwrite');
+      const fresh = ENCRYPTED.has(key) ? await newKey() : null;
+      const tx = this.database.transaction([VALUES, KEYS], 'readwrite');
       tx.objectStore(VALUES).delete(key);
+      if (fresh) tx.objectStore(KEYS).put(fresh, KEY_ID);
       await done(tx);
+      if (fresh) this.key = Promise.resolve(fresh);
     });
   }
 
   clear(): Promise<void> {
     return this.inOrder(async () => {
-      const tx = this.database.transaction(VALUES, 'readwrite');
+      const fresh = await newKey();
+      const tx = this.database.transaction([VALUES, KEYS], 'readwrite');
       tx.objectStore(VALUES).clear();
+      tx.objectStore(KEYS).put(fresh, KEY_ID);
       await done(tx);
+      this.key = Promise.resolve(fresh);
     });
   }
+}
+
+/**
+ * A new at-rest key. A removed secret's record may linger in the browser's files after it is
+ * deleted; the key that sealed it is replaced in the same transaction, so no copy of it opens.
+ */
+function newKey(): Promise<CryptoKey> {
+  return crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
 }

@@ -33,11 +33,22 @@ export interface AudioRecorder {
   requestPermission(): Promise<MicrophoneAnswer>;
   /** Extension of the files this recorder writes (".m4a", or ".webm"/".ogg" where MP4 is missing). */
   fileExtension(): string;
-  /** Starts recording; the file at `path` is written when the recording stops. */
+  /**
+   * Starts recording into the file at `path`: what is recorded is added to the file as it comes
+   * (about every second), so a take cut short by the app's end keeps what was sung.
+   */
   start(config: RecordConfig, path: string): Promise<void>;
   isRecording(): Promise<boolean>;
-  /** Ends the recording and writes its file; the path written, or null when nothing was recording. */
+  /**
+   * Ends the recording; the path written, or null when nothing was recording. When the file could
+   * not be written whole it fails with `RecordingNotSavedError`: the take is kept in memory for
+   * `saveAgain`.
+   */
   stop(): Promise<string | null>;
+  /** Writes the take kept after a failed save; its path, or null when none is kept. Fails as `stop` does. */
+  saveAgain(): Promise<string | null>;
+  /** Lets go of a take kept after a failed save. */
+  discardUnsaved(): void;
   /** The page time (performance.now) at which the running or last recording began capturing, or NaN. */
   readonly startedAtMs: number;
   /** MIME type of the running or last recording ("" before any). */
@@ -53,4 +64,21 @@ export class MicrophoneError extends Error {
     super(message);
     this.name = 'MicrophoneError';
   }
+}
+
+/** A take whose file could not be written; `full` when the store had no room left. */
+export class RecordingNotSavedError extends Error {
+  constructor(
+    readonly full: boolean,
+    cause?: unknown,
+  ) {
+    super(full ? '存储空间不足，录音未保存' : '录音未保存', { cause });
+    this.name = 'RecordingNotSavedError';
+  }
+}
+
+/** What a file system says when it has no room left. */
+export function isStoreFull(e: unknown): boolean {
+  const name = (e as { name?: unknown })?.name;
+  return name === 'QuotaExceededError' || /quota|no space|disk is full/i.test(String((e as Error)?.message ?? e));
 }

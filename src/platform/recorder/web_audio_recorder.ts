@@ -1,13 +1,21 @@
 import type { AppFiles } from '../files/files';
 import { OpfsFiles } from '../files/opfs_files';
-import { MicrophoneError, type AudioRecorder, type MicrophoneAnswer, type RecordConfig } from './audio_recorder';
+import {
+  isStoreFull,
+  MicrophoneError,
+  RecordingNotSavedError,
+  type AudioRecorder,
+  type MicrophoneAnswer,
+  type RecordConfig,
+} from './audio_recorder';
 
 /**
  * MediaRecorder into a file of the app's private file system. AAC in MP4 where the platform
  * records it (Android's WebView), else MP4 with its own codec (Chromium: Opus, still an .m4a
  * container), else WebM/Ogg Opus under their own extension. The microphone is opened without
  * automatic gain, echo cancelling or noise suppression, so the singing is recorded as sung.
- * Operations run one after another in the order they were called.
+ * Operations run one after another in the order they were called. The take is also kept in memory
+ * until it is saved, so a file that could not be written can be written again.
  */
 const TYPES: [string, string][] = [
   ['audio/mp4;codecs=mp4a.40.2', '.m4a'],
@@ -16,7 +24,7 @@ const TYPES: [string, string][] = [
   ['audio/ogg;codecs=opus', '.ogg'],
   ['audio/webm', '.webm'],
 ];
-/** Chunks are collected every second, so a long take never sits in one buffer. */
+/** Chunks are collected every second and added to the file as they come: a take cut short keeps them. */
 const TIMESLICE_MS = 1000;
 
 function pickType(): [string, string] {
@@ -64,6 +72,10 @@ interface Take {
   path: string;
   chunks: Blob[];
   stopped: Promise<void>;
+  /** The chunks' writes to the file, one after another. */
+  written: Promise<void>;
+  /** The first write that failed: later chunks are not added after a gap. */
+  writeError: unknown;
 }
 
 export class WebAudioRecorder implements AudioRecorder {
@@ -115,8 +127,21 @@ export class WebAudioRecorder implements AudioRecorder {
           audioBitsPerSecond: config.bitRate,
         });
         const chunks: Blob[] = [];
+        const take: Partial<Take> & { written: Promise<void>; writeError: unknown } = {
+          written: Promise.resolve(),
+          writeError: null,
+        };
         recorder.ondataavailable = (e) => {
-          if (e.data.size > 0) chunks.push(e.data);
+          if (e.data.size === 0) return;
+          chunks.push(e.data);
+          take.written = take.written.then(async () => {
+            if (take.writeError) return;
+            try {
+              await this.files.appendFile(path, e.data);
+            } catch (err) {
+              take.writeError = err;
+            }
+          });
         };
         const stopped = new Promise<void>((resolve) =>
           recorder.addEventListener('stop', () => resolve(), { once: true }),
@@ -131,7 +156,7 @@ export class WebAudioRecorder implements AudioRecorder {
         await started;
         this._startedAtMs = performance.now();
         this._mimeType = recorder.mimeType || mimeType;
-        this.take = { recorder, stream, path, chunks, stopped };
+        this.take = Object.assign(take, { recorder, stream, path, chunks, stopped });
       } catch (e) {
         release(stream);
         throw e;
@@ -168,10 +193,35 @@ export class WebAudioRecorder implements AudioRecorder {
     } finally {
       release(take.stream);
     }
+    await take.written;
     const blob = new Blob(take.chunks, { type: this._mimeType });
     if (blob.size === 0) throw new Error('录音为空');
-    await this.files.writeFile(take.path, blob);
+    if (take.writeError) {
+      this.unsaved = { path: take.path, blob };
+      throw new RecordingNotSavedError(isStoreFull(take.writeError), take.writeError);
+    }
     return take.path;
+  }
+
+  /** A take whose file could not be written, kept for `saveAgain`. */
+  private unsaved: { path: string; blob: Blob } | null = null;
+
+  saveAgain(): Promise<string | null> {
+    return this.serial(async () => {
+      const kept = this.unsaved;
+      if (!kept) return null;
+      try {
+        await this.files.writeFile(kept.path, kept.blob);
+      } catch (e) {
+        throw new RecordingNotSavedError(isStoreFull(e), e);
+      }
+      this.unsaved = null;
+      return kept.path;
+    });
+  }
+
+  discardUnsaved(): void {
+    this.unsaved = null;
   }
 
   private serial<T>(op: () => Promise<T>): Promise<T> {

@@ -7,6 +7,6 @@ export default {
       import('../../page/exam/mock_exam/view'),
       import('../../page/exam/mock_exam/logic'),
     ]);
-    return { page: MockExamPage, logics: () => [new MockExamLogic()] };
+    return { page: MockExamPage, logics: (args) => [new MockExamLogic(args)] };
   },
 } satisfies RouteDefinition;

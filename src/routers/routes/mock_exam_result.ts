@@ -7,6 +7,6 @@ export default {
       import('../../page/exam/exam_result/view'),
       import('../../page/exam/exam_result/logic'),
     ]);
-    return { page: ExamResultPage, logics: () => [new ExamResultLogic()] };
+    return { page: ExamResultPage, logics: (args) => [new ExamResultLogic(args)] };
   },
 } satisfies RouteDefinition;

@@ -108,8 +108,10 @@ function config(scores: readonly number[], el: Element): ScoreConfig {
       scales: {
         x: {
           type: 'linear',
+          // read in time order: the newest score (x = 0) at the right end
+          reverse: true,
           min: 0,
-          // one score: the point sits at the left edge of a one-step axis
+          // one score: the point sits at the right edge of a one-step axis
           max: Math.max(n - 1, 1),
           grid: { display: false },
           border: { display: false },
@@ -148,7 +150,10 @@ function config(scores: readonly number[], el: Element): ScoreConfig {
   };
 }
 
-/** The score chart of the exam home: the newest exam at the left (x = 0), scores 0 … 100. */
+/**
+ * The score chart of the exam home, scores 0 … 100 read in time order: the newest exam is x = 0,
+ * drawn at the right end of a reversed axis, so a fall reads as a fall.
+ */
 export function ScoreChart({ scores }: { scores: readonly number[] }) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const chartRef = useRef<Chart<'line', { x: number; y: number }[]> | null>(null);
@@ -186,7 +191,7 @@ export function ScoreChart({ scores }: { scores: readonly number[] }) {
     };
   }, []);
 
-  const label = `最近 ${scores.length} 次得分（从新到旧）：${scores.join('、')}`;
+  const label = `最近 ${scores.length} 次得分（从旧到新）：${[...scores].reverse().join('、')}`;
   return (
     <div className={styles.chart}>
       <canvas ref={canvasRef} role="img" aria-label={label} />

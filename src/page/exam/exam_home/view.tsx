@@ -2,6 +2,9 @@ import { observer } from 'mobx-react-lite';
 import { Icon, registerIcons } from '../../../core/icon';
 import { useLogic } from '../../../core/use_logic';
 import { AppBar } from '../../../core/ui/app_bar';
+import { Button } from '../../../core/ui/button';
+import { Card } from '../../../core/ui/card';
+import { formatClock } from '../mock_exam/format';
 import timer from '@material-design-icons/svg/round/timer.svg?raw';
 import format_list_numbered from '@material-design-icons/svg/round/format_list_numbered.svg?raw';
 import task_alt from '@material-design-icons/svg/round/task_alt.svg?raw';
@@ -33,17 +36,20 @@ export const ExamHomePage = observer(function ExamHomePage() {
           <h2 className={styles.headerTitle}>{rule.title}</h2>
           <p className={styles.headerSubtitle}>{rule.subtitle}</p>
         </section>
+        <UnfinishedAttempt logic={logic} />
         <Statistics logic={logic} />
-        <button type="button" className={styles.start} onClick={() => void logic.startExam()}>
-          开始模拟考试
-        </button>
+        <StartButton logic={logic} />
         <section className={styles.card} aria-labelledby="rules-heading">
           <h2 id="rules-heading" className={styles.cardTitle}>
             考试规则
           </h2>
           <ul className={styles.rules}>
             <RuleRow icon="timer" label="考试时间" value={`${rule.durationMinutes} 分钟`} />
-            <RuleRow icon="format_list_numbered" label="题目数量" value={`${rule.questionCount} 道题`} />
+            <RuleRow
+              icon="format_list_numbered"
+              label="题目数量"
+              value={rule.questionCount === null ? '--' : `${rule.questionCount} 道题`}
+            />
             <RuleRow icon="task_alt" label="及格标准" value={`${rule.passScore} 分及格`} />
             <RuleRow icon="grade" label="试卷总分" value={`${rule.totalScore} 分`} />
           </ul>
@@ -56,6 +62,35 @@ export const ExamHomePage = observer(function ExamHomePage() {
         </section>
       </main>
     </div>
+  );
+});
+
+/** An exam left unfinished (a reload, a kill): its time left, and going on with it or giving it up. */
+const UnfinishedAttempt = observer(function UnfinishedAttempt({ logic }: { logic: ExamHomeLogic }) {
+  if (!logic.openAttempt) return null;
+  return (
+    <Card as="section" raised className={styles.attempt} ariaLabel="有未完成的模拟考试">
+      <h2 className={styles.cardTitle}>有未完成的模拟考试</h2>
+      <p className={styles.attemptLeft} role="timer">
+        剩余 {formatClock(logic.attemptSecondsLeft)}
+      </p>
+      <div className={styles.attemptActions}>
+        <Button variant="outlined" onClick={() => void logic.abandonExam()}>
+          放弃本次考试
+        </Button>
+        <Button onClick={() => void logic.continueExam()}>继续考试</Button>
+      </div>
+    </Card>
+  );
+});
+
+/** "开始模拟考试"; while an unfinished exam is offered, going on with it or giving it up comes first. */
+const StartButton = observer(function StartButton({ logic }: { logic: ExamHomeLogic }) {
+  if (logic.openAttempt) return null;
+  return (
+    <button type="button" className={styles.start} onClick={() => void logic.startExam()}>
+      开始模拟考试
+    </button>
   );
 });
 

@@ -138,3 +138,65 @@ describe('PaperReviewLogic', () => {
     expect(storage.getInt('exercise_progress_1_1')).toBe(0);
   });
 });
+
+describe('"查看分析" with the student\'s own answers', () => {
+  const given = (questionId: number, answer: string, correct: boolean) => ({
+    questionId,
+    institution: '1',
+    level: 1,
+    cateId: null,
+    mode: 'exam' as const,
+    sessionId: '',
+    answer,
+    correct,
+    answeredAt: 2000,
+    durationMs: 100,
+  });
+
+  it('opens the answers logged with the record; a record kept before the log opens as it did', async () => {
+    await add({ startTime: 500, questionIds: [1, 2] });
+    await add({ startTime: 3000, questionIds: [3, 1, 2], answers: [given(3, 'A', false), given(1, 'B', true)] });
+    const opened: unknown[] = [];
+    const logic = new ExamRecordLogic(
+      await storageOf({ selected_institution: '1', selected_level: 1 }),
+      records,
+      async (ids, options) => void opened.push([ids, options?.answers ? [...options.answers] : null]),
+    );
+    logic.onInit();
+    await logic.loaded;
+    await logic.review(logic.records[0]);
+    await logic.review(logic.records[1]);
+    expect(opened).toEqual([
+      [
+        [3, 1, 2],
+        [
+          [3, { answer: 'A', correct: false }],
+          [1, { answer: 'B', correct: true }],
+        ],
+      ],
+      [[1, 2], null],
+    ]);
+  });
+
+  it('the review shows each own answer beside the key, and what was left unanswered', async () => {
+    const storage = await storageOf({ selected_institution: '1', selected_level: 1 });
+    const answers = new Map([
+      [3, { answer: 'A', correct: false }],
+      [1, { answer: 'B', correct: true }],
+    ]);
+    const logic = new PaperReviewLogic(
+      [3, 1, 2],
+      { storage, questionSource: new QuestionDataSource(manager), audioPlayer: new FakeAudioPlayer() },
+      { answers, startIndex: 2 },
+    );
+    logic.onInit();
+    await logic.loaded;
+    expect(logic.currentIndex).toBe(2);
+    expect([3, 1, 2].map((id) => logic.answerFor(id))).toEqual(['A', 'B', '0.5,1.0']);
+    expect(logic.questions.map((q, i) => logic.answerNote(q, i)?.text)).toEqual([
+      '你的答案：A，答错',
+      '你的答案：B，答对',
+      '你的答案：未作答',
+    ]);
+  });
+});

@@ -1,12 +1,17 @@
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { AnswerLogDataSource } from '../../../db/datasource/answer_log_datasource';
 import { ExamRecordDataSource } from '../../../db/datasource/exam_record_datasource';
 import { debugLog } from '../../../core/log';
 import { Logic } from '../../../core/logic';
-import { nav, type Navigator, type RouteDefinition } from '../../../core/navigator';
+import { nav, type Navigator } from '../../../core/navigator';
 import { showSnackbar } from '../../../core/overlay';
 import { find } from '../../../core/services';
 import { Keys, StorageService } from '../../../service/storage_service';
 import { roundHalfAway } from '../../exercise/progress';
+import { openPaperReview, type PaperReviewOpener } from './open_review';
+import type { PaperAnswer } from './review_logic';
+
+export type { PaperReviewOpener };
 
 /** One handed-in exam of the history. */
 export class ExamRecordItem {
@@ -19,6 +24,8 @@ export class ExamRecordItem {
     readonly questionIds: readonly number[],
     /** Non-empty pieces of the stored id text. */
     readonly questionCount: number,
+    /** The row's id: the session of its answers in the answer log. */
+    readonly id: number | null = null,
   ) {}
 
   static fromMap(row: Record<string, unknown>): ExamRecordItem {
@@ -33,6 +40,7 @@ export class ExamRecordItem {
       int(row.total_score, 100),
       ids,
       pieces.length,
+      typeof row.id === 'number' ? row.id : null,
     );
   }
 
@@ -48,25 +56,10 @@ export function formatDate(date: Date): string {
   return `${String(date.getFullYear()).padStart(4, '0')}-${p(date.getMonth() + 1)}-${p(date.getDate())}`;
 }
 
-/** Opens a paper's questions for going over them again (the practice screen pushed directly). */
-export type PaperReviewOpener = (questionIds: readonly number[]) => Promise<unknown>;
-
-const openPaperReview: PaperReviewOpener = (questionIds) => {
-  const def: RouteDefinition = {
-    load: async () => {
-      const [{ ExercisePage }, { PaperReviewLogic }] = await Promise.all([
-        import('../../exercise/view'),
-        import('./review_logic'),
-      ]);
-      return { page: ExercisePage, logics: () => [new PaperReviewLogic(questionIds)] };
-    },
-  };
-  return nav.push(def);
-};
-
 /** The history of handed-in exams of the selected institution and level (the 100 newest). */
 export class ExamRecordLogic extends Logic {
   readonly examRecords: ExamRecordDataSource;
+  readonly answerLog: AnswerLogDataSource;
   records: ExamRecordItem[] = [];
   examCount = 0;
   bestScore = 0;
@@ -78,9 +71,11 @@ export class ExamRecordLogic extends Logic {
     examRecords?: ExamRecordDataSource,
     private readonly openReview: PaperReviewOpener = openPaperReview,
     private readonly navigator: Navigator = nav,
+    answerLog?: AnswerLogDataSource,
   ) {
     super();
     this.examRecords = examRecords ?? new ExamRecordDataSource();
+    this.answerLog = answerLog ?? new AnswerLogDataSource();
     makeObservable(this, {
       records: observableRef,
       examCount: observable,
@@ -129,7 +124,32 @@ export class ExamRecordLogic extends Logic {
       showSnackbar('提示', '这份试卷没有可查看的题目');
       return;
     }
-    await this.openReview(item.questionIds);
+    await this.openReview(item.questionIds, { answers: await this.answersOf(item) });
+  }
+
+  /** The answers of a record's paper by question id; null for a record kept before answers were. */
+  private async answersOf(item: ExamRecordItem): Promise<Map<number, PaperAnswer> | null> {
+    if (item.id === null) return null;
+    try {
+      const logged = await this.answerLog.getSessionAnswers(String(item.id));
+      if (logged.length === 0) return await this.keptBeforeLog(item);
+      const out = new Map<number, PaperAnswer>();
+      for (const a of logged)
+        if (a.questionId !== null) out.set(a.questionId, { answer: a.answer, correct: a.correct });
+      return out;
+    } catch (e) {
+      debugLog('读取作答记录失败: ', e);
+      return null;
+    }
+  }
+
+  /**
+   * A paper without answers in the log: handed in with none given (all unanswered, an empty map),
+   * or kept before the log was (null), told by the log's first answer being newer than the paper.
+   */
+  private async keptBeforeLog(item: ExamRecordItem): Promise<Map<number, PaperAnswer> | null> {
+    const first = await this.answerLog.firstAnswerTime();
+    return first !== null && first <= item.startTime.getTime() ? new Map() : null;
   }
 
   back(): void {

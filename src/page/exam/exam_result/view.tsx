@@ -1,16 +1,18 @@
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { nav } from '../../../core/navigator';
-import { useRouteArgs } from '../../../core/use_logic';
+import { useLogic, useRouteArgs } from '../../../core/use_logic';
 import { IconButton } from '../../../core/ui/app_bar';
-import { readExamResult } from './logic';
+import { Button } from '../../../core/ui/button';
+import { ExamResultLogic, readExamResult } from './logic';
 import styles from './view.module.css';
 
-/** The result of a handed-in mock exam: the score and one line per category of the paper. */
+/** The result of a handed-in mock exam: the score, one line per category, and the wrong questions. */
 export const ExamResultPage = observer(function ExamResultPage() {
   const args = useRouteArgs();
   // read once, when the screen is built
   const [view] = useState(() => readExamResult(args));
+  const logic = useLogic(ExamResultLogic);
   return (
     <div className={styles.page}>
       <header className={styles.appBar}>
@@ -48,7 +50,37 @@ export const ExamResultPage = observer(function ExamResultPage() {
             ))}
           </ul>
         </section>
+        <WrongReview logic={logic} />
       </main>
     </div>
+  );
+});
+
+/** "错题回顾": each wrong or unanswered question; a tap opens the paper's review there. */
+const WrongReview = observer(function WrongReview({ logic }: { logic: ExamResultLogic }) {
+  if (logic.wrongIds.length === 0) return null;
+  return (
+    <section className={styles.knowledge} aria-labelledby="review-heading">
+      <h2 id="review-heading" className={styles.heading}>
+        错题回顾
+      </h2>
+      <ul className={styles.reviewList} data-review-drawn={logic.lines.length > 0 ? 'true' : undefined}>
+        {logic.lines.map((l) => (
+          <li key={l.index} className={styles.reviewItem}>
+            <button type="button" className={styles.reviewRow} onClick={() => void logic.openReview(l)}>
+              <span className={styles.reviewHead}>
+                <span className={styles.reviewPosition}>{l.position}</span>
+                <span className={styles.rowSub}>{l.category}</span>
+              </span>
+              <span className={l.yourAnswer === '未作答' ? styles.unanswered : styles.yourAnswer}>{l.yourAnswer}</span>
+              <span className={styles.rightAnswer}>{l.rightAnswer}</span>
+            </button>
+          </li>
+        ))}
+      </ul>
+      <Button block onClick={() => void logic.retryWrong()} className={styles.retry}>
+        重练错题
+      </Button>
+    </section>
   );
 });

@@ -2,7 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clearDebugLines, debugLines } from '../../../core/log';
 import type { Navigator } from '../../../core/navigator';
 import { overlay } from '../../../core/overlay';
+import { unsavedWrites } from '../../../core/unsaved_writes';
 import { resetServices } from '../../../core/services';
+import { ExamAttemptDataSource } from '../../../db/datasource/exam_attempt_datasource';
 import { ExamRecordDataSource } from '../../../db/datasource/exam_record_datasource';
 import { QuestionDataSource } from '../../../db/datasource/question_datasource';
 import { WrongQuestionDataSource } from '../../../db/datasource/wrong_question_datasource';
@@ -10,6 +12,7 @@ import { DBManager } from '../../../db/db_manager';
 import {
   buildBankBytes,
   createMemoryDBManager,
+  restartMemoryDBManager,
   tableRows,
   type BankQuestionRow,
   type MemoryDBManager,
@@ -105,7 +108,14 @@ async function setup(
       'yangyuan.db': await bytes(bank.yangyuan ?? bank.guoyuan ?? bank.shangyin),
     },
   });
-  const storage = await new StorageService(new MemoryPreferenceStore(prefs)).init();
+  storage = await new StorageService(new MemoryPreferenceStore(prefs)).init();
+  return openExam();
+}
+
+let storage: StorageService;
+
+/** A mock exam on the current database (`args` takes up a stored attempt). */
+async function openExam(args?: unknown) {
   const navigator = {
     get currentRoute() {
       return currentRoute;
@@ -116,11 +126,12 @@ async function setup(
       return Promise.resolve(undefined);
     },
   } as unknown as Navigator;
-  const logic = new MockExamLogic(undefined, {
+  const logic = new MockExamLogic(args, {
     storage,
     questionSource: new QuestionDataSource(manager),
     wrongSource: new WrongQuestionDataSource(manager, () => 42),
     examRecords: new ExamRecordDataSource(manager),
+    attempts: new ExamAttemptDataSource(manager),
     audioPlayer: new FakeAudioPlayer(),
     clock: () => wall,
     monotonic: () => mono,
@@ -388,12 +399,12 @@ describe('MockExamLogic answers, warning and hand-in', () => {
     expect(opened).toHaveLength(1);
   });
 
-  it('clamps the duration to a day', async () => {
+  it("records at most the paper's time, however long the clocks say it ran", async () => {
     const logic = await setup({ selected_institution: '1', selected_level: 1 }, { guoyuan: bankOf(FULL) });
     mono += 200_000_000;
     logic.submitExam(false);
     await logic.recordSaved;
-    expect((await tableRows(manager, 'exam_records'))[0].duration_seconds).toBe(86_400);
+    expect((await tableRows(manager, 'exam_records'))[0].duration_seconds).toBe(1800);
   });
 
   it('the hand-in dialog comes from back; cancelling keeps the exam, confirming hands it in', async () => {
@@ -457,5 +468,106 @@ describe('MockExamLogic countdown', () => {
     logic.dispose();
     expect(ticker.tickFn).toBeNull();
     expect(ticker.resumeFn).toBeNull();
+  });
+});
+
+describe('MockExamLogic attempts: kept as they go, handed in once', () => {
+  const settle = () => new Promise((r) => setTimeout(r, 0));
+  const prefs = { selected_institution: '1', selected_level: 1 };
+
+  /** A reload or a kill: a new process on the same files. */
+  async function restart() {
+    await settle();
+    overlay.clear();
+    currentRoute = '/mockExam';
+    manager = await restartMemoryDBManager(manager);
+  }
+
+  it('a second answer to a question changes nothing; every answer is still judged by the controller', async () => {
+    const logic = await setup(prefs, { guoyuan: bankOf(FULL) });
+    await answer(logic, 0, true);
+    await answer(logic, 0, false);
+    expect([logic.score, logic.answeredCount, logic.correctCount]).toEqual([4, 1, 1]);
+    expect(logic.resultsById.get(logic.questions[0].id!)).toBe(true);
+  });
+
+  it('the hand-in dialog counts what is unanswered', async () => {
+    const logic = await setup(prefs, { guoyuan: bankOf(FULL) });
+    await answer(logic, 0, true);
+    logic.confirmHandIn();
+    expect(overlay.dialogs[0]).toMatchObject({ message: '确定要提前交卷吗？', detail: '还有 24 题未作答' });
+    overlay.closeDialog(false);
+    for (let i = 1; i < 25; i++) await answer(logic, i, true);
+    logic.confirmHandIn();
+    expect(overlay.dialogs[0].detail).toBeUndefined();
+  });
+
+  it('is taken up after a reload with its paper, answers, position and the time the wall clock leaves it', async () => {
+    const first = await setup(prefs, { guoyuan: bankOf(FULL) });
+    await answer(first, 0, true);
+    await answer(first, 1, false);
+    first.onPageChanged(3);
+    tick(100);
+    await restart();
+    wall += 20_000; // closed for 20 s
+    mono = 0; // a new process: its own monotonic clock
+    const again = await openExam({ attempt: first.attemptUid });
+    expect(again.questions.map((q) => q.id)).toEqual(first.questions.map((q) => q.id));
+    expect(again.currentIndex).toBe(3);
+    expect(again.remainingSeconds).toBe(1800 - 120);
+    expect([again.score, again.answeredCount, again.correctCount]).toEqual([4, 2, 1]);
+    expect(again.answerFor(again.questions[1].id!)).toBe('B');
+    expect(randoms).toBe(1);
+    // and it goes on: handed in with the answers of both sittings
+    await answer(again, 2, true);
+    again.submitExam(false);
+    await again.recordSaved;
+    const [record] = await tableRows(manager, 'exam_records');
+    expect(record).toMatchObject({ score: 8, duration_seconds: 120, start_time: 1_700_000_000_000 });
+    expect((await tableRows(manager, 'answer_log')).map((r) => r.correct)).toEqual([1, 0, 1]);
+  });
+
+  it('a deadline passed while closed hands it in once, at its deadline, with the answers given', async () => {
+    const first = await setup(prefs, { guoyuan: bankOf(FULL) });
+    await answer(first, 0, true);
+    await restart();
+    wall += 3 * 3600_000;
+    const again = await openExam({ attempt: first.attemptUid });
+    await again.recordSaved;
+    expect(opened.map((o) => [o.name, o.args.auto, o.args.score])).toEqual([['/mockExamResult', true, 4]]);
+    const records = await tableRows(manager, 'exam_records');
+    expect(records).toEqual([expect.objectContaining({ score: 4, duration_seconds: 1800 })]);
+    expect(await tableRows(manager, 'answer_log')).toHaveLength(1);
+    // opened again, it is no longer there to hand in
+    expect(await new ExamAttemptDataSource(manager).getOpen(first.attemptUid)).toBeNull();
+  });
+
+  it('a kill between the hand-in and its record leaves exactly one record', async () => {
+    const first = await setup(prefs, { guoyuan: bankOf(FULL) });
+    await answer(first, 0, true);
+    await settle();
+    // killed inside the record's transaction: it never lands
+    const db = await manager.getDatabase();
+    const transaction = db.transaction.bind(db);
+    db.transaction = () => Promise.reject(new Error('killed'));
+    first.submitExam(false);
+    await first.recordSaved;
+    db.transaction = transaction;
+    expect(await tableRows(manager, 'exam_records')).toEqual([]);
+    await restart();
+    const again = await openExam({ attempt: first.attemptUid });
+    expect(randoms).toBe(1);
+    again.submitExam(false);
+    await again.recordSaved;
+    // the first write, still kept to be tried again in a process that lived on, adds nothing
+    await unsavedWrites.retry();
+    expect(await tableRows(manager, 'exam_records')).toHaveLength(1);
+    expect(await tableRows(manager, 'answer_log')).toHaveLength(1);
+    // killed after it: the attempt is no longer offered, and opening it draws a new paper
+    await restart();
+    expect(await new ExamAttemptDataSource(manager).getOpenAttempt('1', 1)).toBeNull();
+    await openExam({ attempt: first.attemptUid });
+    expect(randoms).toBe(2);
+    expect(await tableRows(manager, 'exam_records')).toHaveLength(1);
   });
 });

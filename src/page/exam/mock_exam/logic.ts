@@ -1,6 +1,7 @@
 import { makeObservable, observable, runInAction } from 'mobx';
 import type { Question } from '../../../bean/question';
 import type { AnswerMode, NewAnswer } from '../../../db/datasource/answer_log_datasource';
+import { ExamAttemptDataSource, type ExamAttempt } from '../../../db/datasource/exam_attempt_datasource';
 import { ExamRecordDataSource } from '../../../db/datasource/exam_record_datasource';
 import { WrongQuestionDataSource } from '../../../db/datasource/wrong_question_datasource';
 import { debugLog } from '../../../core/log';
@@ -10,22 +11,28 @@ import { nowMs } from '../../../platform/clock/clock';
 import { webTicker, type Ticker } from '../../../platform/clock/ticker';
 import { Keys, type StorageService } from '../../../service/storage_service';
 import { ExerciseLogic, type ExerciseDeps } from '../../exercise/logic';
-import { drawRule, knowledgeName, pointsByPosition, scoredByPosition, shuffleInPlace } from './paper_rules';
+import { randomId } from '../../../platform/crypto/crypto';
+import { argMap } from '../../../core/route_args';
+import { questionsInIdOrder, categoryNamesOf } from '../../exercise/practice_list';
+import { drawRule, scoredByPosition, shuffleInPlace } from './paper_rules';
+import { resultArgs } from './result_args';
+import {
+  drawnByRule,
+  knowledgeStats,
+  paperTerms,
+  scoreAnswers,
+  type KnowledgeStat,
+  type PaperTerms,
+} from './paper_score';
 
 export const RESULT_ROUTE = '/mockExamResult';
 const MAX_DURATION_SECONDS = 86_400;
 
-/** The tally of one category of a handed-in paper, as the result screen receives it. */
-export interface KnowledgeStat {
-  cateId: number;
-  name: string;
-  total: number;
-  correct: number;
-  wrong: number;
-}
+export type { KnowledgeStat };
 
 export interface MockExamDeps extends ExerciseDeps {
   examRecords?: ExamRecordDataSource;
+  attempts?: ExamAttemptDataSource;
   /** Makes the one random generator of a paper (values in [0, 1)); tests pass a seeded one. */
   newRandom?: () => () => number;
   /** Monotonic clock in milliseconds. */
@@ -37,8 +44,13 @@ export interface MockExamDeps extends ExerciseDeps {
 /**
  * The controller of one mock exam. It keeps everything the practice controller does for showing
  * questions, but draws the paper by the rules of the institution and level, counts down, scores
- * each answer, warns once when the pass mark can no longer be reached, and hands the paper in:
- * the record is written without waiting and the result screen takes the exam's place.
+ * each answer (telling no verdict: the screen shows an answer as chosen only), warns once when the
+ * pass mark can no longer be reached, and hands the paper in: the record is written without
+ * waiting and the result screen takes the exam's place.
+ *
+ * The attempt is stored as it goes (paper, answers, position, deadline on the wall clock), so an
+ * exam opened again with the argument "attempt" = its uid goes on where it was, with the time
+ * the wall clock leaves it. It is handed in at most once: the record's transaction closes it.
  *
  * The countdown ticks once a second but takes the time left from the clock at every tick and
  * whenever the page is shown again, so a throttled or suspended page gains no time. Elapsed time
@@ -48,6 +60,7 @@ export interface MockExamDeps extends ExerciseDeps {
 export class MockExamLogic extends ExerciseLogic {
   readonly wrongQuestions: WrongQuestionDataSource;
   readonly examRecords: ExamRecordDataSource;
+  readonly attempts: ExamAttemptDataSource;
 
   remainingSeconds = 0;
   score = 0;
@@ -60,28 +73,37 @@ export class MockExamLogic extends ExerciseLogic {
   startTime: Date | null = null;
   pointsByIndex = new Map<number, number>();
   readonly resultsById = new Map<number, boolean>();
-  /** The judged answers of the paper by the same key, logged with the record when it is handed in. */
-  readonly answersById = new Map<number, NewAnswer>();
+  /** The judged answers by position in the paper: stored with the attempt, logged with the record. */
+  readonly answersByIndex = observable.map<number, NewAnswer>();
 
   /** Settles when the exam record of the handed-in paper is written (or failed). */
   recordSaved: Promise<void> = Promise.resolve();
+  /** The attempt's uid: a new one for a new paper, the stored one for an attempt taken up again. */
+  attemptUid: string;
 
   private timer: (() => void) | null = null;
   private unsubscribeResume: (() => void) | null = null;
   private limitSeconds = 0;
+  /** Time the attempt had run before this screen took it up. */
+  private elapsedBeforeMs = 0;
   private startMono = 0;
   private startWall = 0;
   private handedIn = false;
   private handInDialogOpen = false;
+  private readonly resumeUid: string | null;
   private readonly newRandom: () => () => number;
   private readonly monotonic: () => number;
   private readonly ticker: Ticker;
   private readonly navigator: Navigator;
 
   constructor(args: unknown = undefined, deps: MockExamDeps = {}) {
-    super(args, deps);
+    super(undefined, deps);
+    const uid = argMap(args).attempt;
+    this.resumeUid = typeof uid === 'string' && uid !== '' ? uid : null;
+    this.attemptUid = this.resumeUid ?? randomId();
     this.wrongQuestions = deps.wrongSource ?? this.wrongSource;
     this.examRecords = deps.examRecords ?? new ExamRecordDataSource();
+    this.attempts = deps.attempts ?? new ExamAttemptDataSource();
     this.newRandom = deps.newRandom ?? (() => Math.random);
     this.monotonic = deps.monotonic ?? nowMs;
     this.ticker = deps.ticker ?? webTicker;
@@ -98,7 +120,11 @@ export class MockExamLogic extends ExerciseLogic {
     return this._storage;
   }
 
-  /** Draws the paper: by the rule of the institution and level, else the whole level. */
+  override get answerMode(): AnswerMode {
+    return 'exam';
+  }
+
+  /** Draws the paper (by the rule of the institution and level, else the whole level), or takes up the stored attempt. */
   override async loadQuestions(): Promise<void> {
     try {
       const id = this.storage.institutionId;
@@ -106,41 +132,78 @@ export class MockExamLogic extends ExerciseLogic {
       this.institution = String(id);
       this.level = level;
       this.pointsByIndex = new Map();
-      const rule = (id === 1 && level >= 1 && level <= 5) || (id === 3 && level >= 1 && level <= 3);
-      if (rule) {
-        const paper = await this.draw(drawRule(id, level) ?? [], level);
-        runInAction(() => (this.questions = paper));
-        if (id === 1) {
-          this.totalScore = 100;
-          this.passScore = 60;
-          this.pointsPerQuestion = paper.length > 0 ? Math.trunc(100 / paper.length) : 4;
-          this.setRemaining(1800);
-        } else {
-          this.pointsByIndex = pointsByPosition(level, paper.length);
-          let total = 0;
-          for (const p of this.pointsByIndex.values()) total += p;
-          this.totalScore = total;
-          this.passScore = 60;
-          this.setRemaining(2400);
-        }
+      const stored = this.resumeUid !== null ? await this.attempts.getOpen(this.resumeUid) : null;
+      if (stored) {
+        await this.takeUp(stored);
       } else {
-        await super.loadQuestions();
-        this.institution = String(id);
-        this.totalScore = 100;
-        this.passScore = 60;
-        const n = this.questions.length;
-        this.pointsPerQuestion = n > 0 ? Math.trunc(100 / n) : 4;
-        this.setRemaining(2400);
+        // an attempt no longer open (handed in meanwhile) is not sat again: a new paper is
+        this.attemptUid = this.resumeUid === null ? this.attemptUid : randomId();
+        if (drawnByRule(id, level)) {
+          const paper = await this.draw(drawRule(id, level) ?? [], level);
+          runInAction(() => (this.questions = paper));
+        } else {
+          await super.loadQuestions();
+          this.institution = String(id);
+        }
+        this.applyTerms(paperTerms(id, level, this.questions.length));
+        if (this.questions.length > 0 && !this.isClosed) {
+          this.startTime = new Date(this.now());
+          this.saveAttempt();
+        }
       }
       if (this.questions.length > 0 && !this.isClosed) {
-        this.startTime = new Date(this.now());
         this.startCountdown();
         debugLog(`模拟考试共抽取了 ${this.questions.length} 道题目`);
+        // the knowledge names of the result: the bank's own where the tallies' table has none
+        const names = await categoryNamesOf(
+          this.questionSource,
+          this.questions.map((q) => q.cate_id),
+        );
+        runInAction(() => (this.categoryNamesById = names));
       }
     } catch (e) {
       debugLog('加载模拟考试题目失败: ', e);
       runInAction(() => (this.loadFailed = true));
     }
+  }
+
+  private applyTerms(terms: PaperTerms): void {
+    this.totalScore = terms.totalScore;
+    this.passScore = terms.passScore;
+    this.pointsPerQuestion = terms.pointsPerQuestion;
+    this.pointsByIndex = terms.pointsByIndex;
+    this.setRemaining(terms.limitSeconds);
+  }
+
+  /** The stored attempt: its paper, answers, position and the time the wall clock leaves it. */
+  private async takeUp(a: ExamAttempt): Promise<void> {
+    const paper = await questionsInIdOrder(this.questionSource, a.questionIds);
+    const terms = paperTerms(this.storage.institutionId, this.level, paper.length);
+    this.applyTerms({ ...terms, limitSeconds: a.limitSeconds || terms.limitSeconds });
+    this.startTime = new Date(a.startTime);
+    this.elapsedBeforeMs = Math.max(0, this.limitSeconds * 1000 - (a.deadline - this.now()));
+    this.cannotPassShown = a.cannotPassShown;
+    const { score, correctCount, answeredCount } = scoreAnswers(paper, a.answers, terms, this.institution, this.level);
+    runInAction(() => {
+      this.questions = paper;
+      for (const [i, answer] of a.answers) {
+        const q = paper[i];
+        if (!q) continue;
+        this.answersByIndex.set(i, answer);
+        this.resultsById.set(this.resultKey(q, i), answer.correct);
+        this.selectedAnswers.set(this.answerKey(q, i), answer.answer);
+      }
+      this.score = score;
+      this.correctCount = correctCount;
+      this.answeredCount = answeredCount;
+      this.remainingSeconds = Math.max(0, Math.round(this.limitSeconds - this.elapsedBeforeMs / 1000));
+    });
+    const at = Math.min(Math.max(a.currentIndex, 0), Math.max(paper.length - 1, 0));
+    if (at > 0) {
+      runInAction(() => (this.currentIndex = at));
+      this.pageController.jumpTo(at);
+    }
+    this.shownAt = this.now();
   }
 
   /** Each category of the rule shuffled and cut to its count, then the whole paper shuffled, one generator. */
@@ -160,14 +223,31 @@ export class MockExamLogic extends ExerciseLogic {
     return shuffleInPlace(paper, random);
   }
 
-  override get answerMode(): AnswerMode {
-    return 'exam';
+  /** The attempt as it stands, stored (not waited for: a failure is told and tried again). */
+  private saveAttempt(): void {
+    if (this.handedIn || this.startTime == null || this.questions.length === 0) return;
+    const start = this.startTime.getTime();
+    void this.attempts.save({
+      uid: this.attemptUid,
+      institution: this.institution,
+      level: this.level,
+      questionIds: this.questions.map((q) => q.id).filter((id): id is number => id != null),
+      answers: new Map(this.answersByIndex),
+      currentIndex: this.currentIndex,
+      cannotPassShown: this.cannotPassShown,
+      startTime: start,
+      limitSeconds: this.limitSeconds,
+      deadline: start + this.limitSeconds * 1000,
+    });
   }
 
   /** The exam starts at its first question and leaves the sequential practice's place alone. */
   override restorePosition(): void {}
 
-  override async savePosition(): Promise<void> {}
+  /** The exam's position is its attempt's. */
+  override async savePosition(): Promise<void> {
+    this.saveAttempt();
+  }
 
   // ---- countdown ----
 
@@ -182,6 +262,8 @@ export class MockExamLogic extends ExerciseLogic {
     this.startWall = this.now();
     this.timer = this.ticker.every(1000, () => this.tick());
     this.unsubscribeResume = this.ticker.onResume(() => this.syncCountdown());
+    // an attempt taken up after its time is handed in at once
+    this.syncCountdown();
   }
 
   private stopCountdown(): void {
@@ -191,10 +273,10 @@ export class MockExamLogic extends ExerciseLogic {
     this.unsubscribeResume = null;
   }
 
-  /** Milliseconds since the paper was ready, never less than either clock says. */
+  /** Milliseconds the attempt has run, never less than either clock says. */
   private elapsedMs(): number {
     if (this.startTime == null) return 0;
-    return Math.max(this.monotonic() - this.startMono, this.now() - this.startWall, 0);
+    return this.elapsedBeforeMs + Math.max(this.monotonic() - this.startMono, this.now() - this.startWall, 0);
   }
 
   /** One tick: hands in on the first tick after 00:00 was shown (or once that moment has passed). */
@@ -233,15 +315,26 @@ export class MockExamLogic extends ExerciseLogic {
       : this.pointsPerQuestion;
   }
 
-  /** Scores an answer; a wrong one goes to the wrong-question notebook first. */
+  /** The number of questions without an answer. */
+  get unansweredCount(): number {
+    return this.questions.length - this.answersByIndex.size;
+  }
+
+  /**
+   * Scores an answer (a question's first answer is its answer); a wrong one goes to the
+   * wrong-question notebook first. Nothing of the verdict is shown.
+   */
   override async onAnswered(isCorrect: boolean): Promise<void> {
     if (this.handedIn) return;
-    runInAction(() => (this.answeredCount += 1));
     const index = this.currentIndex;
     const q = this.currentQuestion();
+    if (q && this.answersByIndex.has(index)) return;
+    runInAction(() => (this.answeredCount += 1));
     if (q) {
       this.resultsById.set(this.resultKey(q, index), isCorrect);
-      this.answersById.set(this.resultKey(q, index), this.answerEntry(q, index, isCorrect, ''));
+      const entry = this.answerEntry(q, index, isCorrect, '');
+      runInAction(() => this.answersByIndex.set(index, entry));
+      this.saveAttempt();
       if (!isCorrect) {
         const level = this.storage.getInt(Keys.selectedLevel);
         try {
@@ -280,6 +373,7 @@ export class MockExamLogic extends ExerciseLogic {
   private checkPass(index: number): void {
     if (this.cannotPassShown || this.pointsLeft(index) + this.score >= this.passScore) return;
     this.cannotPassShown = true;
+    this.saveAttempt();
     void overlay
       .showDialog({
         title: '当前成绩已无法及格',
@@ -298,8 +392,15 @@ export class MockExamLogic extends ExerciseLogic {
   confirmHandIn(): void {
     if (this.handInDialogOpen || this.handedIn) return;
     this.handInDialogOpen = true;
+    const left = this.questions.length > 0 ? this.unansweredCount : 0;
     void overlay
-      .showDialog({ title: '确认交卷', message: '确定要提前交卷吗？', cancelText: '取消', confirmText: '交卷' })
+      .showDialog({
+        title: '确认交卷',
+        message: '确定要提前交卷吗？',
+        detail: left > 0 ? `还有 ${left} 题未作答` : undefined,
+        cancelText: '取消',
+        confirmText: '交卷',
+      })
       .then((confirmed) => {
         this.handInDialogOpen = false;
         if (confirmed) this.submitExam(false);
@@ -313,19 +414,7 @@ export class MockExamLogic extends ExerciseLogic {
 
   /** The tally of every category in paper order; unanswered questions count as wrong. */
   knowledgeStats(): KnowledgeStat[] {
-    const byId = new Map<number, KnowledgeStat>();
-    this.questions.forEach((q, i) => {
-      if (q.cate_id == null) return;
-      let stat = byId.get(q.cate_id);
-      if (!stat) {
-        stat = { cateId: q.cate_id, name: knowledgeName(q.cate_id), total: 0, correct: 0, wrong: 0 };
-        byId.set(q.cate_id, stat);
-      }
-      stat.total += 1;
-      if (this.resultsById.get(this.resultKey(q, i)) === true) stat.correct += 1;
-      else stat.wrong += 1;
-    });
-    return [...byId.values()];
+    return knowledgeStats(this.questions, (i) => this.answersByIndex.get(i)?.correct === true, this.categoryNamesById);
   }
 
   /**
@@ -336,26 +425,31 @@ export class MockExamLogic extends ExerciseLogic {
     if (this.handedIn) return;
     this.handedIn = true;
     this.stopCountdown();
-    const knowledgeStats = this.knowledgeStats();
     this.recordSaved = this.saveRecord().catch((e) => debugLog('保存考试记录失败: ', e));
     // a dialog of this exam still open (time ran out meanwhile) goes with it
     while (overlay.dialogs.length > 0) overlay.closeDialog(false);
     if (this.navigator.currentRoute === RESULT_ROUTE) return;
-    void this.navigator.offNamed(RESULT_ROUTE, {
-      score: this.score,
-      totalScore: this.totalScore,
-      correctCount: this.correctCount,
-      totalQuestions: this.questions.length,
-      passScore: this.passScore,
-      auto,
-      knowledgeStats,
-    });
+    void this.navigator.offNamed(
+      RESULT_ROUTE,
+      resultArgs({
+        score: this.score,
+        totalScore: this.totalScore,
+        correctCount: this.correctCount,
+        questions: this.questions,
+        passScore: this.passScore,
+        answers: this.answersByIndex,
+        names: this.categoryNamesById,
+        auto,
+      }),
+    );
   }
 
   private async saveRecord(): Promise<void> {
     const ids = this.questions.map((q) => q.id).filter((id): id is number => id != null);
     if (ids.length === 0) return;
-    const duration = Math.min(Math.max(Math.floor(this.elapsedMs() / 1000), 0), MAX_DURATION_SECONDS);
+    // a paper that ran out while nobody watched took exactly its time
+    const limit = this.limitSeconds > 0 ? this.limitSeconds : MAX_DURATION_SECONDS;
+    const duration = Math.min(Math.max(Math.floor(this.elapsedMs() / 1000), 0), limit, MAX_DURATION_SECONDS);
     await this.examRecords.addExamRecord({
       institution: this.institution,
       level: this.level,
@@ -364,9 +458,8 @@ export class MockExamLogic extends ExerciseLogic {
       score: this.score,
       totalScore: this.totalScore,
       questionIds: ids,
-      answers: this.questions
-        .map((q, i) => this.answersById.get(this.resultKey(q, i)))
-        .filter((a): a is NewAnswer => a !== undefined),
+      answers: this.questions.map((_q, i) => this.answersByIndex.get(i)).filter((a): a is NewAnswer => a !== undefined),
+      attemptUid: this.attemptUid,
     });
   }
 

@@ -62,7 +62,14 @@ const Body = observer(function Body({ logic }: { logic: MockExamLogic }) {
         <QuestionPager
           logic={logic}
           renderQuestion={(q, i) => (
-            <QuestionPage logic={logic} question={q} index={i} tag={`第 ${i + 1} 题`} showExplanation={false} />
+            <QuestionPage
+              logic={logic}
+              question={q}
+              index={i}
+              tag={`第 ${i + 1} 题`}
+              showExplanation={false}
+              judged={false}
+            />
           )}
         />
       </div>
