@@ -1,5 +1,14 @@
 import { expect, test, type Page } from '@playwright/test';
-import { AnswerKey, answerInExam, closeResult, examPage, expectNoAxeViolations, shoot, shown } from './exam_helpers';
+import {
+  AnswerKey,
+  answerInExam,
+  closeResult,
+  examPage,
+  expectNoAxeViolations,
+  expectNoAxeViolationsInBothSchemes,
+  shoot,
+  shown,
+} from './exam_helpers';
 import { startAt } from './practice_helpers';
 
 const title = (page: Page) => shown(page, '/mockExam').locator('h1');
@@ -95,7 +104,7 @@ test('a whole 国院 1级 exam: no verdict before hand-in, two left unanswered, 
   await expect(examPage(page).getByRole('img', { name: '正确答案' })).toHaveCount(0);
   await expect(examPage(page).getByRole('img', { name: '答错' })).toHaveCount(0);
   await shoot(page, 'exam-chosen');
-  await expectNoAxeViolations(page, 'mock exam, an option chosen');
+  await expectNoAxeViolationsInBothSchemes(page, 'mock exam, an option chosen');
   for (let i = at; i > 0; i--) await page.getByRole('button', { name: '上一题' }).tap();
 
   // the rest answered but two, the first three wrongly
@@ -109,7 +118,7 @@ test('a whole 国院 1级 exam: no verdict before hand-in, two left unanswered, 
   await expect(confirm).toContainText('确定要提前交卷吗？');
   await expect(confirm).toContainText('还有 2 题未作答');
   await shoot(page, 'exam-hand-in-dialog');
-  await expectNoAxeViolations(page, 'hand-in dialog');
+  await expectNoAxeViolationsInBothSchemes(page, 'hand-in dialog');
   await confirm.getByRole('button', { name: '交卷' }).tap();
 
   const result = shown(page, '/mockExamResult');
@@ -137,7 +146,7 @@ test('a whole 国院 1级 exam: no verdict before hand-in, two left unanswered, 
   await shoot(page, 'exam-result');
   await review.getByRole('button', { name: '重练错题' }).scrollIntoViewIfNeeded();
   await shoot(page, 'exam-result-wrong-review');
-  await expectNoAxeViolations(page, 'exam result');
+  await expectNoAxeViolationsInBothSchemes(page, 'exam result');
 
   // a line opens the paper's review at its question, with the student's answer
   const firstLine = (await lines.first().textContent()) ?? '';
@@ -147,7 +156,7 @@ test('a whole 国院 1级 exam: no verdict before hand-in, two left unanswered, 
   await expect(paperReview.locator('h1')).toHaveText(`第 ${n} / 25 题`);
   await expect(paperReview.locator('[data-pager-shown]').getByText(/^你的答案：/)).toBeVisible();
   await shoot(page, 'exam-result-review');
-  await expectNoAxeViolations(page, 'paper review from the result');
+  await expectNoAxeViolationsInBothSchemes(page, 'paper review from the result');
   await paperReview.getByRole('button', { name: '返回' }).tap();
 
   // 重练错题: a practice over exactly those questions, judged, with explanations
@@ -170,7 +179,7 @@ test('a whole 国院 1级 exam: no verdict before hand-in, two left unanswered, 
   await expect(home.locator('dd').first()).toHaveText(`${right * 4}.0`);
   await expect(home.locator('canvas[data-drawn="true"]')).toHaveCount(1);
   await shoot(page, 'exam-home');
-  await expectNoAxeViolations(page, 'exam home with a result');
+  await expectNoAxeViolationsInBothSchemes(page, 'exam home with a result');
 
   // the records list of the profile tab, and going over the paper again with the answers given
   await home.getByRole('button', { name: '返回' }).tap();
@@ -193,7 +202,7 @@ test('a whole 国院 1级 exam: no verdict before hand-in, two left unanswered, 
   await expect(reviewPage.getByText(/^你的答案：.*，答(对|错)$/)).toBeVisible();
   await expect(reviewPage.getByRole('img', { name: '正确答案' }).first()).toBeVisible();
   await shoot(page, 'exam-paper-review');
-  await expectNoAxeViolations(page, 'paper review with the answers');
+  await expectNoAxeViolationsInBothSchemes(page, 'paper review with the answers');
   await paperReview.getByRole('button', { name: '返回' }).tap();
   await expect(records).toBeVisible();
 });

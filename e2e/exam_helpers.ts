@@ -7,6 +7,17 @@ export const shown = (page: Page, route: string) => page.locator(`[data-route="$
 
 export { expectNoAxeViolations };
 
+/** axe finds nothing on the screen in the light and in the dark colour scheme. */
+export async function expectNoAxeViolationsInBothSchemes(page: Page, what: string): Promise<void> {
+  await expectNoAxeViolations(page, what);
+  await page.emulateMedia({ colorScheme: 'dark' });
+  try {
+    await expectNoAxeViolations(page, `${what}, dark`);
+  } finally {
+    await page.emulateMedia({ colorScheme: 'light' });
+  }
+}
+
 /** A screenshot in the light and in the dark colour scheme (the test's output folder). */
 export async function shoot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(250);

@@ -1,5 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
-import { AnswerKey, answerInExam, examPage, expectNoAxeViolations, shoot, shown } from './exam_helpers';
+import {
+  AnswerKey,
+  answerInExam,
+  examPage,
+  expectNoAxeViolations,
+  expectNoAxeViolationsInBothSchemes,
+  shoot,
+  shown,
+} from './exam_helpers';
 import { positionOf, practiceTitle, shownPage, startAt, storedSetting } from './practice_helpers';
 
 const examTitle = (page: Page) => shown(page, '/mockExam').locator('h1');
@@ -52,7 +60,7 @@ test('a reload in the middle of an exam: 继续考试 goes on at the same questi
   await expect(card.getByText(/^剩余 \d\d:\d\d$/)).toBeVisible();
   await expect(home.getByRole('button', { name: '开始模拟考试' })).toHaveCount(0);
   await shoot(page, 'exam-home-unfinished');
-  await expectNoAxeViolations(page, 'exam home with an unfinished exam');
+  await expectNoAxeViolationsInBothSchemes(page, 'exam home with an unfinished exam');
   await page.waitForTimeout(1200);
   await card.getByRole('button', { name: '继续考试' }).tap();
   await expect(examPage(page).getByText('第 3 题', { exact: true })).toBeVisible({ timeout: 20_000 });
@@ -176,5 +184,5 @@ test("the answer sheet shows each question's state, and the profile's figures fo
   await expect(profile.getByText(`${((right * 100) / 10).toFixed(1)}%`)).toBeVisible();
   await expect(profile.getByText('10', { exact: true })).toBeVisible();
   await shoot(page, 'profile-figures');
-  await expectNoAxeViolations(page, 'profile with figures');
+  await expectNoAxeViolationsInBothSchemes(page, 'profile with figures');
 });
