@@ -63,7 +63,7 @@ async function jumpTo(page: Page, position: number): Promise<void> {
   await page.getByRole('button', { name: '题板' }).tap();
   await page
     .getByRole('dialog', { name: '题板' })
-    .getByRole('button', { name: `第 ${position} 题`, exact: true })
+    .getByRole('button', { name: new RegExp(`^第 ${position} 题(，|$)`) })
     .tap();
   await expect(practiceTitle(page)).toHaveText(new RegExp(`第 ${position} /`));
 }

@@ -7,9 +7,10 @@ import sharp from 'sharp';
 
 /**
  * "question": question and option images, broken onto systems at a legible size; "line": one
- * system as wide as the music (reference charts place it themselves); "page": sight-singing pages.
+ * system as wide as the music (reference charts place it themselves), "close" the same set tighter
+ * (the chapters' pictures, shown narrow); "page": sight-singing pages.
  */
-export type Layout = 'question' | 'line' | 'page';
+export type Layout = 'question' | 'line' | 'close' | 'page';
 
 interface Toolkit {
   resetOptions(): void;
@@ -101,12 +102,14 @@ const SCORE_PAGE_UNITS = Math.floor((SCORE_DISPLAY_WIDTH * ENGRAVER_STAFF_SPACE)
 const PX_PER_UNIT: Record<Layout, number> = {
   question: (2 * STAFF_SPACE_PX) / ENGRAVER_STAFF_SPACE,
   line: 0.9,
+  close: 0.9,
   page: (2 * SCORE_DISPLAY_WIDTH) / SCORE_PAGE_UNITS,
 };
 
 /** Question: as wide as the music up to the display width, then broken. Line: one system. Page: a phone-width page. */
 const LAYOUT: Record<Layout, Record<string, unknown>> = {
   line: { ...BASE, breaks: 'none', adjustPageWidth: true, scale: 100, spacingLinear: 0.3, spacingNonLinear: 0.6 },
+  close: { ...BASE, breaks: 'none', adjustPageWidth: true, scale: 100, spacingLinear: 0.2, spacingNonLinear: 0.5 },
   question: {
     ...BASE,
     breaks: 'auto',

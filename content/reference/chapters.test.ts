@@ -14,6 +14,7 @@ import { meiToSvg } from '../media/engrave';
 import { chapterData } from './chapter_examples';
 import { parseChapter, sections } from './chapters';
 import { scoreMei } from './draw';
+import { MIN_SHOWN_SPACE, SHOWN_WIDTH, examplePicture } from './pictures';
 
 const dir = join(assetsDir, KNOWLEDGE_DIR);
 const read = (name: string): unknown => JSON.parse(readFileSync(join(dir, name), 'utf8'));
@@ -202,6 +203,20 @@ describe('the chapter loader', () => {
 
 describe('chapter pictures', () => {
   const data = chapterData();
+
+  it(`show a staff space of at least ${MIN_SHOWN_SPACE} CSS px in a step card on a 360-px phone`, async () => {
+    const bad: string[] = [];
+    let n = 0;
+    for (const ex of Object.values(data).flatMap((d) => d.examples)) {
+      const pic = await examplePicture(ex);
+      const shown = (pic.space * SHOWN_WIDTH) / pic.width;
+      if (shown < MIN_SHOWN_SPACE) bad.push(`${ex.name}: ${pic.width} px wide, staff space ${shown.toFixed(2)} px`);
+      n++;
+    }
+    expect(n).toBeGreaterThan(50);
+    expect(bad).toEqual([]);
+  }, 120_000);
+
   const part = (flag: string, which: RegExp) => {
     const found = data[flag].examples
       .flatMap((e) => e.parts)

@@ -95,8 +95,8 @@ export function scoreMei(score: Score, o: CellOptions = {}): string {
   return mei;
 }
 
-export async function engrave(mei: string): Promise<Engraving> {
-  const svg = await meiToSvg(mei, 'line');
+export async function engrave(mei: string, layout: 'line' | 'close' = 'line'): Promise<Engraving> {
+  const svg = await meiToSvg(mei, layout);
   const outer = /viewBox="0 0 ([\d.]+) ([\d.]+)"/.exec(svg);
   const inner = /class="definition-scale"[^>]*viewBox="0 0 ([\d.]+) ([\d.]+)"/.exec(svg);
   const margin = /class="page-margin" transform="translate\(([-\d.]+), ([-\d.]+)\)"/.exec(svg);

@@ -54,6 +54,7 @@ try {
   });
   type Bench = {
     grade(): Promise<{ ms: number; score: number; good: number }>;
+    captured(): Promise<{ ms: number; longest: number; score: number }>;
     gradeHere(): number;
     echo(): Promise<number>;
     seconds: number;
@@ -69,6 +70,9 @@ try {
     echoes.push(await page.evaluate(() => (window as unknown as { bench: Bench }).bench.echo()));
   }
   const longest = await page.evaluate(() => (window as unknown as { longest: number }).longest);
+  const captured: { ms: number; longest: number }[] = [];
+  for (let i = 0; i < RUNS; i++)
+    captured.push(await page.evaluate(() => (window as unknown as { bench: Bench }).bench.captured()));
   const here: number[] = [];
   for (let i = 0; i < RUNS; i++)
     here.push(await page.evaluate(() => (window as unknown as { bench: Bench }).bench.gradeHere()));
@@ -81,6 +85,10 @@ try {
     `  graded in a worker        ${median(grades).toFixed(0)} ms   (score ${last.score}, ${last.good}/${info.notes} notes in tune)`,
   );
   console.log(`  the same work at 4× CPU   ${median(here).toFixed(0)} ms   (target ≤ ${TARGET_MS} ms)`);
+  console.log(
+    `  结束跟唱 → marks, a take captured in the grading worker (join, WAV, file, grade): ${median(captured.map((c) => c.ms)).toFixed(0)} ms; ` +
+      `longest page task ${Math.max(...captured.map((c) => c.longest)).toFixed(0)} ms over ${RUNS} runs (target: none over ${LONG_TASK_MS} ms)`,
+  );
   console.log(`  samples to a worker, back ${median(echoes).toFixed(0)} ms   (floor measured beside it)`);
   console.log(
     `  longest task on the page while the worker graded  ${longest.toFixed(0)} ms   (target: none over ${LONG_TASK_MS} ms)`,

@@ -16,4 +16,14 @@ export const Keys = {
   userName: 'userName',
   createDate: 'createDate',
   ignoreVersion: 'ignoreVersion',
+  /** Milliseconds a student's tap follows the click the platform says is heard (latency calibration). */
+  latencyTapMs: 'latency_tap_ms',
+  /** Milliseconds the microphone's round trip takes beyond the output and input latencies the platform reports. */
+  latencyInputMs: 'latency_input_ms',
+  /** The microphone's round trip has been measured (its figure may be 0). */
+  latencyInputMeasured: 'latency_input_measured',
+  /** The student has calibrated (or chose the default) at least once. */
+  latencyCalibrated: 'latency_calibrated',
+  /** The calibration has been offered once (a first rhythm question or 跟唱). */
+  latencyOffered: 'latency_offered',
 } as const;

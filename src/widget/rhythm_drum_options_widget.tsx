@@ -4,7 +4,9 @@ import { Icon, registerIcons } from '../core/icon';
 import { showSnackbar } from '../core/overlay';
 import { nowMs } from '../platform/clock/clock';
 import music_note from '@material-design-icons/svg/round/music_note.svg?raw';
+import { LatencyOffer } from './latency_offer';
 import { RhythmAttempt, parseBeats } from './rhythm_judge';
+import { latencyOf } from '../service/latency';
 import styles from './rhythm_drum_options_widget.module.css';
 
 registerIcons({ music_note });
@@ -40,7 +42,9 @@ export function RhythmDrumOptionsWidget({
   /** An attempt has started; `pad` is the drum pad's area (the page brings it into view). */
   onAttemptStart?: (pad: HTMLElement) => void;
 }) {
-  const [attempt] = useState(() => new RhythmAttempt(parseBeats(question.correct_answer)));
+  // taps are judged against the beat as heard on this device (the latency calibration's offset)
+  const [attempt] = useState(() => new RhythmAttempt(parseBeats(question.correct_answer), latencyOf().tapMs));
+  const passOffer = useRef<(() => void) | null>(null);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [pressed, setPressed] = useState(false);
   const startToken = useRef(0);
@@ -56,6 +60,7 @@ export function RhythmDrumOptionsWidget({
 
   const startAnswer = () => {
     if (locked) return;
+    passOffer.current?.();
     const token = ++startToken.current;
     attempt.start(nowMs());
     redraw();
@@ -98,6 +103,7 @@ export function RhythmDrumOptionsWidget({
       <p className={styles.instruction}>
         {locked ? '本题已作答。' : '请从上方声音图标播放音乐，在下方的鼓面上敲击出单位拍节奏。'}
       </p>
+      {locked ? null : <LatencyOffer onSeen={(dismiss) => (passOffer.current = dismiss)} />}
       <div
         ref={padRef}
         className={styles.padArea}

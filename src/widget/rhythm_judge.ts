@@ -51,7 +51,14 @@ export class RhythmAttempt {
   /** Page-clock time of each tap, so a later correction of the zero re-times them. */
   private readonly tapStamps: number[] = [];
 
-  constructor(readonly beats: readonly number[]) {}
+  /**
+   * `offsetMs`: how long the student's taps follow the heard beat on this device (the latency
+   * calibration); a tap is judged as if made that much earlier, the windows unchanged.
+   */
+  constructor(
+    readonly beats: readonly number[],
+    readonly offsetMs = 0,
+  ) {}
 
   get running(): boolean {
     return this.zeroMs !== null;
@@ -80,7 +87,7 @@ export class RhythmAttempt {
   }
 
   private timeOf(stampMs: number): number {
-    return Math.trunc(stampMs - (this.zeroMs ?? stampMs)) / 1000;
+    return Math.trunc(stampMs - this.offsetMs - (this.zeroMs ?? stampMs + this.offsetMs)) / 1000;
   }
 
   tap(nowMs: number): TapOutcome {

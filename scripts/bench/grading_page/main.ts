@@ -1,6 +1,7 @@
 // Grades a synthetic 30-second take through the app's worker grader, and times the bare crossing
 // into a worker and back with the same samples (the floor any off-thread grading pays).
-import { WorkerSingGrader } from '../../../src/platform/grader/grader';
+import { TakeCapture, WorkerSingGrader } from '../../../src/platform/grader/grader';
+import { OpfsFiles } from '../../../src/platform/files/opfs_files';
 import { type TargetNote, gradeSinging } from '../../../src/music/sing_grader/grade';
 import { trackPitch } from '../../../src/music/sing_grader/pitch_track';
 import { synthVoice } from '../../../src/music/sing_grader/synthetic_voice';
@@ -22,7 +23,51 @@ const echoUrl = URL.createObjectURL(
   }),
 );
 
+// stands in for the audio thread: posts the take to the capture port in blocks of 128 frames
+const feederUrl = URL.createObjectURL(
+  new Blob(
+    [
+      `self.onmessage = (e) => {
+        const { port, samples } = e.data;
+        for (let f = 0; f < samples.length; f += 128) port.postMessage({ frame: 4096 + f, samples: samples.slice(f, f + 128) });
+        port.postMessage({ end: true });
+        self.postMessage('fed');
+      };`,
+    ],
+    { type: 'text/javascript' },
+  ),
+);
+const files = new OpfsFiles();
+
 const bench = {
+  /**
+   * What "结束跟唱" does with a captured take: the capture worker joins the blocks and writes the
+   * WAV, the page stores the file, the same worker grades the kept samples. Returns the time from
+   * the tap to the marks and the longest task the page ran meanwhile.
+   */
+  async captured(): Promise<{ ms: number; longest: number; score: number }> {
+    const capture = new TakeCapture();
+    const feeder = new Worker(feederUrl);
+    const copy = samples.slice();
+    await new Promise((resolve) => {
+      feeder.onmessage = resolve;
+      feeder.postMessage({ port: capture.port, samples: copy }, [capture.port, copy.buffer]);
+    });
+    feeder.terminate();
+    let longest = 0;
+    const obs = new PerformanceObserver((l) => {
+      for (const e of l.getEntries()) longest = Math.max(longest, e.duration);
+    });
+    obs.observe({ type: 'longtask' });
+    const t = performance.now();
+    const { wav, take } = await capture.finish(RATE);
+    await files.writeFile(`${await files.temporaryDirectory()}/bench_take.wav`, wav);
+    const r = await take.grade(RATE, notes, { beatSeconds: BEAT });
+    const ms = performance.now() - t;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    obs.disconnect();
+    return { ms, longest, score: r.score };
+  },
   seconds: samples.length / RATE,
   notes: notes.length,
   async grade(): Promise<{ ms: number; score: number; good: number }> {

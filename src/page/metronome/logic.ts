@@ -5,6 +5,7 @@ import { MAX_BPM, MIN_BPM, type MetronomeEngine } from '../../platform/metronome
 import { metronomeEngine } from '../../platform/metronome/web_metronome_engine';
 import { roundHalfAway } from '../exercise/progress';
 import { beatsForLabel, unitOfMetre } from './metres';
+import { latencyOf } from '../../service/latency';
 import { type BeatLevel, metrePattern } from '../../platform/metronome/click_counter';
 
 export const CLICK_SAMPLE = 'assets/audio/claves44_wav.wav';
@@ -31,6 +32,7 @@ export class MetronomeLogic extends Logic {
   constructor(
     readonly engine: MetronomeEngine = metronomeEngine(),
     private readonly clockMs: () => number = nowMs,
+    private readonly latencyMs: () => number = () => latencyOf().tapMs,
   ) {
     super();
     makeObservable(this, {
@@ -73,6 +75,8 @@ export class MetronomeLogic extends Logic {
       });
       this.tickSubscription?.();
       this.tickSubscription = this.engine.onTick((t) => this.onTick(t));
+      // the bar lights when the click reaches the student, as the latency calibration measured it
+      this.engine.setLitOffset(this.latencyMs());
       this.isReady = true;
     } catch {
       this.isReady = false;

@@ -21,6 +21,7 @@ import {
   type SingAlongRecorder,
   WebSingAlongRecorder,
 } from '../../platform/sing_along/sing_along_recorder';
+import { type Latency, latencyOf, markCalibrationOffered, singingDelayMs } from '../../service/latency';
 import { StorageService } from '../../service/storage_service';
 import { describeNote } from '../../music/sing_grader/grade';
 import { seeSingFile } from './logic';
@@ -41,6 +42,8 @@ export interface SingAlongDeps {
   beforeStart?: () => Promise<void> | void;
   /** The id of the exercise on screen (followed from start-up on). */
   current?: () => number | null;
+  /** The latency calibration's figures. */
+  latency?: () => Latency;
 }
 
 export class SingAlongLogic extends Logic {
@@ -61,6 +64,7 @@ export class SingAlongLogic extends Logic {
   private readonly now: () => number;
   private readonly beforeStart: () => Promise<void> | void;
   private readonly current: (() => number | null) | null;
+  private readonly latency: () => Latency;
   private stopFollowing: (() => void) | null = null;
   private recordingFor: number | null = null;
 
@@ -76,6 +80,7 @@ export class SingAlongLogic extends Logic {
     this.now = deps.now ?? (() => Date.now());
     this.beforeStart = deps.beforeStart ?? (() => undefined);
     this.current = deps.current ?? null;
+    this.latency = deps.latency ?? (() => latencyOf());
     makeObservable(this, {
       melodies: observableRef,
       exerciseId: observable,
@@ -152,6 +157,8 @@ export class SingAlongLogic extends Logic {
   }
 
   private async start(audioUrl: string): Promise<void> {
+    // the offer to calibrate is passed by once 跟唱 is used
+    markCalibrationOffered();
     const melody = this.melody;
     const id = this.exerciseId;
     if (!melody || id === null || !audioUrl) return;
@@ -185,23 +192,25 @@ export class SingAlongLogic extends Logic {
       const take = await this.recorder.stop();
       if (!take || id === null || !melody) throw new Error('没有录到声音');
       const beat = beatSeconds(melody);
-      const result = await this.grader.grade(take.samples, take.sampleRate, targetNotes(melody, take.zero), {
+      // the first beat as the student sang it: later by what the calibration measured on this device
+      const zero = take.zero + singingDelayMs(this.latency()) / 1000;
+      const result = await this.grader.grade(take.samples, take.sampleRate, targetNotes(melody, zero), {
         beatSeconds: beat,
-        from: take.zero - Math.min(0.5, beat),
+        from: zero - Math.min(0.5, beat),
         key: melody.key,
       });
       const saved: SavedSingResult = {
         exerciseId: id,
         result,
         recordingPath: take.path,
-        zero: take.zero,
+        zero,
         createdAt: this.now(),
       };
       runInAction(() => {
         if (this.exerciseId === id) this.saved = saved;
       });
       try {
-        await this.results.save(id, result, take.path, take.zero);
+        await this.results.save(id, result, take.path, zero);
       } catch (e) {
         debugLog('保存跟唱评分失败: ', e);
         showSnackbar('提示', '评分已完成，但未能保存');

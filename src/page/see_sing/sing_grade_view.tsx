@@ -6,6 +6,7 @@
 import { observer } from 'mobx-react-lite';
 import type { PitchVerdict } from '../../music/sing_grader/grade';
 import { foldOctave, placeOnTake } from '../../music/sing_grader/grade';
+import { LatencyOffer } from '../../widget/latency_offer';
 import type { SingAlongLogic } from './sing_along_logic';
 import { beatSeconds } from './sing_melody';
 import styles from './sing_grade_view.module.css';
@@ -103,6 +104,7 @@ export const SingAlongPanel = observer(function SingAlongPanel({
   if (logic.exerciseId !== exerciseId || !logic.canSingAlong) return null;
   return (
     <div className={styles.panel}>
+      <LatencyOffer />
       <SingAlongButton logic={logic} audioUrl={audioUrl} />
       <SingGradeCard logic={logic} />
     </div>

@@ -147,6 +147,11 @@ export class SettingLogic extends Logic {
     showSnackbar('提示', '第三方信息共享清单稍后在应用内展示');
   }
 
+  /** "延迟校准": taps along with clicks, for fair rhythm judging on this device. */
+  openLatencyCalibration(): void {
+    void this.navigator.toNamed('/LatencyCalibrationPage');
+  }
+
   openAbout(): void {
     void this.navigator.toNamed('/AboutUsPage');
   }

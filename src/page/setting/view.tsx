@@ -6,6 +6,7 @@ import list_alt from '@material-design-icons/svg/round/list_alt.svg?raw';
 import logout from '@material-design-icons/svg/round/logout.svg?raw';
 import share from '@material-design-icons/svg/round/share.svg?raw';
 import system_update from '@material-design-icons/svg/round/system_update.svg?raw';
+import timer from '@material-design-icons/svg/round/timer.svg?raw';
 import { registerIcons } from '../../core/icon';
 import { Button } from '../../core/ui/button';
 import { ListGroup, ListRow } from '../../core/ui/list_row';
@@ -15,7 +16,7 @@ import { useLogic } from '../../core/use_logic';
 import { SettingLogic } from './logic';
 import styles from './view.module.css';
 
-registerIcons({ delete_outline, description, info, list_alt, logout, share, system_update });
+registerIcons({ delete_outline, description, info, list_alt, logout, share, system_update, timer });
 
 /** The settings screen: cache, documents, about, version check and logout. */
 export const SettingPage = observer(function SettingPage() {
@@ -30,6 +31,7 @@ export const SettingPage = observer(function SettingPage() {
           trailing={logic.isClearing ? '清理中...' : logic.cacheSizeText}
           onClick={() => void logic.clearCache()}
         />
+        <ListRow icon="timer" title="延迟校准" onClick={() => logic.openLatencyCalibration()} />
       </ListGroup>
       <SectionHeading>条款与细则</SectionHeading>
       <ListGroup>
