@@ -57,6 +57,17 @@ const LISTEN_RHYTHM: [string, number][] = [
 ];
 const LISTEN_INTERVAL: [string, number][] = [['interval_listen', 1]];
 const LISTEN_CHORD: [string, number][] = [['chord_listen', 1]];
+/** From the middle levels: inversions and cadences by ear beside the chord qualities. */
+const LISTEN_HARMONY: [string, number][] = [
+  ['chord_listen', 2],
+  ['chord_inversion_listen', 1],
+  ['cadence_listen', 1],
+];
+/** Tunes, and the mode of a scale heard (major and minor forms, the national modes). */
+const LISTEN_MELODY_MODE: [string, number][] = [
+  ['melody_listen', 2],
+  ['mode_listen', 1],
+];
 const INTERVAL_BASIC: [string, number][] = [
   ['interval_name', 3],
   ['interval_number', 2],
@@ -95,7 +106,7 @@ const BASICS_LOW: [string, number][] = [
   ['jianpu_staff', 1],
 ];
 const BASICS: [string, number][] = [
-  ['staff_reading', 4],
+  ['staff_reading', 5],
   ['octave_group', 1],
   ['fact', 2],
   ['enharmonic', 2],
@@ -146,6 +157,20 @@ const SCALES_FIRST: [string, number][] = [
   ['scale_identify', 2],
   ['scale_degree', 2],
 ];
+/** Form at the upper levels: plans, units, periods, cadences, and a period heard. */
+const FORM: [string, number][] = [
+  ['form_plan', 2],
+  ['form_units', 1],
+  ['form_period', 1],
+  ['form_cadence', 1],
+];
+/** 乐句 and 乐段 from the third level. */
+const FORM_FIRST: [string, number][] = [
+  ['form_units', 1],
+  ['form_period', 1],
+];
+/** General music knowledge: instruments, composers and works, genres. */
+const KNOWLEDGE: [string, number][] = [['music_knowledge', 1]];
 /** Keys of tunes and their changes. */
 const KEY_ANALYSIS: [string, number][] = [
   ['modulation', 3],
@@ -204,10 +229,11 @@ export const BANKS: BankDef[] = [
           cat(138, '听辨节奏', 2, LISTEN_RHYTHM),
           cat(139, '听辨旋律', 3, LISTEN_MELODY),
           cat(140, '听辨音程', 3, LISTEN_INTERVAL),
+          cat(145, '听辨和弦', 0, LISTEN_CHORD),
           cat(141, '音程', 2, INTERVAL),
           cat(142, '音阶与调式', 2, SCALES_CHROMATIC),
           cat(143, '音乐符号', 2, SYMBOLS),
-          cat(144, '音乐基础知识', 5, BASICS_UPPER),
+          cat(144, '音乐基础知识', 5, BASICS_UPPER.concat(FORM_FIRST)),
         ],
       },
       {
@@ -219,11 +245,12 @@ export const BANKS: BankDef[] = [
           cat(148, '四级-乐曲分析', 2, ANALYSIS),
           cat(149, '四级-听辨单音', 2, LISTEN_NOTE),
           cat(150, '四级-听辨节奏', 2, LISTEN_RHYTHM),
-          cat(151, '四级-听辨旋律', 3, LISTEN_MELODY),
-          cat(152, '四级-听辨和弦', 3, LISTEN_CHORD),
+          cat(151, '四级-听辨旋律', 3, LISTEN_MELODY_MODE),
+          cat(152, '四级-听辨和弦', 3, LISTEN_HARMONY),
           cat(153, '四级-音程', 2, INTERVAL_UPPER),
           cat(154, '四级-音阶与调式', 2, SCALES_UPPER),
-          cat(155, '四级-音乐基础知识', 5, BASICS_UPPER.concat(SYMBOLS)),
+          cat(155, '四级-音乐基础知识', 5, BASICS_UPPER.concat(SYMBOLS, FORM_FIRST)),
+          cat(156, '四级-听辨音程', 0, LISTEN_INTERVAL),
         ],
       },
       {
@@ -236,9 +263,14 @@ export const BANKS: BankDef[] = [
             ['single_note_listen', 1],
             ['interval_listen', 1],
             ['chord_listen', 1],
+            ['chord_inversion_listen', 1],
+            ['cadence_listen', 1],
+            ['mode_listen', 1],
           ]),
           cat(161, '五级-音程与和弦', 7, INTERVAL_UPPER.concat(CHORDS_KEY)),
           cat(160, '五级-乐曲分析与术语', 0, ANALYSIS.concat(SYMBOLS)),
+          cat(174, '五级-曲式', 0, FORM.concat([['form_listen', 1]])),
+          cat(162, '五级-音乐常识', 0, KNOWLEDGE),
         ],
       },
       {
@@ -258,11 +290,13 @@ export const BANKS: BankDef[] = [
           ),
           cat(166, '六级-节奏与节拍', 0, RHYTHM.concat([['rhythm_listen', 2]])),
           cat(167, '六级-乐曲分析与术语', 0, ANALYSIS),
-          cat(168, '六级-听辨和弦', 0, LISTEN_CHORD),
-          cat(169, '六级-听辨旋律', 0, LISTEN_MELODY),
+          cat(168, '六级-听辨和弦', 0, LISTEN_HARMONY),
+          cat(169, '六级-听辨旋律', 0, LISTEN_MELODY_MODE),
           cat(170, '六级-听辨单音', 0, LISTEN_NOTE),
           cat(171, '六级-听辨音程', 0, LISTEN_INTERVAL),
           cat(172, '六级-听辨节奏', 0, LISTEN_RHYTHM),
+          cat(173, '六级-音乐常识', 0, KNOWLEDGE),
+          cat(175, '六级-曲式', 0, FORM.concat([['form_listen', 2]])),
         ],
       },
     ],
@@ -295,9 +329,10 @@ export const BANKS: BankDef[] = [
           cat(214, '和弦', 0, CHORDS),
           cat(215, '调式与音阶', 0, SCALES_CHROMATIC),
           cat(216, '听辨音程', 0, LISTEN_INTERVAL),
-          cat(217, '听辨旋律', 0, LISTEN_MELODY),
+          cat(217, '听辨旋律', 0, LISTEN_MELODY_MODE),
           cat(218, '听辨单音', 0, LISTEN_NOTE),
-          cat(219, '听辨和弦', 0, LISTEN_CHORD),
+          cat(219, '听辨和弦', 0, LISTEN_CHORD.concat([['chord_inversion_listen', 1]])),
+          cat(220, '音乐常识', 0, KNOWLEDGE),
         ],
       },
       {
@@ -309,10 +344,20 @@ export const BANKS: BankDef[] = [
           cat(223, '调式与调性', 0, SCALES_UPPER.concat(NATIONAL_MODES)),
           cat(224, '乐理-分析与术语', 0, ANALYSIS),
           cat(225, '节奏', 0, RHYTHM),
-          cat(226, '听辨和弦', 0, LISTEN_CHORD),
-          cat(227, '听辨节奏与旋律', 0, LISTEN_RHYTHM.concat([['melody_listen', 2]])),
+          cat(226, '听辨和弦', 0, LISTEN_HARMONY),
+          cat(
+            227,
+            '听辨节奏与旋律',
+            0,
+            LISTEN_RHYTHM.concat([
+              ['melody_listen', 2],
+              ['mode_listen', 1],
+            ]),
+          ),
           cat(228, '听辨音程', 0, LISTEN_INTERVAL),
           cat(229, '调性分析与转调', 0, KEY_ANALYSIS),
+          cat(230, '音乐常识', 0, KNOWLEDGE),
+          cat(231, '曲式', 0, FORM.concat([['form_listen', 1]])),
         ],
       },
     ],
@@ -350,6 +395,10 @@ export const BANKS: BankDef[] = [
           cat(296, '听辨音程', 4, LISTEN_INTERVAL),
           cat(297, '节奏', 5, RHYTHM),
           cat(303, '听辨旋律', 4, LISTEN_MELODY),
+          cat(302, '听辨单音与和弦', 0, [
+            ['single_note_listen', 1],
+            ['chord_listen', 1],
+          ]),
         ],
       },
       {
@@ -364,9 +413,13 @@ export const BANKS: BankDef[] = [
             ['chord_listen', 2],
             ['single_note_listen', 1],
             ['interval_listen', 2],
-            ['melody_listen', 1],
+            ['melody_listen', 2],
+            ['mode_listen', 1],
+            ['chord_inversion_listen', 1],
           ]),
           cat(290, '节奏与节拍', 9, RHYTHM.concat([['rhythm_listen', 1.5]])),
+          cat(310, '音乐常识', 0, KNOWLEDGE),
+          cat(312, '曲式', 0, FORM.concat([['form_listen', 1]])),
         ],
       },
       {
@@ -378,7 +431,9 @@ export const BANKS: BankDef[] = [
           cat(306, '调式与调性', 0, SCALES_UPPER.concat(NATIONAL_MODES)),
           cat(307, '乐理-分析与术语', 0, ANALYSIS),
           cat(308, '节奏', 0, RHYTHM),
-          cat(309, '听辨和弦', 0, LISTEN_CHORD),
+          cat(309, '听辨和弦', 0, LISTEN_HARMONY.concat([['mode_listen', 1]])),
+          cat(311, '音乐常识', 0, KNOWLEDGE),
+          cat(313, '曲式', 0, FORM.concat([['form_listen', 1]])),
         ],
       },
     ],

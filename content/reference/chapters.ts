@@ -31,7 +31,7 @@ export interface Chapter {
   title: string;
   /** The summary on the contents card. */
   text: string;
-  /** Question kinds that drill the chapter's topic (they pick the "练一练" category of a level). */
+  /** Question kinds that drill the chapter's topic ("练一练" opens the questions of these topics at a level). */
   kinds: string[];
   steps: Step[];
 }

@@ -54,7 +54,7 @@ function musicSeconds(meta: Record<string, never>): number | null {
     const clicks = (meta.countIn as number) * (meta.clickQuarters as number) * beat;
     return LEAD_IN + clicks + (sixteenths / 4) * beat + TAIL;
   }
-  if (meta.kind === 'melody_listen') {
+  if (meta.kind === 'melody_listen' || meta.kind === 'form_listen') {
     const quarters = (meta.bars as { d: number; dots?: number }[][])
       .flat()
       .reduce((a, n) => a + (4 / n.d) * (n.dots ? 1.5 : 1), 0);
@@ -138,6 +138,31 @@ describe('bank assets', () => {
       n++;
     }
     expect(n).toBeGreaterThan(100);
+    expect(bad.slice(0, 10)).toEqual([]);
+  }, 300_000);
+
+  it('sound every scale note, chord and arpeggio of the scale, cadence and inversion clips', async () => {
+    const bad: string[] = [];
+    const seen = new Map<string, number>();
+    for (const r of rows) {
+      const q = fromRow(r, '', 0);
+      const m = q.meta as Record<string, never> & { kind: string };
+      // what the listener hears: each scale note, each chord of the cadence, the arpeggio then the chord
+      const want =
+        m.kind === 'mode_listen'
+          ? (m.pitches as string[]).length
+          : m.kind === 'cadence_listen'
+            ? (m.chords as string[][]).length
+            : m.kind === 'chord_inversion_listen'
+              ? (m.pitches as string[]).length + 1
+              : null;
+      if (want === null) continue;
+      seen.set(m.kind, (seen.get(m.kind) ?? 0) + 1);
+      const d = await decodeOgg(fileOf(String((m.clip as unknown as ClipMeta).url)));
+      const heard = detectOnsets(d.samples, d.rate).length;
+      if (heard !== want) bad.push(`${q.id} ${m.kind}: ${heard} attacks for ${want}`);
+    }
+    expect([...seen.keys()].sort()).toEqual(['cadence_listen', 'chord_inversion_listen', 'mode_listen']);
     expect(bad.slice(0, 10)).toEqual([]);
   }, 300_000);
 

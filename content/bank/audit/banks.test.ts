@@ -25,7 +25,9 @@ import {
   nationalModeGong,
   demandOf,
   progression,
+  knowledgeDistractors,
 } from './checks';
+import { FACTS as KNOWLEDGE } from '../knowledge/facts';
 import { isRight } from './derive';
 import { GLOSSARY } from '../kinds/terms';
 
@@ -385,6 +387,7 @@ describe('questions as a teacher reads them', () => {
       ['tapping beats', tapBeatByBeat],
       ['key tune', keyTuneShowsKey],
       ['national mode 宫', nationalModeGong],
+      ['knowledge', (q) => knowledgeDistractors(q, KNOWLEDGE)],
     ];
     const bad: string[] = [];
     for (const q of all())

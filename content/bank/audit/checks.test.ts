@@ -25,7 +25,10 @@ import {
   keyTuneShowsKey,
   nationalModeGong,
   progression,
+  factsAgree,
+  knowledgeDistractors,
 } from './checks';
+import { FACTS as KNOWLEDGE, type Fact } from '../knowledge/facts';
 
 function q(over: Partial<AuditQuestion> & { meta?: Record<string, unknown> }, texts?: string[]): AuditQuestion {
   const options = (texts ?? ['甲', '乙', '丙', '丁']).map((text, i) => ({
@@ -498,5 +501,51 @@ describe('progression of dictation and rhythm', () => {
         { level: 2, qs: upper },
       ]).join('\n'),
     ).toContain(what);
+  });
+});
+
+describe('the table of music knowledge', () => {
+  it('agrees with its second statements, every fact with a source', () => {
+    expect(factsAgree(KNOWLEDGE)).toEqual([]);
+  });
+
+  const fact = (over: Partial<Fact>): Fact => ({
+    subject: '二胡',
+    field: 'family',
+    value: '拉弦',
+    source: '民族器乐',
+    also: '用马尾弓擦奏',
+    ...over,
+  });
+  it.each([
+    ['二胡 filed as 弹拨', fact({ value: '弹拨' })],
+    [
+      '肖邦 filed as 古典主义时期',
+      fact({ subject: '肖邦', field: 'period', value: '古典主义时期', also: '1810—1849' }),
+    ],
+    ['舒伯特 filed as German', fact({ subject: '舒伯特', field: 'country', value: '德国', also: '生于维也纳' })],
+    [
+      'a lowest note the second statement does not name',
+      fact({ subject: '中提琴', field: 'lowest', value: 'G3', also: '最低音是空弦 c' }),
+    ],
+    ['a fact without its source', fact({ source: '' as never })],
+  ])('catches %s', (_, bad) => {
+    const years = KNOWLEDGE.filter((x) => x.field === 'period');
+    expect(factsAgree([...years, bad])).not.toEqual([]);
+  });
+
+  it('catches a wrong work year and a period question offering a period that fits too', () => {
+    const years = KNOWLEDGE.filter((x) => x.field === 'period');
+    expect(
+      factsAgree([...years, fact({ subject: '卡门', field: 'composer', value: '比才', also: '1890' })]),
+    ).not.toEqual([]);
+    const periodQ = (texts: string[]) =>
+      q({ meta: { kind: 'music_knowledge', ask: 'period_of', field: 'period', subject: '德彪西' } }, texts);
+    expect(
+      knowledgeDistractors(periodQ(['印象主义', '浪漫主义时期', '巴洛克时期', '古典主义时期']), KNOWLEDGE),
+    ).not.toEqual([]);
+    expect(
+      knowledgeDistractors(periodQ(['印象主义', '文艺复兴时期', '巴洛克时期', '古典主义时期']), KNOWLEDGE),
+    ).toEqual([]);
   });
 });

@@ -4,7 +4,8 @@
  * bank, and their tests show each one catching a made-up question of its class.
  */
 import { MEANING_GROUPS } from '../kinds/terms';
-import { sharpsUpFlatsDownOf } from './derive';
+import { sharpsUpFlatsDownOf, zhPitch } from './derive';
+import type { Fact } from '../knowledge/facts';
 
 export interface AuditOption {
   value: string;
@@ -609,4 +610,106 @@ export function progression(levels: { level: number; qs: AuditQuestion[] }[]): s
     }
   }
   return out;
+}
+
+/** The years a style period covers, read as the year a composer turned thirty. */
+const PERIOD_YEARS: Record<string, [number, number]> = {
+  文艺复兴时期: [1400, 1600],
+  巴洛克时期: [1600, 1750],
+  古典主义时期: [1740, 1805],
+  浪漫主义时期: [1800, 1900],
+  印象主义: [1880, 1920],
+  二十世纪现代音乐: [1900, 2000],
+};
+const BORN_IN: Record<string, string> = {
+  维也纳: '奥地利',
+  威尼斯: '意大利',
+  巴黎: '法国',
+  莱比锡: '德国',
+};
+const SOUNDS: Record<string, RegExp> = {
+  吹管: /吹/,
+  拉弦: /弓/,
+  弹拨: /弹|拨/,
+  打击: /击|敲/,
+  木管: /簧|吹孔/,
+  铜管: /号嘴/,
+  弦乐: /弓/,
+};
+const GENRE_MAKEUP: Record<string, RegExp> = {
+  协奏曲: /独奏.*协同/,
+  交响曲: /管弦乐队.*套曲/,
+  歌剧: /以演唱为主/,
+  芭蕾舞剧: /以舞蹈表演为主/,
+  艺术歌曲: /钢琴伴奏/,
+  大合唱: /合唱/,
+  群众歌曲: /齐唱/,
+  二胡独奏曲: /二胡/,
+  钢琴曲: /钢琴/,
+  小提琴独奏曲: /小提琴/,
+};
+
+const firstYear = (s: string) => Number(/(\d{4})/.exec(s)?.[1]);
+
+/**
+ * Every fact of the curated table agrees with its second statement: an instrument's way of
+ * sounding with its family, a composer's years with the period, a birthplace with the country, a
+ * work's year with its composer's life, a genre with what the work is made of.
+ */
+export function factsAgree(facts: Fact[]): string[] {
+  const out: string[] = [];
+  const years = new Map(facts.filter((x) => x.field === 'period').map((x) => [x.subject, x.also]));
+  for (const x of facts) {
+    const bad = (why: string) => out.push(`${x.subject} ${x.field} ${x.value}: ${why} (“${x.also}”)`);
+    if (!x.source) bad('no source');
+    switch (x.field) {
+      case 'family':
+      case 'group':
+        if (!SOUNDS[x.value]?.test(x.also) && !(x.value === '打击' && /击|敲/.test(x.also))) bad('sounds otherwise');
+        break;
+      case 'lowest':
+        if (!x.also.includes(zhPitch(x.value))) bad('another lowest note');
+        break;
+      case 'period': {
+        const born = firstYear(x.also);
+        const span = PERIOD_YEARS[x.value];
+        if (span && !(born + 30 >= span[0] && born + 30 <= span[1])) bad('years outside the period');
+        if (!span && x.value === '中国近现代' && born < 1840) bad('born before the modern era');
+        break;
+      }
+      case 'country': {
+        const place = Object.keys(BORN_IN).find((c) => x.also.includes(`生于${c}`));
+        if (!x.also.includes(x.value) && (!place || BORN_IN[place] !== x.value)) bad('born elsewhere');
+        break;
+      }
+      case 'composer': {
+        const life = years.get(x.value);
+        const m = /^(\d{4})—(\d{4})?/.exec(life ?? '');
+        const [from, to] = [Number(m?.[1]), m?.[2] ? Number(m[2]) : 0];
+        const year = firstYear(x.also);
+        if (!life || year < from + 10 || (to && year > to)) bad('written outside the composer’s life');
+        break;
+      }
+      case 'genre':
+        if (!GENRE_MAKEUP[x.value]?.test(x.also)) bad('made otherwise');
+        break;
+      case 'kind':
+        if ((x.value === '戏曲剧种') !== /扮演角色/.test(x.also)) bad('performed otherwise');
+        break;
+    }
+  }
+  return out;
+}
+
+/** No wrong option of a period question fits the composer's years as well. */
+export function knowledgeDistractors(q: AuditQuestion, facts: Fact[]): string[] {
+  if (q.meta.kind !== 'music_knowledge' || q.meta.ask !== 'period_of') return [];
+  const life = facts.find((x) => x.subject === q.meta.subject && x.field === 'period')!.also;
+  const thirty = firstYear(life) + 30;
+  return q.options
+    .filter(
+      (o) =>
+        !o.isAnswer && PERIOD_YEARS[o.text] && thirty >= PERIOD_YEARS[o.text][0] && thirty <= PERIOD_YEARS[o.text][1],
+    )
+    .map((o) => `${o.text} fits ${q.meta.subject} (${life}) too`);
 }

@@ -228,6 +228,77 @@ describe('re-derivation', () => {
       ['G,F#,F,E,Eb,D,C#,C,B,Bb,A,Ab,G', ''],
       ['G,F#,F,E,Eb,D,Db,C,B,Bb,A,Ab,G', ''],
     ],
+    ['form_plan', { plan: ['A', 'B', 'A', 'C', 'A'] }, ['', '回旋曲式'], ['', '单三部曲式']],
+    ['form_plan', { plan: ['A', 'A1', 'A2', 'A3'] }, ['', '变奏曲式'], ['', '回旋曲式']],
+    ['form_plan', { plan: ['A', 'B', "A'"] }, ['', '单三部曲式'], ['', '单二部曲式']],
+    ['form_period', { bars: [4, 5] }, ['', '非方整乐段'], ['', '方整乐段']],
+    ['form_period', { bars: [8, 8] }, ['', '方整乐段'], ['', '非方整乐段']],
+    [
+      'form_listen',
+      // the same first bar, another close
+      {
+        phrases: [
+          [...bars(['C4', 'D4']), ...bars(['G4'])],
+          [...bars(['C4', 'D4']), ...bars(['C4'])],
+        ],
+      },
+      ['parallel', ''],
+      ['contrast', ''],
+    ],
+    [
+      'mode_listen',
+      { family: 'western', pitches: ['A3', 'B3', 'C4', 'D4', 'E4', 'F4', 'G#4', 'A4'] },
+      ['和声小调', ''],
+      ['自然小调', ''],
+    ],
+    [
+      'mode_listen',
+      { family: 'pentatonic', pitches: ['D4', 'E4', 'G4', 'A4', 'C5', 'D5'] },
+      ['商调式', ''],
+      ['宫调式', ''],
+    ],
+    [
+      'mode_listen',
+      { family: 'seven', pitches: ['C4', 'D4', 'E4', 'F#4', 'G4', 'A4', 'B4', 'C5'] },
+      ['雅乐', ''],
+      ['清乐', ''],
+    ],
+    [
+      'cadence_listen',
+      {
+        key: 'C',
+        chords: [
+          ['C3', 'E4', 'G4', 'C5'],
+          ['G2', 'D4', 'G4', 'B4'],
+          ['C3', 'E4', 'G4', 'C5'],
+        ],
+      },
+      ['正格完全终止', ''],
+      ['正格不完全终止', ''],
+    ],
+    [
+      'cadence_listen',
+      {
+        key: 'G',
+        chords: [
+          ['G2', 'B3', 'D4', 'G4'],
+          ['C3', 'E4', 'G4', 'C5'],
+          ['B2', 'D4', 'G4', 'B4'],
+        ],
+      },
+      ['变格不完全终止', ''],
+      ['变格完全终止', ''],
+    ],
+    ['chord_inversion_listen', { pitches: ['E3', 'G3', 'C4'] }, ['大六和弦', ''], ['大四六和弦', '']],
+    ['chord_inversion_listen', { pitches: ['F3', 'G3', 'B3', 'D4'] }, ['属二和弦', ''], ['属三四和弦', '']],
+    ['music_knowledge', { ask: 'family_of', field: 'family', subject: '琵琶' }, ['弹拨', ''], ['拉弦', '']],
+    ['music_knowledge', { ask: 'composer_of', field: 'composer', subject: '黄河大合唱' }, ['', '冼星海'], ['', '聂耳']],
+    [
+      'music_knowledge',
+      { ask: 'range', field: 'lowest', group: ['小提琴', '中提琴', '大提琴', '低音提琴'], want: '最低' },
+      ['', '低音提琴'],
+      ['', '大提琴'],
+    ],
   ])('%s %j: right %j, wrong %j', (kind, meta, [rk, rt], [wk, wt]) => {
     const m = { kind, ...meta };
     expect(isRight(m, { key: rk, text: rt })).toBe(true);

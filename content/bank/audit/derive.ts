@@ -5,6 +5,7 @@
 import teoria from 'teoria';
 import { SYMBOLS } from '../kinds/symbols';
 import { FACTS, GLOSSARY } from '../kinds/terms';
+import { FACTS as KNOWLEDGE, type Field } from '../knowledge/facts';
 
 export interface Opt {
   key: string;
@@ -675,6 +676,28 @@ export function isRight(meta: Meta, o: Opt): boolean {
       const [num, den] = m.metre as [number, number];
       return groupedByBeat(o.key, m.values, num, den);
     }
+    case 'form_plan':
+      return o.text === planForm(m.plan);
+    case 'form_units':
+      return m.ask === 'order' ? o.text === '乐汇—乐节—乐句—乐段' : o.text === ['乐汇', '乐节', '乐句', '乐段'][m.unit];
+    case 'form_period': {
+      const bars = m.bars as number[];
+      const square = new Set(bars).size === 1 && [4, 8].includes(bars[0]);
+      return o.text === (square ? '方整乐段' : '非方整乐段');
+    }
+    case 'form_cadence':
+      if (m.which === 'where') return o.text === '最后一个乐句的结尾';
+      return o.text.startsWith(m.which === 'first' ? '半终止' : '完全终止');
+    case 'form_listen':
+      return o.key === phraseStructure(m.phrases);
+    case 'music_knowledge':
+      return knowledgeRight(m as unknown as KnowledgeMeta, o);
+    case 'mode_listen':
+      return o.key === modeHeard(m.pitches, m.family);
+    case 'cadence_listen':
+      return o.key === cadenceHeard(m.key, m.chords);
+    case 'chord_inversion_listen':
+      return o.key === inversionHeard(m.pitches);
     case 'chromatic_scale':
       return (
         o.key.split(',').map(pcId).join() ===
@@ -682,4 +705,132 @@ export function isRight(meta: Meta, o: Opt): boolean {
       );
   }
   throw new Error(`no derivation for kind ${meta.kind}`);
+}
+
+/** Steps of the scales a listener names, from the tonic up (our own table, not the generator's). */
+const HEARD_SCALES: Record<string, Record<string, string>> = {
+  western: {
+    '2,2,1,2,2,2,1': '自然大调',
+    '2,2,1,2,1,3,1': '和声大调',
+    '2,1,2,2,1,2,2': '自然小调',
+    '2,1,2,2,1,3,1': '和声小调',
+    '2,1,2,2,2,2,1': '旋律小调',
+  },
+  pentatonic: {
+    '2,2,3,2,3': '宫调式',
+    '2,3,2,3,2': '商调式',
+    '3,2,3,2,2': '角调式',
+    '2,3,2,2,3': '徵调式',
+    '3,2,2,3,2': '羽调式',
+  },
+  // from the 宫: 清乐 adds 清角 and 变宫, 雅乐 变徵 and 变宫, 燕乐 清角 and 闰
+  seven: { '2,2,1,2,2,2,1': '清乐', '2,2,2,1,2,2,1': '雅乐', '2,2,1,2,2,1,2': '燕乐', '2,2,3,2,3': '五声' },
+};
+
+function modeHeard(pitches: string[], family: string): string {
+  const midis = pitches.map((p) => tn(p).midi());
+  return HEARD_SCALES[family][
+    midis
+      .slice(1)
+      .map((x, i) => x - midis[i])
+      .join()
+  ];
+}
+
+/** Root, quality and inversion of a chord from its pitches: the tone the others stack in thirds on. */
+function chordOf(pitches: string[]): { root: number; third: number; seventh: boolean; bassTone: number } {
+  const pcs = [...new Set(pitches.map((p) => tn(p).chroma()))];
+  for (const root of pcs) {
+    const above = pcs.map((pc) => (pc - root + 12) % 12).sort((a, b) => a - b);
+    const shape = above.join();
+    if (['0,4,7', '0,3,7', '0,4,7,10'].includes(shape)) {
+      const bass = (tn(pitches[0]).chroma() - root + 12) % 12;
+      return { root, third: above[1], seventh: above.length === 4, bassTone: [0, above[1], 7, 10].indexOf(bass) };
+    }
+  }
+  throw new Error(`no chord in ${pitches.join(',')}`);
+}
+
+function inversionHeard(pitches: string[]): string {
+  const c = chordOf(pitches);
+  if (c.seventh) return ['属七和弦（原位）', '属五六和弦', '属三四和弦', '属二和弦'][c.bassTone];
+  const q = c.third === 4 ? '大' : '小';
+  return [`${q}三和弦（原位）`, `${q}六和弦`, `${q}四六和弦`][c.bassTone];
+}
+
+function cadenceHeard(key: string, chords: string[][]): string {
+  const tonic = tn(`${key}4`).chroma();
+  const [before, last] = chords.slice(-2).map(chordOf);
+  const degree = (pc: number) => ({ 0: 1, 5: 4, 7: 5 })[((pc - tonic + 12) % 12) as 0];
+  if (degree(last.root) !== 1) throw new Error('the progression does not close on its tonic');
+  const kind = degree(before.root) === 5 ? '正格' : degree(before.root) === 4 ? '变格' : null;
+  if (!kind) throw new Error('no authentic or plagal close');
+  const top = tn(chords.at(-1)!.at(-1)!).chroma();
+  const complete = before.bassTone === 0 && last.bassTone === 0 && top === tonic;
+  return `${kind}${complete ? '完全' : '不完全'}终止`;
+}
+
+interface KnowledgeMeta {
+  ask: string;
+  field: Field;
+  value?: string;
+  subject?: string;
+  group?: string[];
+  want?: string;
+}
+
+/** A fact of the curated table, or an error when the table has none. */
+function fact(subject: string, field: Field): string {
+  const x = KNOWLEDGE.find((k) => k.subject === subject && k.field === field);
+  if (!x) throw new Error(`no ${field} of ${subject} in the table`);
+  return x.value;
+}
+
+/** Whether an option of a knowledge question is right, read from the curated table alone. */
+function knowledgeRight(m: KnowledgeMeta, o: Opt): boolean {
+  switch (m.ask) {
+    case 'family_pick':
+    case 'group_pick':
+    case 'kind_pick':
+      return fact(o.text, m.field) === m.value;
+    case 'family_of':
+    case 'group_of':
+      return o.key === fact(m.subject!, m.field);
+    case 'range': {
+      const low = (x: string) => tn(fact(x, 'lowest')).midi();
+      const sorted = [...m.group!].sort((a, b) => low(a) - low(b));
+      return o.text === (m.want === '最低' ? sorted[0] : sorted.at(-1));
+    }
+    default:
+      return o.text === fact(m.subject!, m.field);
+  }
+}
+
+/** The form a letter plan describes, read letter by letter (a digit or prime marks a varied return). */
+function planForm(plan: string[]): string {
+  const letters = plan.map((x) => x.replace(/[\d']/g, ''));
+  const distinct = [...new Set(letters)];
+  if (distinct.length === 1 && plan.length >= 3) return '变奏曲式';
+  if (plan.length === 2 && distinct.length === 2) return '单二部曲式';
+  if (plan.length === 3 && letters[0] === letters[2] && distinct.length === 2) return '单三部曲式';
+  const refrain = letters.filter((_, i) => i % 2 === 0);
+  const episodes = letters.filter((_, i) => i % 2 === 1);
+  if (
+    plan.length >= 5 &&
+    plan.length % 2 === 1 &&
+    refrain.every((x) => x === letters[0]) &&
+    !episodes.includes(letters[0])
+  )
+    return '回旋曲式';
+  throw new Error(`no form for ${plan.join(' ')}`);
+}
+
+/** How the phrases of a period heard relate, from their first bars. */
+function phraseStructure(phrases: { p: string }[][][]): string {
+  const start = (ph: { p: string }[][]) => ph[0].map((n) => n.p).join();
+  const same = phrases.map((ph) => start(ph) === start(phrases[0]));
+  if (phrases.length === 2) return same[1] ? 'parallel' : 'contrast';
+  if (phrases.length === 4 && same[1] && !same[2] && same[3]) return 'four';
+  if (phrases.length === 3 && !same[1] && !same[2] && start(phrases[1]) !== start(phrases[2])) return 'three';
+  throw new Error('no phrase structure');
 }

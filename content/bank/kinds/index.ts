@@ -5,7 +5,10 @@ import { CHORD_KINDS } from './chords';
 import { CHROMATIC_KINDS } from './chromatic';
 import { GROUPING_KINDS } from './grouping';
 import { INTERVAL_KINDS } from './intervals';
+import { FORM_KINDS } from './form';
 import { JIANPU_KINDS } from './jianpu';
+import { KNOWLEDGE_KINDS } from './knowledge';
+import { LISTENING_KINDS } from './listening';
 import { MELODY_KINDS } from './melody';
 import { NOTE_KINDS } from './notes';
 import { RHYTHM_KINDS } from './rhythm';
@@ -26,4 +29,7 @@ export const KINDS: Record<string, KindDef> = {
   ...JIANPU_KINDS,
   ...GROUPING_KINDS,
   ...CHROMATIC_KINDS,
+  ...LISTENING_KINDS,
+  ...KNOWLEDGE_KINDS,
+  ...FORM_KINDS,
 };
