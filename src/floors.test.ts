@@ -8,7 +8,7 @@ import { describe, expect, it } from 'vitest';
  */
 const FLOORS: string[][] = [
   // pure code: no import of the app's own
-  ['config', 'music', 'utils/review', 'security_policy'],
+  ['config', 'music', 'utils/review', 'utils/sync', 'security_policy'],
   ['platform'],
   ['core'],
   ['bean'],

@@ -12,6 +12,7 @@ import { adminRoutes } from './routes/admin';
 import { authRoutes } from './routes/auth';
 import { feedbackRoutes } from './routes/feedback';
 import { majorRoutes } from './routes/major';
+import { syncRoutes } from './routes/sync';
 import { versionRoutes } from './routes/version';
 import type { SmsProvider } from './sms/provider';
 
@@ -58,6 +59,7 @@ const SECURITY_EVENTS: Record<number, { event: string; cap?: string; reason?: st
   1006: { event: 'cap_reached', cap: 'daily_codes_per_mobile' },
   1007: { event: 'cap_reached', cap: 'daily_codes_per_address' },
   1303: { event: 'cap_reached', cap: 'feedback_per_hour' },
+  1403: { event: 'cap_reached', cap: 'sync_per_user' },
   429: { event: 'cap_reached', cap: 'flood_guard' },
   1102: { event: 'login_failed', reason: 'wrong_code' },
   1103: { event: 'login_failed', reason: 'no_valid_code' },
@@ -245,6 +247,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       await api.register(versionRoutes);
       await api.register(majorRoutes);
       await api.register(feedbackRoutes);
+      await api.register(syncRoutes);
     },
     { prefix: API_PREFIX },
   );

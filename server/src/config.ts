@@ -56,6 +56,15 @@ export interface Config {
   /** Live sessions (tokens) per user; a login past it ends the oldest. */
   sessionsPerUser: number;
   feedbackPerHour: number;
+  sync: {
+    /** Largest body of a push (the general body limit holds for every other route). */
+    bodyLimitBytes: number;
+    /** Changes in one push, and in one page of a pull. */
+    maxBatch: number;
+    pageSize: number;
+    /** Push and pull requests per user per minute, counted in the database (so across instances). */
+    perUserPerMinute: number;
+  };
 }
 
 export const DEV_SIGN_WORD = 'yueli-timi-sign-2026';
@@ -158,6 +167,12 @@ export function loadConfig(env: Env = process.env): Config {
     tokenTtlMs: int(env, 'TOKEN_TTL_DAYS', 30, 1) * 24 * 3600 * 1000,
     sessionsPerUser: int(env, 'SESSIONS_PER_USER', 5, 1),
     feedbackPerHour: int(env, 'FEEDBACK_PER_HOUR', 10, 1),
+    sync: {
+      bodyLimitBytes: int(env, 'SYNC_BODY_LIMIT_BYTES', 512 * 1024, 1024),
+      maxBatch: int(env, 'SYNC_MAX_BATCH', 200, 1),
+      pageSize: int(env, 'SYNC_PAGE_SIZE', 500, 1),
+      perUserPerMinute: int(env, 'SYNC_PER_USER_PER_MINUTE', 60, 1),
+    },
   };
   checkConfig(cfg);
   return cfg;

@@ -49,4 +49,7 @@ export const Refusal = {
   emptyFeedback: () => new ApiError(400, 1301, '请先填写反馈信息'),
   feedbackTooLong: () => new ApiError(400, 1302, '反馈内容过长，请精简后再提交'),
   feedbackTooOften: () => new ApiError(429, 1303, '反馈提交太频繁，请稍后再试'),
+  syncBatchTooLarge: () => new ApiError(413, 1401, '同步内容过多，请分批提交'),
+  syncChangeTooLarge: () => new ApiError(413, 1402, '单条同步记录过大'),
+  syncTooOften: () => new ApiError(429, 1403, '同步太频繁，请稍后再试'),
 } as const;

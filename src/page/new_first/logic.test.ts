@@ -156,6 +156,43 @@ describe('NewFirstLogic.refresh', () => {
     expect(readAhead).toEqual([undefined]);
   });
 
+  it.each([
+    [choice(1, 3), ['/ExamHome', '/mockExam', '/mockExamResult'], []],
+    [choice(2, 3), [], ['/ExamHome', '/mockExam', '/mockExamResult']],
+  ])(
+    'loads the code of the screens its entries open once drawn and idle, not before (%o)',
+    async (saved, shown, hidden) => {
+      const storage = await new StorageService(new MemoryPreferenceStore(saved)).init();
+      const navigator = new Navigator();
+      const idle: (() => void)[] = [];
+      navigator.idle = (task) => idle.push(task);
+      const loads: string[] = [];
+      const names = [...ALL_ROUTES, '/StudyStatsPage', '/mockExam', '/mockExamResult'];
+      navigator.setRoutes(
+        [...names, '/'].map((name) => ({
+          name,
+          load: async () => {
+            loads.push(name);
+            return { page: () => null, logics: () => [] };
+          },
+        })),
+      );
+      await navigator.offAllNamed('/');
+      loads.length = 0;
+      new NewFirstLogic(storage, navigator).onInit();
+      await settle();
+      expect(loads).toEqual([]);
+      for (const task of idle.splice(0)) task();
+      await settle();
+      const always = ['/ExercisePage', '/wrongQuesBookPage', '/FavoritePage', '/SingingPage', '/baseKnowledge'];
+      const tools = ['/musicDictionaryPage', '/MetronomePage', '/PianoPage', '/StudyStatsPage'];
+      for (const name of [...always, ...tools, ...shown]) expect(loads).toContain(name);
+      for (const name of hidden) expect(loads).not.toContain(name);
+      expect(loads).not.toContain('/SelectInstitution');
+      expect(new Set(loads).size).toBe(loads.length);
+    },
+  );
+
   it("refreshes when a feature card's screen closes (a category practice writes the study progress)", async () => {
     const { logic, storage, navigator } = await dashboard(choice(1, 3));
     const card = logic.featureCards.find((c) => c.title === '专项训练')!;

@@ -120,6 +120,9 @@ export class NewFirstLogic extends Logic {
     // the dashboard is drawn and the page is idle
     for (const name of ['/ExercisePage', '/CategoryPage']) this.navigator.prefetchWhenIdle(name);
     this.readPracticeAhead();
+    // then the code of every other screen an entry here opens (and the exam its card leads to), so
+    // no first opening waits for its code; nothing is read for them
+    for (const name of this.entryRoutes()) this.navigator.prefetchWhenIdle(name);
     // the request is sent once the dashboard is drawn: building it costs the first frame time
     const check = this.versionCheck;
     if (check) this.navigator.idle(() => check().catch((e) => debugLog('版本检查失败: ', e)));
@@ -178,6 +181,14 @@ export class NewFirstLogic extends Logic {
       if (c.route === '/CategoryPage' && this.hideSpecialTraining) return false;
       return this.navigator.hasRoute(c.route);
     });
+  }
+
+  /** The screens the shown entries open, besides the practice (whose code loads first). */
+  private entryRoutes(): string[] {
+    const names = [...this.featureCards, ...this.toolTiles].map((e) => e.route);
+    if (names.includes('/ExamHome')) names.push('/mockExam', '/mockExamResult');
+    names.push('/StudyStatsPage');
+    return [...new Set(names)].filter((n) => n !== '/ExercisePage' && n !== '/CategoryPage');
   }
 
   /** The tool tiles whose screen exists. */
