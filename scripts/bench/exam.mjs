@@ -159,6 +159,57 @@ async function benchChart(page) {
   }
 }
 
+const RESULT_SHOWN = '[data-route="/mockExamResult"]:not([hidden]) h1';
+const REVIEW_DRAWN = '[data-route="/mockExamResult"]:not([hidden]) [data-review-drawn="true"]';
+
+/**
+ * Times the hand-in's "交卷" to the result drawn and to its "错题回顾" drawn (every question of an
+ * unanswered paper is listed), RUNS times; the review's figure is the time after the result.
+ */
+async function benchReview(page) {
+  await page.getByRole('button', { name: /^模拟考试/ }).tap();
+  const after = [];
+  for (let i = 0; i < RUNS; i++) {
+    await shown(page, '/ExamHome').getByRole('button', { name: '开始模拟考试' }).tap();
+    await page.locator(FIRST_QUESTION).first().waitFor();
+    await shown(page, '/mockExam').getByRole('button', { name: '交卷', exact: true }).tap();
+    await page.evaluate(
+      ([result, review]) => {
+        const w = window;
+        w.__review = { start: 0, result: 0, review: 0 };
+        document.addEventListener('pointerdown', (e) => (w.__review.start = e.timeStamp), {
+          capture: true,
+          once: true,
+        });
+        const mark = (key) => requestAnimationFrame(() => setTimeout(() => (w.__review[key] = performance.now()), 0));
+        const obs = new MutationObserver(() => {
+          if (!w.__review.result && document.querySelector(result)) mark('result');
+          if (!w.__review.review && document.querySelector(review)) {
+            mark('review');
+            obs.disconnect();
+          }
+        });
+        obs.observe(document.body, { childList: true, subtree: true, attributes: true });
+      },
+      [RESULT_SHOWN, REVIEW_DRAWN],
+    );
+    await page.getByRole('alertdialog').getByRole('button', { name: '交卷' }).tap();
+    await page.waitForFunction(() => window.__review.review > 0 && window.__review.result > 0, null, {
+      timeout: 60_000,
+    });
+    after.push(await page.evaluate(() => Math.max(0, window.__review.review - window.__review.result)));
+    await shown(page, '/mockExamResult').getByRole('button', { name: '关闭' }).tap();
+    await shown(page, '/ExamHome').getByRole('heading', { name: '考试规则' }).waitFor();
+    await page.waitForTimeout(300);
+  }
+  console.log(
+    `exam result (25 questions unanswered): "错题回顾" drawn ${median(after).toFixed(1)} ms after the result, ` +
+      `median of ${RUNS} [${after.map((t) => t.toFixed(0)).join(', ')}] (target ≤ 100 ms)`,
+  );
+  await shown(page, '/ExamHome').getByRole('button', { name: '返回' }).tap();
+  await page.getByText('核心练习').waitFor();
+}
+
 const dist = process.env.BENCH_DIST ?? mkdtempSync(join(tmpdir(), 'exam-bench-'));
 if (!process.env.BENCH_DIST) {
   const r = spawnSync(
@@ -228,6 +279,7 @@ try {
   await page.getByText('核心练习').waitFor();
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   await benchChart(page);
+  await benchReview(page);
 } finally {
   await context.close();
   server.close();
