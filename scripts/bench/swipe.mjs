@@ -2,6 +2,8 @@
 // 4× CPU slowdown, counting frames over 20 ms and long tasks (≥ 50 ms), beside the same gesture
 // on a minimal CSS scroll-snap pager with pages of the same shape, in the same browser run, each
 // on a fresh on-disk profile. Goal: no frame over 20 ms and no long task.
+// BENCH_ANSWER=1 also answers each choice question (its first option, by touch) before turning the
+// page, so every turn follows an answer written to the answer log, the notebook and the backup.
 // Run with `npm run bench swipe`; BENCH_DIST reuses a build, BENCH_PORT picks the port.
 /* global window, document, requestAnimationFrame, PerformanceObserver, console, process */
 import { buildApp, CPU_RATE, median, openProfile, serve, throttle } from './lib/harness.mjs';
@@ -9,6 +11,7 @@ import { buildApp, CPU_RATE, median, openProfile, serve, throttle } from './lib/
 const SWIPES = 20;
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const LIMIT_FRAME_MS = 20;
+const ANSWER = Boolean(process.env.BENCH_ANSWER);
 
 const BASELINE = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1"><title>pager</title><style>
@@ -43,10 +46,30 @@ function record() {
   requestAnimationFrame(tick);
 }
 
-async function swipe(page, cdp) {
+/** Taps the shown question's first option by touch, when it is a choice question; true if it did. */
+async function answer(page, cdp) {
+  const box = await page.evaluate(() => {
+    const shown = document.querySelector('[data-route="/ExercisePage"]:not([hidden]) [data-pager-shown]');
+    // an option row: a pressable row of the options list
+    const option = shown?.querySelector('[role="button"][aria-pressed]');
+    if (!option) return null;
+    const r = option.getBoundingClientRect();
+    return r.bottom > 0 && r.top < window.innerHeight ? { x: r.left + r.width / 2, y: r.top + r.height / 2 } : null;
+  });
+  if (!box) return false;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [box] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  // the verdict, the explanation and the writes that follow an answer
+  await page.waitForTimeout(600);
+  return true;
+}
+
+async function swipe(page, cdp, answering = false) {
   await page.evaluate(record);
   const y = 420;
+  let answered = 0;
   for (let i = 0; i < SWIPES; i++) {
+    if (answering && (await answer(page, cdp))) answered++;
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 300, y }] });
     for (let k = 1; k <= 10; k++) {
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 300 - 26 * k, y }] });
@@ -55,10 +78,12 @@ async function swipe(page, cdp) {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await page.waitForTimeout(450);
   }
-  return page.evaluate(() => {
-    window.__recording = false;
-    return { frames: window.__frames, longTasks: window.__longTasks };
-  });
+  return page
+    .evaluate(() => {
+      window.__recording = false;
+      return { frames: window.__frames, longTasks: window.__longTasks };
+    })
+    .then((r) => ({ ...r, answered }));
 }
 
 /** The functions with the most self time (BENCH_PROFILE=1), to see where a swipe's time goes. */
@@ -109,7 +134,7 @@ async function appRun(baseUrl) {
       await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
       await cdp.send('Profiler.start');
     }
-    const result = await swipe(page, cdp);
+    const result = await swipe(page, cdp, ANSWER);
     if (process.env.BENCH_PROFILE) printProfile((await cdp.send('Profiler.stop')).profile);
     const title = await exercise.locator('h1').textContent();
     if (!title?.startsWith(`第 ${SWIPES + 1} `)) throw new Error(`the app's pager ended at "${title}"`);
@@ -135,7 +160,8 @@ async function baselineRun(baseUrl) {
   }
 }
 
-const summary = ({ frames, longTasks }) => ({
+const summary = ({ frames, longTasks, answered = 0 }) => ({
+  answered,
   frames: frames.length,
   over: frames.filter((f) => f > LIMIT_FRAME_MS).length,
   max: Math.max(...frames),
@@ -159,7 +185,8 @@ try {
     `long tasks [${rows.map((s) => (s.longTasks ? `${s.longTasks} (${s.longest.toFixed(0)} ms)` : '0')).join(', ')}], ` +
     `longest frame median ${median(rows.map((s) => s.max)).toFixed(1)} ms, p95 median ${median(rows.map((s) => s.p95)).toFixed(1)} ms`;
   console.log(`swiping ${SWIPES} pages at ${CPU_RATE}× CPU, ${ROUNDS} runs each, alternating:`);
-  console.log(line('practice screen', app));
+  const answeredNote = ANSWER ? ` (answered before turning: [${app.map((s) => s.answered).join(', ')}])` : '';
+  console.log(line(ANSWER ? 'practice, answering' : 'practice screen', app) + answeredNote);
   console.log(line('baseline scroll-snap pager', base));
   console.log(`goal: no frame over ${LIMIT_FRAME_MS} ms and no long task in the practice screen`);
 } finally {
