@@ -151,10 +151,13 @@ test('a new version under an open page is offered, leaves the running one whole,
     const offer = page.getByRole('button', { name: '发现新版本，点击刷新' });
     await expect(offer).toBeVisible({ timeout: 60_000 });
 
-    // screens whose code was not loaded yet still open, from the running version's files
-    await page.getByRole('button', { name: /^错题本/ }).tap();
-    await expect(page.getByRole('heading', { name: '错题本' })).toBeVisible();
+    // screens whose code was not loaded yet still open, from the running version's files (the
+    // dashboard loads its own entries' code while idle, so the profile's settings screen is one)
+    await page.getByRole('button', { name: '我的' }).tap();
+    await page.getByRole('button', { name: '设置', exact: true }).tap();
+    await expect(page.getByRole('heading', { name: '设置' })).toBeVisible();
     await page.getByRole('button', { name: '返回' }).first().tap();
+    await page.getByRole('button', { name: '首页' }).tap();
     await page.getByRole('button', { name: /当前院校等级/ }).tap();
     await expect(page.getByRole('heading', { name: '选择考试院校和等级' })).toBeVisible();
     await page.evaluate(() => history.back());
@@ -187,11 +190,16 @@ test('without an offline copy, a screen whose code is gone reloads into the new 
     await page.goto(`${origin}/`);
     await chooseGuoyuan(page);
     host.dir = next;
-    await page.getByRole('button', { name: /^错题本/ }).tap();
+    // the settings screen's code is not loaded ahead by the dashboard
+    const openSettings = async () => {
+      await page.getByRole('button', { name: '我的' }).tap();
+      await page.getByRole('button', { name: '设置', exact: true }).tap();
+    };
+    await openSettings();
     await expect.poll(() => runningEntry(page), { timeout: 30_000 }).toBe(entryB);
     await expect(page.getByText('核心练习')).toBeVisible({ timeout: 30_000 });
-    await page.getByRole('button', { name: /^错题本/ }).tap();
-    await expect(page.getByRole('heading', { name: '错题本' })).toBeVisible();
+    await openSettings();
+    await expect(page.getByRole('heading', { name: '设置' })).toBeVisible();
   } finally {
     await host.stop();
   }
