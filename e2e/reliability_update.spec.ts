@@ -164,8 +164,9 @@ test('a new version under an open page is offered, leaves the running one whole,
     await expect(page.getByText('核心练习')).toBeVisible();
     expect(codeAfter.length, 'code loaded after the new version came').toBeGreaterThan(0);
     expect(codeAfter.filter((c) => c.status !== 200 || !c.fromWorker)).toEqual([]);
-    const gone = await fetch(codeAfter[0].url);
-    expect(gone.status, 'the server has only the new version').toBe(404);
+    // a chunk the two builds share keeps its name in both; the screen's own code is the old version's
+    const statuses = await Promise.all(codeAfter.map(async (c) => (await fetch(c.url)).status));
+    expect(statuses, 'the server has only the new version').toContain(404);
 
     // the offer reloads into the new version
     await page.screenshot({ path: test.info().outputPath('update-offer.png') });
